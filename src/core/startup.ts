@@ -1,0 +1,82 @@
+import type { App } from 'vue';
+import type { Router } from 'vue-router';
+import { IonicVue } from '@ionic/vue';
+import { APP_CONFIG } from './globals';
+import { shell } from '../device/shell';
+import { configureDevice } from './session';
+import { configureTrustedOrigins } from './trustedOrigins';
+import { configureTexts } from './texts';
+import { configureServiceClient } from '../service/api';
+import { configureStoragePrefix } from './storage';
+import { configureMessageTopics } from './messageCenter';
+import { configureModalRegistry } from '../navigation/modalRegistry';
+import { configureStates } from '../navigation/states';
+import { startStatistics, startPageViewTracker } from './statistics';
+import { showFirstScreen } from './firstScreen';
+import { restoreSession, assignUnique } from './session';
+import { installRootContext, publishRootContext } from './rootContext';
+import { installFailureHandlers } from '../service/errorHandling';
+import { installLoadingHooks } from '../service/loader';
+import { configureKeyboard, guardBackAfterKeyboard } from './keyboard';
+import { installBackButton } from './backButton';
+import { hideSplashScreen } from './splash';
+import { checkHotUpdate } from './hotUpdate';
+
+/** What the start-up steps work on. */
+export interface StartContext {
+  app: App;
+  router?: Router;
+}
+
+export type StartStep = (ctx: StartContext) => void;
+
+/** Screen framework: tab bar at the bottom in the standard style, centred titles, the framework's own scroller. */
+export function configureScreenFramework(ctx: StartContext): void {
+  ctx.app.use(IonicVue, {
+    mode: 'ios',
+    tabButtonLayout: 'icon-top',
+    hardwareBackButton: shell.isShell,
+    swipeBackEnabled: true,
+  });
+}
+
+export const configurationSteps: StartStep[] = [
+  configureDevice,
+  configureTrustedOrigins,
+  configureTexts,
+  configureScreenFramework,
+  configureServiceClient,
+  configureStoragePrefix,
+  configureMessageTopics,
+  configureModalRegistry,
+  configureStates,
+];
+
+export const runSteps: StartStep[] = [
+  startStatistics,
+  startPageViewTracker,
+  showFirstScreen,
+  restoreSession,
+  installRootContext,
+  installLoadingHooks,
+  assignUnique,
+  publishRootContext,
+  installFailureHandlers,
+  configureKeyboard,
+  guardBackAfterKeyboard,
+  installBackButton,
+  hideSplashScreen,
+  checkHotUpdate,
+];
+
+/** The start condition: a local page, or the template bundle has registered its templates. */
+export function canStart(hostname: string, templateCount: number): boolean {
+  return hostname === 'localhost' || templateCount > 0;
+}
+
+export function runStartup(ctx: StartContext, steps = { configurationSteps, runSteps }): void {
+  for (const step of steps.configurationSteps) step(ctx);
+  for (const step of steps.runSteps) step(ctx);
+}
+
+export { APP_CONFIG };

@@ -1,0 +1,3 @@
+// Placeholder: usage statistics (being written).
+export function startStatistics(): void {}
+export function startPageViewTracker(): void {}

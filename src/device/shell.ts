@@ -1,0 +1,120 @@
+/**
+ * Typed adapter over the native phone shell (a Cordova-style bridge). Every shell facility the
+ * app uses is reached through here; each member has a page-mode behaviour for when the shell,
+ * or one of its plug-ins, is missing.
+ */
+
+export interface ShellDevice {
+  platform?: string;
+  version?: string;
+  uuid?: string;
+  model?: string;
+}
+
+export interface ShellKeyboard {
+  hideKeyboardAccessoryBar?: (hide: boolean) => void;
+  disableScroll?: (disable: boolean) => void;
+}
+
+export interface ShellSplashScreen {
+  hide: () => void;
+}
+
+/** What the shell puts on the page. Everything is optional: a shell may lack any plug-in. */
+export interface ShellWindow {
+  cordova?: {
+    platformId?: string;
+    plugins?: { Keyboard?: ShellKeyboard; [name: string]: unknown };
+    InAppBrowser?: { open: (url: string, target: string, options?: string) => unknown };
+    [name: string]: unknown;
+  };
+  device?: ShellDevice;
+  Keyboard?: ShellKeyboard;
+  plugins?: { [name: string]: unknown };
+  [name: string]: unknown;
+}
+
+interface ShellNavigator {
+  splashscreen?: ShellSplashScreen;
+  app?: { exitApp?: () => void };
+}
+
+function win(): ShellWindow {
+  return (typeof window === 'undefined' ? {} : window) as unknown as ShellWindow;
+}
+
+function nav(): ShellNavigator {
+  return (typeof navigator === 'undefined' ? {} : navigator) as unknown as ShellNavigator;
+}
+
+export const shell = {
+  /** The shell flag: the presence of the shell's bridge object. */
+  get isShell(): boolean {
+    return !!win().cordova;
+  },
+
+  /** Runs `fn` once at the start trigger: the shell's "deviceready", or the document being ready. */
+  onReady(fn: () => void): void {
+    if (this.isShell) {
+      document.addEventListener('deviceready', fn, { once: true });
+    } else if (document.readyState === 'loading') {
+      document.addEventListener('DOMContentLoaded', fn, { once: true });
+    } else {
+      fn();
+    }
+  },
+
+  /** Device details from the shell's device plug-in; unset in page mode. */
+  device(): ShellDevice | undefined {
+    return win().device;
+  },
+
+  /** The shell's platform id ("android", "ios"), or unset in page mode. */
+  get platform(): string | undefined {
+    const w = win();
+    return (w.device?.platform ?? w.cordova?.platformId)?.toLowerCase();
+  },
+
+  get isAndroid(): boolean {
+    return this.isShell && this.platform === 'android';
+  },
+
+  keyboard(): ShellKeyboard | undefined {
+    const w = win();
+    return w.cordova?.plugins?.Keyboard ?? w.Keyboard;
+  },
+
+  /** Listens to the shell's "the keyboard was hidden" event; returns the clean-up. */
+  onKeyboardHide(fn: () => void): () => void {
+    if (!this.isShell) return () => {};
+    window.addEventListener('native.keyboardhide', fn);
+    return () => window.removeEventListener('native.keyboardhide', fn);
+  },
+
+  splashScreen(): ShellSplashScreen | undefined {
+    return nav().splashscreen;
+  },
+
+  /** Ends the app inside the shell; in page mode there is nothing to exit. */
+  exitApp(): boolean {
+    const exit = nav().app?.exitApp;
+    if (this.isShell && exit) {
+      exit();
+      return true;
+    }
+    return false;
+  },
+
+  /** A plug-in object published by the shell under `window[name]` or `window.plugins[name]`. */
+  plugin<T>(name: string): T | undefined {
+    const w = win();
+    return (w[name] ?? w.plugins?.[name] ?? w.cordova?.plugins?.[name]) as T | undefined;
+  },
+
+  /** The shell's in-app page window, when it has one. */
+  inAppBrowser(): { open: (url: string, target: string, options?: string) => unknown } | undefined {
+    return win().cordova?.InAppBrowser;
+  },
+};
+
+export type Shell = typeof shell;

@@ -1,0 +1,2 @@
+// Placeholder: the modal registry (being written).
+export function configureModalRegistry(): void {}

@@ -1,0 +1,6 @@
+// Placeholder: native page slides (being written).
+export const nativeTransition = {
+  isAnimating: false,
+  backward(): void {},
+  forward(): void {},
+};

@@ -1,0 +1,2 @@
+// Placeholder: failure classification (being written).
+export function installFailureHandlers(): void {}

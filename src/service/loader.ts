@@ -1,0 +1,2 @@
+// Placeholder: the paged data loader (being written).
+export function installLoadingHooks(): void {}
