@@ -1,0 +1,34 @@
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { spawnSync } from 'node:child_process';
+
+const CLIENT_INPUTS = ['src', 'index.html', 'vite.config.ts', 'package.json', 'public'];
+
+function newest(path: string): number {
+  if (!existsSync(path)) return 0;
+  const st = statSync(path);
+  if (!st.isDirectory()) return st.mtimeMs;
+  let max = st.mtimeMs;
+  for (const entry of readdirSync(path)) max = Math.max(max, newest(join(path, entry)));
+  return max;
+}
+
+/** True when dist/ is missing or older than any client source. */
+export function buildIsStale(root = process.cwd()): boolean {
+  const built = join(root, 'dist', 'index.html');
+  if (!existsSync(built)) return true;
+  const builtAt = statSync(built).mtimeMs;
+  return CLIENT_INPUTS.some((input) => newest(join(root, input)) > builtAt);
+}
+
+export function buildClient(root = process.cwd(), env: NodeJS.ProcessEnv = process.env): void {
+  const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit', env });
+  if (result.status !== 0) throw new Error('client build failed');
+}
+
+export function buildIfStale(root = process.cwd()): void {
+  if (buildIsStale(root)) {
+    console.log('Building the client…');
+    buildClient(root);
+  }
+}

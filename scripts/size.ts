@@ -1,0 +1,102 @@
+import { readFileSync, existsSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { buildClient } from './build';
+
+/**
+ * Builds the client and reports the gzipped JS and CSS that the first screen (the home tab) needs:
+ * the entry chunk with everything it imports, plus the tab bar and home screen chunks. Fails when a
+ * budget of bench/budgets.json is exceeded.
+ */
+interface ManifestChunk {
+  file: string;
+  src?: string;
+  isEntry?: boolean;
+  imports?: string[];
+  dynamicImports?: string[];
+  css?: string[];
+}
+type Manifest = Record<string, ManifestChunk>;
+
+const FIRST_SCREEN_TEMPLATES = ['src/templates/tabs.vue', 'src/templates/index.vue'];
+
+export function firstScreenFiles(manifest: Manifest): { js: Set<string>; css: Set<string> } {
+  const js = new Set<string>();
+  const css = new Set<string>();
+  const visit = (key: string) => {
+    const chunk = manifest[key];
+    if (!chunk || js.has(chunk.file)) return;
+    js.add(chunk.file);
+    for (const c of chunk.css ?? []) css.add(c);
+    for (const i of chunk.imports ?? []) visit(i);
+  };
+  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
+  for (const key of FIRST_SCREEN_TEMPLATES) visit(key);
+  return { js, css };
+}
+
+export function gzipSize(file: string): number {
+  return gzipSync(readFileSync(file), { level: 9 }).length;
+}
+
+/** Which Ionic elements ended up in the build: the proof that unused components were dropped. */
+export function bundledIonicComponents(dist: string): { bundled: string[]; available: number } {
+  const defined = new Set<string>();
+  const assets = join(dist, 'assets');
+  for (const file of readdirSync(assets)) {
+    if (!file.endsWith('.js')) continue;
+    const text = readFileSync(join(assets, file), 'utf8');
+    for (const m of text.matchAll(/\w+===[`"'](ion-[a-z-]+)[`"']&&\(?customElements\.get/g)) defined.add(m[1]);
+  }
+  const available = readdirSync(join(process.cwd(), 'node_modules', '@ionic', 'core', 'components')).filter(
+    (f) => f.startsWith('ion-') && f.endsWith('.js'),
+  ).length;
+  return { bundled: [...defined].sort(), available };
+}
+
+interface Budgets {
+  firstScreenJsKB: number;
+  firstScreenCssKB: number;
+  largestLazyChunkKB: number;
+}
+
+function main(): void {
+  const root = process.cwd();
+  if (!process.argv.includes('--no-build')) buildClient(root);
+  const dist = join(root, 'dist');
+  const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Manifest;
+  const { js, css } = firstScreenFiles(manifest);
+  const sum = (files: Iterable<string>) => [...files].reduce((n, f) => n + gzipSize(join(dist, f)), 0);
+  const jsBytes = sum(js);
+  const cssBytes = sum(css);
+  let largest = { file: '', bytes: 0 };
+  for (const chunk of Object.values(manifest)) {
+    if (js.has(chunk.file) || !chunk.file.endsWith('.js')) continue;
+    const bytes = gzipSize(join(dist, chunk.file));
+    if (bytes > largest.bytes) largest = { file: chunk.file, bytes };
+  }
+  const kb = (n: number) => (n / 1024).toFixed(1) + ' KB';
+  console.log('First screen (gzipped):');
+  console.log(`  JS   ${kb(jsBytes)} in ${js.size} files`);
+  console.log(`  CSS  ${kb(cssBytes)} in ${css.size} files`);
+  console.log(`Largest lazily loaded chunk: ${largest.file} ${kb(largest.bytes)}`);
+  const ionic = bundledIonicComponents(dist);
+  console.log(`Ionic components bundled: ${ionic.bundled.length} of ${ionic.available} (${ionic.bundled.join(', ')})`);
+  console.log(JSON.stringify({ firstScreenJs: jsBytes, firstScreenCss: cssBytes, largestLazyChunk: largest.bytes }));
+
+  const budgetFile = join(root, 'bench', 'budgets.json');
+  if (!existsSync(budgetFile)) return;
+  const budgets = JSON.parse(readFileSync(budgetFile, 'utf8')) as Budgets;
+  const over: string[] = [];
+  if (jsBytes > budgets.firstScreenJsKB * 1024) over.push(`first-screen JS ${kb(jsBytes)} > ${budgets.firstScreenJsKB} KB`);
+  if (cssBytes > budgets.firstScreenCssKB * 1024) over.push(`first-screen CSS ${kb(cssBytes)} > ${budgets.firstScreenCssKB} KB`);
+  if (largest.bytes > budgets.largestLazyChunkKB * 1024)
+    over.push(`lazy chunk ${largest.file} ${kb(largest.bytes)} > ${budgets.largestLazyChunkKB} KB`);
+  if (over.length) {
+    console.error('Over budget:\n  ' + over.join('\n  '));
+    process.exit(1);
+  }
+  console.log('Within the budgets of bench/budgets.json.');
+}
+
+if (process.argv[1]?.endsWith('size.ts')) main();

@@ -1,0 +1,10 @@
+import { spawn } from 'node:child_process';
+import { buildIfStale } from './build';
+
+// Builds the client when needed, then runs the reference shop service, which serves it.
+buildIfStale();
+const child = spawn('npx', ['tsx', 'server/main.ts'], { stdio: 'inherit', env: process.env });
+const stop = (signal: NodeJS.Signals) => child.kill(signal);
+process.on('SIGINT', () => stop('SIGINT'));
+process.on('SIGTERM', () => stop('SIGTERM'));
+child.on('exit', (code) => process.exit(code ?? 0));
