@@ -87,3 +87,13 @@ export const test = base.extend<{ shop: ShopService; smsCode: string }>({
     await use(process.env.VELMORA_E2E_SMS_CODE ?? '');
   },
 });
+
+type ShellWindow = Window & { __shell: import('../src/device/shellDouble').ShellDoubleHandle };
+
+/** The shell double's handle, inside the page. */
+export const shellDouble = {
+  pressBack: (page: Page) => page.evaluate(() => (window as unknown as ShellWindow).__shell.pressBack()),
+  hideKeyboard: (page: Page) => page.evaluate(() => (window as unknown as ShellWindow).__shell.hideKeyboard()),
+  exited: (page: Page) => page.evaluate(() => (window as unknown as ShellWindow).__shell.exited),
+  calls: (page: Page) => page.evaluate(() => (window as unknown as ShellWindow).__shell.calls.map((c) => c.name)),
+};

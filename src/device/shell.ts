@@ -20,6 +20,52 @@ export interface ShellSplashScreen {
   hide: () => void;
 }
 
+/** The profile the social plug-in reports after a QQ or WeChat sign-in. */
+export interface ShellSocialProfile {
+  openid?: string;
+  uid?: string;
+  name?: string;
+  gender?: string | number;
+  [field: string]: unknown;
+}
+
+/** What the social plug-in reports when a sign-in fails; status "-1" carries a message for the user. */
+export interface ShellSocialFailure {
+  status?: string | number;
+  message?: string;
+  [field: string]: unknown;
+}
+
+/** The shell's social plug-in: QQ and WeChat sign-in and installation checks. */
+export interface ShellSocial {
+  /** answers true, or the text "1", when the app ("qq", "wechat") is installed */
+  isInstalled(app: string, ok: (installed: unknown) => void, fail?: (error: unknown) => void): void;
+  login(
+    platform: string,
+    ok: (profile: ShellSocialProfile) => void,
+    fail: (failure: ShellSocialFailure | undefined) => void,
+  ): void;
+  logout(ok?: () => void, fail?: (error: unknown) => void): void;
+  [member: string]: unknown;
+}
+
+/** The native page-slide plug-in. */
+export interface ShellNativePageTransitions {
+  globalOptions: Record<string, unknown>;
+  slide(options: Record<string, unknown>, ok?: (message: unknown) => void, fail?: (error: unknown) => void): void;
+  executePendingTransition(ok?: (message: unknown) => void, fail?: (error: unknown) => void): void;
+}
+
+/** The native statistics plug-in: one operation per record kind. */
+export interface ShellStatistics {
+  onPageStart?: (...args: unknown[]) => void;
+  onPageEnd?: (...args: unknown[]) => void;
+  onEvent?: (...args: unknown[]) => void;
+  onEventStart?: (...args: unknown[]) => void;
+  onEventEnd?: (...args: unknown[]) => void;
+  onEventDuration?: (...args: unknown[]) => void;
+}
+
 /** What the shell puts on the page. Everything is optional: a shell may lack any plug-in. */
 export interface ShellWindow {
   cordova?: {
@@ -111,9 +157,39 @@ export const shell = {
     return (w[name] ?? w.plugins?.[name] ?? w.cordova?.plugins?.[name]) as T | undefined;
   },
 
+  /** The social plug-in for QQ and WeChat; unset in page mode or when the shell lacks it. */
+  social(): ShellSocial | undefined {
+    const plugin = this.plugin<ShellSocial>('socialLogin');
+    return plugin && typeof plugin.login === 'function' ? plugin : undefined;
+  },
+
   /** The shell's in-app page window, when it has one. */
   inAppBrowser(): { open: (url: string, target: string, options?: string) => unknown } | undefined {
     return win().cordova?.InAppBrowser;
+  },
+
+  /**
+   * Hands a web address to the phone's own handler for web addresses (the shell's "_system"
+   * target); in page mode, or without the in-app window plug-in, the page itself goes there.
+   */
+  openExternal(url: string): void {
+    const browser = this.isShell ? this.inAppBrowser() : undefined;
+    if (browser) browser.open(url, '_system');
+    else window.location.assign(url);
+  },
+
+  /** The native page-transition plug-in (Android shells), when present. */
+  nativePageTransitions(): ShellNativePageTransitions | undefined {
+    const plugin = this.isShell ? win().plugins?.nativepagetransitions : undefined;
+    return plugin && typeof (plugin as ShellNativePageTransitions).slide === 'function'
+      ? (plugin as ShellNativePageTransitions)
+      : undefined;
+  },
+
+  /** The native statistics plug-in (`baiduStat`), when the shell has one. */
+  statistics(): ShellStatistics | undefined {
+    const plugin = this.isShell ? this.plugin<ShellStatistics>('baiduStat') : undefined;
+    return plugin && typeof plugin === 'object' ? plugin : undefined;
   },
 };
 

@@ -15,7 +15,11 @@ export interface ShellDoubleOptions {
   splashScreen?: boolean;
   /** fire "deviceready" this many ms after the document is ready; -1 leaves it to the test */
   readyAfter?: number;
-  /** installed social apps for joint sign-in, and the profile the plug-in answers with */
+  /**
+   * The social plug-in (`window.plugins.socialLogin`): which apps it reports installed, the profile a
+   * sign-in answers with (`openid`, `uid`, `name`, `gender`), or the failure it reports instead (for
+   * example `{ status: '-1', message: '用户取消' }`). Absent or null: no social plug-in.
+   */
   social?: {
     installed?: { qq?: boolean; wechat?: boolean };
     profile?: Record<string, unknown>;
@@ -83,14 +87,18 @@ export function installShellDouble(options: ShellDoubleOptions = {}): ShellDoubl
     const social = options.social;
     w.plugins = { ...((w.plugins as object) ?? {}) };
     (w.plugins as Record<string, unknown>).socialLogin = {
-      isInstalled: (kind: string, ok: (v: string) => void) => {
+      isInstalled: (kind: string, ok: (v: boolean) => void) => {
         const installed = social.installed ?? {};
-        ok(String(kind === 'qq' ? !!installed.qq : !!installed.wechat));
+        ok(kind === 'qq' ? !!installed.qq : !!installed.wechat);
       },
       login: (kind: string, ok: (p: unknown) => void, fail: (e: unknown) => void) => {
         calls.push({ name: 'social.login', args: [kind] });
         if (social.failWith) fail(social.failWith);
         else ok(social.profile ?? {});
+      },
+      logout: (ok?: () => void) => {
+        calls.push({ name: 'social.logout', args: [] });
+        if (ok) ok();
       },
     };
   }

@@ -1,6 +1,175 @@
-// Placeholder: modal screens (being written).
+import { inject, markRaw, nextTick, type Component, type InjectionKey } from 'vue';
+import { modalController } from '@ionic/vue';
+import { templates } from '../templates/registry';
+import { modalAnimation } from './modalAnimations';
+import type { ModalKey } from './modalRegistry';
+import VyModalHost from './VyModalHost.vue';
+
+export type ModalAnimation = 'slide-in-up' | 'slide-in-right' | 'slide-in-up-fade' | 'fade-out';
+
+/** One registered modal screen. */
+export interface ModalEntry {
+  title: string;
+  /** template path, e.g. "templates/modals/login" */
+  path: string;
+  /** "loginCtrl as login": the controller the template calls, under the alias it binds to */
+  controller: string;
+  animation: ModalAnimation;
+  /** a tap outside the modal's panel closes it */
+  backdropClickToClose?: boolean;
+  /** the hardware back button closes it; otherwise the back button does nothing while it is open */
+  hardwareBackButtonClose?: boolean;
+}
+
+export interface ModalOpenOptions {
+  params?: object;
+}
+
 export interface ModalMember {
-  open(options?: { params?: Record<string, unknown> }): Promise<void>;
+  /** Shows the modal screen; resolves once it is presented. */
+  open(options?: ModalOpenOptions): Promise<void>;
+  /** Hides it and ends its context (its subscriptions and loader). */
+  close(): Promise<void>;
+  readonly key: string;
+  readonly entry: ModalEntry;
+  readonly isOpen: boolean;
+}
+
+/** What a modal's component tree can reach: its key, entry and `close`. */
+export interface ModalContext {
+  key: string;
+  entry: ModalEntry;
   close(): Promise<void>;
 }
-export const $vyModals: Record<string, ModalMember> = {};
+
+export const MODAL_PARAMS: InjectionKey<object> = Symbol('$params');
+export const MODAL_CONTEXT: InjectionKey<ModalContext> = Symbol('modalContext');
+
+export const PLACEHOLDER_TEMPLATE = 'templates/modals/placeholder';
+
+/** Above Ionic's own overlays (100), so a modal decides what the back button does while it is on top. */
+export const MODAL_BACK_BUTTON_PRIORITY = 101;
+
+export const $vyModals = {} as Record<ModalKey, ModalMember> & Partial<Record<string, ModalMember>>;
+
+const shownModals = new Map<HTMLElement, ModalMember>();
+
+async function loadTemplate(path: string): Promise<Component> {
+  const load = templates[path] ?? templates[PLACEHOLDER_TEMPLATE];
+  if (!load) throw new Error(`[$vyModals] 模板不存在: ${path}`);
+  const mod = (await load()) as { default: Component };
+  return mod.default;
+}
+
+function createMember(key: string, entry: ModalEntry): ModalMember {
+  let element: HTMLIonModalElement | undefined;
+  // Every open and close runs after the previous one, so a quick close-then-open never leaves two.
+  let queue: Promise<unknown> = Promise.resolve();
+
+  function enqueue<T>(task: () => Promise<T>): Promise<T> {
+    const run = queue.then(task, task);
+    queue = run.catch(() => undefined);
+    return run;
+  }
+
+  async function dismiss(): Promise<void> {
+    const el = element;
+    if (!el) return;
+    element = undefined;
+    await el.dismiss();
+    shownModals.delete(el);
+    // The component tree unmounts on the next render of the app root.
+    await nextTick();
+  }
+
+  const member: ModalMember = {
+    key,
+    entry,
+    get isOpen() {
+      return element !== undefined;
+    },
+    open(options) {
+      return enqueue(async () => {
+        // Opening a shown modal again replaces it with one that has the new parameters.
+        await dismiss();
+        const template = await loadTemplate(entry.path);
+        const el = await modalController.create({
+          component: VyModalHost,
+          componentProps: {
+            template: markRaw(template),
+            params: options?.params ?? {},
+            context: { key, entry, close: member.close },
+          },
+          cssClass: ['vy-modal', `vy-modal-${entry.animation}`, `vy-modal-${key}`],
+          backdropDismiss: entry.backdropClickToClose === true,
+          ...modalAnimation(entry.animation),
+        });
+        element = el;
+        shownModals.set(el, member);
+        void el.onDidDismiss().then(() => {
+          shownModals.delete(el);
+          if (element === el) element = undefined;
+        });
+        await el.present();
+      });
+    },
+    close() {
+      return enqueue(dismiss);
+    },
+  };
+  return member;
+}
+
+const OVERLAY_SELECTOR = 'ion-modal, ion-alert, ion-action-sheet, ion-popover, ion-loading, ion-picker-legacy';
+
+function topOverlay(): HTMLElement | undefined {
+  const shown = Array.from(document.querySelectorAll<HTMLElement>(OVERLAY_SELECTOR)).filter(
+    (el) => !el.classList.contains('overlay-hidden'),
+  );
+  return shown[shown.length - 1];
+}
+
+/** What the hardware back button does while an overlay is on top. */
+export function onModalBackButton(processNextHandler: () => void): void {
+  const top = topOverlay();
+  if (!top) return processNextHandler();
+  const member = shownModals.get(top);
+  if (member) {
+    if (member.entry.hardwareBackButtonClose) void member.close();
+    return;
+  }
+  // Other overlays: Ionic closes those that close on a backdrop tap; the rest keep the back button.
+  if ((top as HTMLElement & { backdropDismiss?: boolean }).backdropDismiss) processNextHandler();
+}
+
+let backButtonInstalled = false;
+
+function installBackButton(): void {
+  if (backButtonInstalled || typeof document === 'undefined') return;
+  backButtonInstalled = true;
+  document.addEventListener('ionBackButton', (ev) => {
+    (ev as CustomEvent<{ register: (priority: number, handler: (next: () => void) => void) => void }>).detail.register(
+      MODAL_BACK_BUTTON_PRIORITY,
+      onModalBackButton,
+    );
+  });
+}
+
+export const $vyModalsProvider = {
+  register(entries: Partial<Record<string, ModalEntry>>): void {
+    for (const [key, entry] of Object.entries(entries)) {
+      if (entry) (($vyModals as Record<string, ModalMember>)[key] = createMember(key, entry));
+    }
+    installBackButton();
+  },
+};
+
+/** The parameter record the modal was opened with (`{}` when none). */
+export function useParams<T extends object = Record<string, unknown>>(): T {
+  return inject(MODAL_PARAMS, {}) as T;
+}
+
+/** The modal this component is shown in, if any. */
+export function useModalContext(): ModalContext | undefined {
+  return inject(MODAL_CONTEXT, undefined);
+}

@@ -1,30 +1,252 @@
-// Placeholder: the state table (being written). Route names are state names.
 import { createRouter, createWebHashHistory } from '@ionic/vue-router';
-import type { RouteRecordRaw } from 'vue-router';
+import { reactive, readonly, watch } from 'vue';
+import { useRoute, type Router, type RouteRecordRaw, type RouteComponent } from 'vue-router';
 import type { StartContext } from '../core/startup';
-import { setRouter } from './ionRouter';
+import { templates as templateRegistry } from '../templates/registry';
+import { ionRouter, setRouter } from './ionRouter';
+import { stateUtils } from './stateUtils';
 
+/** The four tabs, in the order of the tab bar. */
 export const tabs = ['index', 'categories', 'cart', 'user'] as const;
+export type TabName = (typeof tabs)[number];
 
-export function buildRoutes(): RouteRecordRaw[] {
-  return [
-    {
-      path: '/tabs/',
-      component: () => import('../templates/tabs.vue'),
-      children: [
-        { path: '', redirect: '/tabs/index' },
-        { path: 'index', name: 'tabs.index', component: () => import('../templates/index.vue'), meta: { title: '首页' } },
-        { path: 'categories', name: 'tabs.categories', component: () => import('../templates/categories.vue'), meta: { title: '分类页' } },
-        { path: 'cart', name: 'tabs.cart', component: () => import('../templates/cart.vue'), meta: { title: '购物车页' } },
-        { path: 'user', name: 'tabs.user', component: () => import('../templates/user.vue'), meta: { title: '个人中心页' } },
-      ],
-    },
-  ];
+/** The `data` record every state carries. */
+export interface StateData {
+  isStatesForEveryTab?: boolean;
 }
 
+/** One screen of the state table, before it is placed under a tab. */
+export interface StateEntry {
+  /** own address; the names after "?" are the state parameters the address carries */
+  url: string;
+  templateUrl: string;
+  controller: string;
+  controllerAs: string;
+  /** names the screen for page-view tracking */
+  title?: string;
+}
+
+/** A state of the table: a route of the router under the same name. */
+export interface StateDefinition extends Partial<StateEntry> {
+  name: string;
+  /** own address, relative to the parent */
+  url: string;
+  parent?: string;
+  abstract?: boolean;
+  /** the named view (the tab) the state fills */
+  view?: TabName;
+  data: StateData;
+  /** the state parameters its address declares, in order */
+  params: readonly string[];
+  /** the router path ("/tabs/cart/productInfo") */
+  path: string;
+}
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    title?: string;
+    data?: StateData;
+    tab?: TabName;
+    /** the state's own address, as declared ("/index/productInfo?id") */
+    stateUrl?: string;
+    params?: readonly string[];
+  }
+}
+
+const tabStates: Array<{ tab: TabName } & StateEntry> = [
+  { tab: 'index', url: '/index', templateUrl: 'templates/index', controller: 'indexCtrl', controllerAs: 'index', title: '首页' },
+  {
+    tab: 'categories',
+    url: '/categories',
+    templateUrl: 'templates/categories',
+    controller: 'categoriesCtrl',
+    controllerAs: 'categories',
+    title: '分类页',
+  },
+  { tab: 'cart', url: '/cart', templateUrl: 'templates/cart', controller: 'cartCtrl', controllerAs: 'cart', title: '购物车页' },
+  { tab: 'user', url: '/user', templateUrl: 'templates/user', controller: 'userCtrl', controllerAs: 'user', title: '个人中心页' },
+];
+
+function entry(url: string, template: string, controller: string, controllerAs: string, title?: string): StateEntry {
+  return { url, templateUrl: 'templates/' + template, controller, controllerAs, ...(title ? { title } : {}) };
+}
+
+/** Screens that exist once under every tab, so each tab keeps its own history. */
+export const statesForEveryTab: Readonly<Record<string, StateEntry>> = {
+  search: entry('/search', 'search', 'searchCtrl', 'search'),
+  cart: entry('/cart', 'cart', 'cartCtrl', 'ctrl'),
+  productList: entry('/productList?search&code&url', 'product-list', 'productListCtrl', 'productList'),
+  productInfo: entry('/productInfo?id', 'product-info', 'productInfoCtrl', 'productInfo', '商品详情页'),
+  productService: entry('/productService?id', 'product-service', 'productServiceCtrl', 'productService'),
+  recommend: entry('/recommend?productId&goodsId', 'recommend', 'recommendCtrl', 'recommend'),
+  combination: entry('/combination?id', 'combination', 'combinationCtrl', 'combination'),
+  setting: entry('/setting', 'setting', 'settingCtrl', 'setting'),
+  aboutUs: entry('/aboutUs', 'about-us', 'aboutUsCtrl', 'aboutUs'),
+  orderList: entry('/orderList?type', 'order-list', 'orderListCtrl', 'orderList'),
+  orderInfo: entry('/order-info?id', 'order-info', 'orderInfoCtrl', 'orderInfo'),
+  afterSaleList: entry('/after-sale-list', 'after-sale-list', 'afterSaleListCtrl', 'afterSaleList', '退款售后页'),
+  afterSaleInfo: entry('/after-sale-info?id', 'after-sale-info', 'afterSaleInfoCtrl', 'afterSaleInfo'),
+  integralShop: entry('/integral-shop', 'integral-shop', 'integralShopCtrl', 'integralShop', '积分商城页'),
+  accountSetting: entry('/account-setting', 'account-setting', 'accountSettingCtrl', 'accountSetting'),
+  accountSafe: entry('/account-safe', 'account-safe', 'accountSafeCtrl', 'accountSafe'),
+  feedback: entry('/feedback', 'feedback', 'feedbackCtrl', 'feedback'),
+  collection: entry('/collection', 'collection', 'collectionCtrl', 'collection', '收藏页面'),
+  integralList: entry('/integral-list', 'integral-list', 'integralListCtrl', 'integralList', '积分页面'),
+  userInfo: entry('/user-info', 'user-info', 'userInfoCtrl', 'userInfo'),
+  evaluation: entry('/evaluation', 'evaluation', 'evaluationCtrl', 'evaluation'),
+  evaluationDetail: entry('/evaluation-detail?id&title', 'evaluation-detail', 'evaluationDetailCtrl', 'evaluationDetail'),
+  evaluationView: entry(
+    '/evaluation-view?merchantId&orderId&productId&type&cover',
+    'evaluation-view',
+    'evaluationViewCtrl',
+    'evaluationView',
+  ),
+  customUpgrade: entry('/custom-upgrade', 'custom-upgrade', 'customUpgradeCtrl', 'customUpgrade'),
+  article: entry('/article?type&title', 'article', 'articleCtrl', 'article'),
+  comments: entry('/comments?id', 'comments', 'commentsCtrl', 'comments'),
+  coupon: entry('/coupon', 'coupon', 'couponCtrl', 'coupon', '优惠券页面'),
+  vin: entry('/vin', 'vin', 'vinCtrl', 'vin', '精确查询页'),
+  add: entry('/add', 'add', 'addCtrl', 'add', '添加车辆页'),
+  vinList: entry('/vin-list?type&text', 'vin-list', 'vinListCtrl', 'vinList'),
+  rvActivity: entry('/rv-activity?id', 'rv-activity', 'rvActivityCtrl', 'rvActivity', '活动专区页'),
+  flashSaleActivity: entry('/flash-sale-activity', 'flash-sale-activity', 'flashSaleActivityCtrl', 'flashSaleActivity', '抢购专区页'),
+  serviceList: entry('/service-list', 'service-list', 'serviceListCtrl', 'serviceList'),
+};
+
+export type EveryTabEntry = keyof typeof statesForEveryTab;
+
+function capitalise(name: string): string {
+  return name.charAt(0).toUpperCase() + name.slice(1);
+}
+
+/** "/productList?search&code&url" → path "/productList", parameters search, code, url. */
+export function splitAddress(url: string): { path: string; params: string[] } {
+  const [path, query] = url.split('?');
+  return { path, params: query ? query.split('&').filter(Boolean) : [] };
+}
+
+/** Name of the copy of an every-tab entry under a tab: "tabs.cartProductInfo". */
+export function everyTabStateName(tab: string, entryName: string): string {
+  return 'tabs.' + tab + capitalise(entryName);
+}
+
+/** The whole state table: the abstract `tabs`, its four tab states, then every entry under every tab. */
+export function buildStates(): StateDefinition[] {
+  const list: StateDefinition[] = [
+    { name: 'tabs', url: '/tabs', abstract: true, templateUrl: 'templates/tabs', data: {}, params: [], path: '/tabs' },
+  ];
+  for (const t of tabStates) {
+    const { tab, ...rest } = t;
+    list.push({ ...rest, name: 'tabs.' + tab, parent: 'tabs', view: tab, data: {}, params: [], path: '/tabs' + rest.url });
+  }
+  for (const [entryName, e] of Object.entries(statesForEveryTab)) {
+    for (const tab of tabs) {
+      const url = '/' + tab + e.url;
+      list.push({
+        ...e,
+        name: everyTabStateName(tab, entryName),
+        url,
+        parent: 'tabs',
+        view: tab,
+        data: { isStatesForEveryTab: true },
+        params: splitAddress(e.url).params,
+        path: '/tabs' + splitAddress(url).path,
+      });
+    }
+  }
+  return list;
+}
+
+export const states: readonly StateDefinition[] = buildStates();
+
+const statesByName = new Map(states.map((s) => [s.name, s]));
+
+export function getState(name: string): StateDefinition | undefined {
+  return statesByName.get(name);
+}
+
+export function hasState(name: string): boolean {
+  return statesByName.has(name);
+}
+
+export const PLACEHOLDER_TEMPLATE = 'templates/placeholder-screen';
+
+type TemplateLoader = () => Promise<unknown>;
+
+/**
+ * The template of a state, loaded lazily; a screen whose template file does not exist yet shows
+ * the placeholder screen, told its state's name and title through props.
+ */
+function routeComponent(
+  state: StateDefinition,
+  registry: Record<string, TemplateLoader>,
+): { component: RouteComponent | (() => Promise<RouteComponent>); placeholder: boolean } {
+  const own = state.templateUrl ? registry[state.templateUrl] : undefined;
+  if (own) return { component: own as () => Promise<RouteComponent>, placeholder: false };
+  const placeholder = registry[PLACEHOLDER_TEMPLATE] ?? (() => import('../templates/placeholder-screen.vue'));
+  return { component: placeholder as () => Promise<RouteComponent>, placeholder: true };
+}
+
+/** The router's routes: one child route of the tab-bar route per state, named as the state. */
+export function buildRoutes(registry: Record<string, TemplateLoader> = templateRegistry): RouteRecordRaw[] {
+  const children: RouteRecordRaw[] = [{ path: '', redirect: '/tabs/index' }];
+  for (const state of states) {
+    if (state.abstract) continue;
+    const { component, placeholder } = routeComponent(state, registry);
+    children.push({
+      path: state.path.replace(/^\/tabs\//, ''),
+      name: state.name,
+      component,
+      props: placeholder ? { stateName: state.name, title: state.title ?? '' } : undefined,
+      meta: {
+        title: state.title,
+        data: state.data,
+        tab: state.view,
+        stateUrl: state.url,
+        params: state.params,
+      },
+    });
+  }
+  const tabsState = getState('tabs');
+  const tabsTemplate = (tabsState?.templateUrl && registry[tabsState.templateUrl]) || (() => import('../templates/tabs.vue'));
+  return [{ path: '/tabs/', component: tabsTemplate as () => Promise<RouteComponent>, children }];
+}
+
+/** Browser tests on a local page drive navigation through `window.__velmora`. */
+function exposeNavigationHook(router: Router, services: Record<string, unknown>): void {
+  if (typeof location === 'undefined' || !['localhost', '127.0.0.1'].includes(location.hostname)) return;
+  const w = window as unknown as { __velmora?: Record<string, unknown> };
+  w.__velmora = Object.assign(w.__velmora ?? {}, services, { router });
+}
+
+/** Configuration step: the state table becomes the router of the app. */
 export function configureStates(ctx: StartContext): void {
   const router = createRouter({ history: createWebHashHistory(), routes: buildRoutes() });
   setRouter(router);
   ctx.router = router;
   ctx.app.use(router);
+  exposeNavigationHook(router, { stateUtils, ionRouter });
+}
+
+/**
+ * The state parameters of the screen that calls it, as the address declares them (other query
+ * fields are dropped). Ionic keeps a page alive while the same state is opened again with other
+ * parameters, so the record follows the address for as long as that state is the current one.
+ */
+export function useStateParams<T extends Record<string, string | undefined> = Record<string, string | undefined>>(): Readonly<T> {
+  const route = useRoute();
+  const own = route.name;
+  const params = reactive<Record<string, string | undefined>>({});
+  const read = () => {
+    if (route.name !== own) return;
+    const declared = route.meta.params ?? [];
+    for (const key of Object.keys(params)) if (!declared.includes(key)) delete params[key];
+    for (const key of declared) {
+      const value = route.query[key];
+      params[key] = Array.isArray(value) ? (value[0] ?? undefined) : (value ?? undefined);
+    }
+  };
+  read();
+  watch(() => route.fullPath, read);
+  return readonly(params) as Readonly<T>;
 }

@@ -1,0 +1,70 @@
+import { test, expect, withShell, shellDouble } from './fixtures';
+
+const homeTab = (page: import('@playwright/test').Page) => page.locator('ion-tab-button[tab="index"]');
+
+test.describe('start-up', () => {
+  for (const address of ['/', '/#/', '/#/modals/x']) {
+    test(`"${address}" opens the home tab`, async ({ page }) => {
+      await page.goto(address);
+      await expect(homeTab(page)).toHaveClass(/tab-selected/);
+      expect(new URL(page.url()).hash).toBe('#/tabs/index');
+    });
+  }
+
+  test('"#/tabs/user" opens the user tab without a redirect', async ({ page }) => {
+    await page.goto('/#/tabs/user');
+    await expect(page.locator('ion-tab-button[tab="user"]')).toHaveClass(/tab-selected/);
+    expect(new URL(page.url()).hash).toBe('#/tabs/user');
+  });
+
+  test('an address with "targetPage" enters no state', async ({ page }) => {
+    await page.goto('/?targetPage=promo');
+    await expect(page.locator('html.app-started')).toHaveCount(1);
+    await expect(page.locator('ion-tab-bar')).toHaveCount(0);
+    expect(new URL(page.url()).hash).toBe('');
+  });
+});
+
+test.describe('hardware back button in the shell', () => {
+  test('twice within 3000 ms on the home tab exits the app', async ({ page }) => {
+    await withShell(page, { platform: 'android' });
+    await page.goto('/');
+    await expect(homeTab(page)).toHaveClass(/tab-selected/);
+    await shellDouble.pressBack(page);
+    await expect(page.getByText('再按一次退出应用')).toBeVisible();
+    await shellDouble.pressBack(page);
+    await expect.poll(() => shellDouble.exited(page)).toBe(true);
+  });
+
+  test('a second press after the window closed shows the hint again and stays', async ({ page }) => {
+    await page.clock.install();
+    await withShell(page, { platform: 'android' });
+    await page.goto('/');
+    await page.clock.runFor(1500);
+    await expect(homeTab(page)).toHaveClass(/tab-selected/);
+    await shellDouble.pressBack(page);
+    await expect(page.getByText('再按一次退出应用')).toBeVisible();
+    await page.clock.runFor(6500);
+    await expect(page.getByText('再按一次退出应用')).toHaveCount(0);
+    await shellDouble.pressBack(page);
+    await expect(page.getByText('再按一次退出应用')).toBeVisible();
+    expect(await shellDouble.exited(page)).toBe(false);
+  });
+
+  test('on another tab with no history, back goes home without the hint', async ({ page }) => {
+    await withShell(page, { platform: 'android' });
+    await page.goto('/#/tabs/cart');
+    await expect(page.locator('ion-tab-button[tab="cart"]')).toHaveClass(/tab-selected/);
+    await shellDouble.pressBack(page);
+    await expect(homeTab(page)).toHaveClass(/tab-selected/);
+    await expect(page.getByText('再按一次退出应用')).toHaveCount(0);
+  });
+
+  test('hides the splash screen and the keyboard accessory bar', async ({ page }) => {
+    await withShell(page, { platform: 'ios' });
+    await page.goto('/');
+    await expect
+      .poll(() => shellDouble.calls(page))
+      .toEqual(expect.arrayContaining(['keyboard.hideKeyboardAccessoryBar', 'keyboard.disableScroll', 'splashscreen.hide']));
+  });
+});

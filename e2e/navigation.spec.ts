@@ -1,0 +1,98 @@
+import type { Page } from '@playwright/test';
+import { test, expect, withShell, shellDouble } from './fixtures';
+import type { StateUtils } from '../src/navigation/stateUtils';
+
+type HookWindow = Window & { __velmora: { stateUtils: StateUtils } };
+
+const tabButton = (page: Page, tab: string) => page.locator(`ion-tab-button[tab="${tab}"]`);
+const hash = (page: Page) => new URL(page.url()).hash;
+
+/** Runs one stateUtils operation inside the page. */
+async function go(page: Page, operation: keyof StateUtils, ...args: unknown[]): Promise<void> {
+  await page.evaluate(
+    ([name, list]) => {
+      const utils = (window as unknown as HookWindow).__velmora.stateUtils;
+      (utils[name as keyof StateUtils] as (...a: unknown[]) => unknown)(...(list as unknown[]));
+    },
+    [operation, args] as const,
+  );
+}
+
+test.describe('navigation', () => {
+  test('a product opened from the cart tab stays in the cart tab and back returns within it', async ({ page }) => {
+    await page.goto('/#/tabs/cart');
+    await expect(tabButton(page, 'cart')).toHaveClass(/tab-selected/);
+
+    await go(page, 'goProductInfo', { productId: 7, name: '刹车片' });
+    await expect.poll(() => hash(page)).toBe('#/tabs/cart/productInfo?id=7');
+    await expect(tabButton(page, 'cart')).toHaveClass(/tab-selected/);
+    await expect(tabButton(page, 'index')).not.toHaveClass(/tab-selected/);
+
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => hash(page)).toBe('#/tabs/cart');
+    await expect(tabButton(page, 'cart')).toHaveClass(/tab-selected/);
+  });
+
+  test('each tab keeps its own screen when the user switches tabs', async ({ page }) => {
+    await page.goto('/#/tabs/cart');
+    await expect(tabButton(page, 'cart')).toHaveClass(/tab-selected/);
+    await go(page, 'goProductInfo', { id: 3 });
+    await expect.poll(() => hash(page)).toBe('#/tabs/cart/productInfo?id=3');
+
+    await tabButton(page, 'index').click();
+    await expect.poll(() => hash(page)).toBe('#/tabs/index');
+    await tabButton(page, 'cart').click();
+    await expect.poll(() => hash(page)).toBe('#/tabs/cart/productInfo?id=3');
+  });
+
+  test('a product-list address under the categories tab opens that tab with the keyword', async ({ page }) => {
+    await page.goto('/#/tabs/categories/productList?search=' + encodeURIComponent('刹车片'));
+    await expect(tabButton(page, 'categories')).toHaveClass(/tab-selected/);
+    const state = await page.evaluate(() => {
+      const w = window as unknown as { __velmora: { router: import('vue-router').Router } };
+      const route = w.__velmora.router.currentRoute.value;
+      return { name: route.name, search: route.query.search };
+    });
+    expect(state).toEqual({ name: 'tabs.categoriesProductList', search: '刹车片' });
+  });
+
+  test('goIndex with clear-history leaves no way back', async ({ page }) => {
+    await withShell(page, { platform: 'android' });
+    await page.goto('/#/tabs/user');
+    await expect(tabButton(page, 'user')).toHaveClass(/tab-selected/);
+    await go(page, 'goAboutUs');
+    await expect.poll(() => hash(page)).toBe('#/tabs/user/aboutUs');
+    await go(page, 'goRvActivity', 4);
+    await expect.poll(() => hash(page)).toBe('#/tabs/user/rv-activity?id=4');
+
+    await go(page, 'goIndex', true);
+    await expect.poll(() => hash(page)).toBe('#/tabs/index');
+    await expect(tabButton(page, 'index')).toHaveClass(/tab-selected/);
+    // With no history left, back on the home tab only offers to exit.
+    await shellDouble.pressBack(page);
+    await expect(page.getByText('再按一次退出应用')).toBeVisible();
+    expect(hash(page)).toBe('#/tabs/index');
+  });
+
+  test('a guarded screen opened signed out shows the sign-in modal and stays put', async ({ page }) => {
+    await page.goto('/#/tabs/user');
+    await expect(tabButton(page, 'user')).toHaveClass(/tab-selected/);
+    await go(page, 'goOrderList', 2);
+    await expect(page.locator('ion-modal')).toHaveCount(1);
+    expect(hash(page)).toBe('#/tabs/user');
+  });
+
+  test('a link of unknown type shows the invalid-link toast and stays put', async ({ page }) => {
+    await page.goto('/#/tabs/index');
+    await expect(tabButton(page, 'index')).toHaveClass(/tab-selected/);
+    await go(page, 'skip', { type: 8, param: { id: 1 } });
+    await expect(page.getByText('数据无效，无法进行跳转。')).toBeVisible();
+    expect(hash(page)).toBe('#/tabs/index');
+  });
+
+  test('a screen without its template yet shows the placeholder with its title', async ({ page }) => {
+    await page.goto('/#/tabs/index/collection');
+    await expect(page.getByText('页面建设中')).toBeVisible();
+    await expect(page.getByText('收藏页面')).toBeVisible();
+  });
+});

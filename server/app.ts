@@ -1,0 +1,144 @@
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { openDatabase, migrate, type Database } from './db/index.ts';
+import { seedDatabase } from './db/seed.ts';
+import { createApi, envelope, ShopError, STATE, type RouteModule, type ShopContext } from './protocol.ts';
+import { createRateLimiter } from './domain/rateLimit.ts';
+import { catalogueRoutes } from './routes/catalogue.ts';
+import { accountRoutes } from './routes/account.ts';
+import { flashSaleRoutes } from './routes/flashSale.ts';
+import { cartRoutes } from './routes/cart.ts';
+import { registerMedia } from './routes/media.ts';
+
+export const API_PREFIX = '/mobile/api';
+
+/** Every area's operations; a new area adds its module here. */
+export const ROUTE_MODULES: RouteModule[] = [catalogueRoutes, accountRoutes, flashSaleRoutes, cartRoutes];
+
+export interface LoggerSettings {
+  level?: string;
+  /** Where log lines go (tests capture them); standard output by default. */
+  stream?: { write(line: string): void };
+}
+
+export interface ServerOptions {
+  dbFile: string;
+  staticDir?: string;
+  smsCode?: string;
+  logger?: boolean | LoggerSettings;
+  /** Password of the seeded accounts, used when the database is first seeded. */
+  demoPassword?: string;
+  now?: () => number;
+  bodyLimit?: number;
+  seed?: boolean;
+}
+
+export const DEFAULT_DEMO_PASSWORD = 'Velmora2026';
+
+/** The path of a request without its query: parameters (passwords among them) never reach the log. */
+export function logSafeUrl(url: string): string {
+  const q = url.indexOf('?');
+  return q === -1 ? url : `${url.slice(0, q)}?[redacted]`;
+}
+
+function loggerOptions(logger: ServerOptions['logger']) {
+  if (!logger) return false;
+  const settings = logger === true ? {} : logger;
+  return {
+    level: settings.level ?? 'info',
+    ...(settings.stream ? { stream: settings.stream } : {}),
+    serializers: {
+      req(req: FastifyRequest) {
+        return { method: req.method, url: logSafeUrl(req.url), remoteAddress: req.ip };
+      },
+    },
+  };
+}
+
+export function buildServer(options: ServerOptions): FastifyInstance {
+  const now = options.now ?? Date.now;
+  const bodyLimit = options.bodyLimit ?? 1024 * 1024;
+  const app = Fastify({ logger: loggerOptions(options.logger), bodyLimit });
+  const db: Database = openDatabase(options.dbFile);
+  migrate(
+    db,
+    ROUTE_MODULES.map((m) => m.schema).filter((s): s is string => !!s),
+  );
+  const ctx: ShopContext = {
+    db,
+    now,
+    bootTime: now(),
+    smsCode: options.smsCode || undefined,
+    limiter: createRateLimiter(now),
+    log: app.log,
+  };
+
+  if (options.seed !== false) {
+    app.addHook('onReady', async () => {
+      const seeded = await seedDatabase(db, { now: ctx.bootTime, demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD });
+      if (seeded) app.log.info('database seeded');
+    });
+  }
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  // Form bodies carry "param=<URI-encoded JSON>"; read them as plain key/value texts.
+  app.removeContentTypeParser('text/plain');
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit }, (_req, body, done) => {
+    const out: Record<string, string> = {};
+    try {
+      for (const [key, value] of new URLSearchParams(body as string)) out[key] = value;
+    } catch {
+      done(new ShopError(STATE.badParam, '请求参数格式不正确', 400), undefined);
+      return;
+    }
+    done(null, out);
+  });
+
+  app.addHook('onSend', async (_req, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+  });
+
+  app.setErrorHandler((err: FastifyError | ShopError, req, reply) => {
+    if (err instanceof ShopError) {
+      return reply.code(err.httpStatus).send(envelope(null, err.stateCode, err.message));
+    }
+    const status = err.statusCode ?? 500;
+    if (status === 413) return reply.code(413).send(envelope(null, STATE.tooLarge, '请求内容过大'));
+    if (status === 415) return reply.code(415).send(envelope(null, STATE.badParam, '不支持的请求格式'));
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send(envelope(null, STATE.badParam, '请求参数格式不正确'));
+    }
+    req.log.error({ err: { type: err.name, message: err.message, stack: err.stack } }, 'request failed');
+    return reply.code(500).send(envelope(null, STATE.internal, '服务繁忙，请稍后再试'));
+  });
+
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send(envelope(null, STATE.notFound, '您访问的接口不存在')));
+
+  app.register(
+    async (api) => {
+      const shop = createApi(api, ctx);
+      for (const module of ROUTE_MODULES) module.register(shop);
+    },
+    { prefix: API_PREFIX },
+  );
+
+  registerMedia(app, ctx);
+
+  const staticDir = options.staticDir ? resolve(options.staticDir) : undefined;
+  if (staticDir && existsSync(staticDir)) {
+    app.register(fastifyStatic, {
+      root: staticDir,
+      prefix: '/',
+      index: 'index.html',
+      setHeaders(res, path) {
+        if (path.endsWith('.html')) res.header('cache-control', 'no-cache');
+      },
+    });
+  }
+
+  return app;
+}

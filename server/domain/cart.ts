@@ -1,0 +1,342 @@
+// Cart rules: quantities, validity, baskets, promotion rules and totals. Plain functions over rows the
+// route has already read for the signed-in user; nothing here touches the database.
+
+import { cents, money, remarkFlags } from './product.ts';
+
+export const MAX_QUANTITY = 999;
+/** Flash-sale goods must be paid within this time after they were snatched. */
+export const FLASH_PAY_WINDOW_MS = 15 * 60_000;
+/** The basket of flash-sale goods; it carries the payment countdown. */
+export const FLASH_BASKET_ID = 0;
+export const FLASH_BASKET_NAME = '限时抢购';
+
+export const LINE_GOODS = 1;
+export const LINE_FLASH_SALE = 3;
+export const LINE_PACKAGE = 5;
+
+/** The largest quantity that can be bought: a whole multiple of the package unit, within stock and 999. */
+export function maxQuantity(stock: number, unit: number): number {
+  const step = Math.max(1, unit);
+  const cap = Math.min(Math.max(0, stock), MAX_QUANTITY);
+  return Math.floor(cap / step) * step;
+}
+
+/** Why a quantity cannot be bought, or undefined when it can. */
+export function quantityProblem(quantity: number, unit: number, stock: number): string | undefined {
+  const step = Math.max(1, unit);
+  const max = maxQuantity(stock, step);
+  if (max < step) return '商品库存不足';
+  if (!Number.isInteger(quantity) || quantity < step) return `购买数量不能少于${step}件`;
+  if (quantity % step !== 0) return `购买数量须为${step}的整数倍`;
+  if (quantity > max) return `库存不足，最多可购买${max}件`;
+  return undefined;
+}
+
+// ---- presents and rules
+
+export interface PresentOption {
+  presentId: number;
+  presentName: string;
+  picSlug: string;
+  /** false: none left */
+  inStock: boolean;
+}
+
+/** What present rules give away. */
+export const PRESENTS: PresentOption[] = [
+  { presentId: 1, presentName: '配件清洁套装', picSlug: 'present-1', inStock: true },
+  { presentId: 2, presentName: '客车专用香薰', picSlug: 'present-2', inStock: true },
+  { presentId: 3, presentName: '高亮反光安全背心', picSlug: 'present-3', inStock: false },
+];
+
+/** The drawings of the presents, added to the picture table at start. */
+export const PRESENT_PICTURES = PRESENTS.map((p, i) => ({
+  slug: p.picSlug,
+  title: p.presentName,
+  subtitle: '赠品',
+  scheme: (i + 2) % 5,
+  shape: 'gift',
+}));
+
+export const presentPic = (slug: string) => `/media/pic/${slug}.svg`;
+
+/** Wire record of an offered present; `valid` true marks one that is out of stock (the screen overlays "库存不足"). */
+export function presentRecord(p: PresentOption) {
+  return { presentId: p.presentId, presentName: p.presentName, picUrl: presentPic(p.picSlug), valid: !p.inStock };
+}
+
+/** Basket rules have ids of their own, out of the range of product rules. */
+export const BASKET_RULE_BASE = 900_000;
+export const basketRuleId = (basketId: number) => BASKET_RULE_BASE + basketId;
+export const BASKET_RULE_MIN_ITEMS = 2;
+export const BASKET_RULE_NAME = '同店铺任选2件及以上商品，加赠好礼1份';
+export const FULL_REDUCTION = { threshold: 50_000, off: 3_000 };
+
+/** Reward type by a product rule's label: 1 present, 4 points, 5 amount off. */
+export function rewardTypeOf(rewardMark: string): number {
+  if (rewardMark === '赠品') return 1;
+  if (rewardMark === '积分') return 4;
+  if (rewardMark === '满减') return 5;
+  return 3;
+}
+
+// ---- the cart
+
+export interface ProductRuleRow {
+  id: number;
+  rewardMark: string;
+  name: string;
+}
+
+export interface PackageMember {
+  productId: number;
+  name: string;
+  pic: string;
+  quantity: number;
+  price: string;
+  onShelf: boolean;
+  stock: number;
+}
+
+/** One cart line with what the route read about its goods (or package). */
+export interface CartLine {
+  id: number;
+  type: number;
+  quantity: number;
+  selected: boolean;
+  createdAt: number;
+  /** goods id; the package id for a package line */
+  goodsId: number;
+  productId: number;
+  name: string;
+  pic: string;
+  merchantId: number;
+  merchantName: string;
+  /** the price the user pays per unit (member, flash-sale or package price), a decimal text */
+  price: string;
+  salePrice: string;
+  minPackageUnit: number;
+  stock: number;
+  onShelf: boolean;
+  remarkKinds: string;
+  cartRemarkTip: string;
+  vehicleInformation: string;
+  mileage: string;
+  vehicleVinNo: string;
+  remark: string;
+  productRules: ProductRuleRow[];
+  bundled?: { id: number; name: string; price: string };
+  /** flash-sale lines: whether the sale still exists */
+  flashSaleId?: number;
+  members?: PackageMember[];
+}
+
+export interface TakenPresent {
+  ruleId: number;
+  /** -1 for a basket rule */
+  basketItemId: number;
+  basketId: number;
+  presentId: number;
+}
+
+/** Whether the line can still be bought. */
+export function lineValid(line: CartLine, now: number): boolean {
+  if (line.type === LINE_PACKAGE) {
+    const members = line.members ?? [];
+    return members.length > 0 && members.every((m) => m.onShelf && m.stock >= m.quantity * line.quantity);
+  }
+  if (!line.onShelf || line.stock < Math.max(1, line.minPackageUnit)) return false;
+  if (line.type === LINE_FLASH_SALE) {
+    return line.flashSaleId !== undefined && now < line.createdAt + FLASH_PAY_WINDOW_MS;
+  }
+  return true;
+}
+
+/** Which basket a line belongs in. */
+export function basketIdOf(line: Pick<CartLine, 'type' | 'merchantId'>): number {
+  return line.type === LINE_FLASH_SALE ? FLASH_BASKET_ID : line.merchantId;
+}
+
+export interface WireRule {
+  id: number;
+  ruleName: string;
+  rewardMark: string;
+  rewardType: number;
+  basketItemId?: number[];
+  presents: ReturnType<typeof presentRecord>[];
+  presentBasketItems: { presentId: number; name: string }[];
+}
+
+function takenRecords(taken: TakenPresent[], ruleId: number, basketId: number, basketItemId: number) {
+  return taken
+    .filter((t) => t.ruleId === ruleId && t.basketId === basketId && t.basketItemId === basketItemId)
+    .flatMap((t) => {
+      const p = PRESENTS.find((x) => x.presentId === t.presentId);
+      return p ? [{ presentId: p.presentId, name: p.presentName }] : [];
+    });
+}
+
+function itemRules(line: CartLine, basketId: number, taken: TakenPresent[]): WireRule[] {
+  if (line.type === LINE_PACKAGE) return [];
+  return line.productRules.map((r) => {
+    const rewardType = rewardTypeOf(r.rewardMark);
+    return {
+      id: r.id,
+      ruleName: r.name,
+      rewardMark: r.rewardMark,
+      rewardType,
+      presents: rewardType === 1 ? PRESENTS.map(presentRecord) : [],
+      presentBasketItems: rewardType === 1 ? takenRecords(taken, r.id, basketId, line.id) : [],
+    };
+  });
+}
+
+/** The items a basket rule covers: the basket's valid ordinary goods, when there are enough of them. */
+export function basketRuleItems(lines: CartLine[], now: number): number[] {
+  const covered = lines.filter((l) => l.type === LINE_GOODS && lineValid(l, now)).map((l) => l.id);
+  return covered.length >= BASKET_RULE_MIN_ITEMS ? covered : [];
+}
+
+const amount = (price: string, quantity: number) => cents(price) * quantity;
+
+export interface CartTotals {
+  payableAmount: string;
+  totalAmount: string;
+  discountAmount: string;
+  totalQuantity: number;
+}
+
+/** Totals over the selected valid lines; the amount-off rule applies once per basket. */
+export function cartTotals(lines: CartLine[], now: number): CartTotals {
+  let total = 0;
+  let discount = 0;
+  let quantity = 0;
+  const reducible = new Map<number, number>();
+  for (const line of lines) {
+    if (!line.selected || !lineValid(line, now)) continue;
+    const goods = amount(line.price, line.quantity);
+    total += goods + (line.bundled ? amount(line.bundled.price, line.quantity) : 0);
+    quantity += line.quantity;
+    if (line.type === LINE_GOODS && line.productRules.some((r) => rewardTypeOf(r.rewardMark) === 5)) {
+      const basket = basketIdOf(line);
+      reducible.set(basket, (reducible.get(basket) ?? 0) + goods);
+    }
+  }
+  for (const sum of reducible.values()) if (sum >= FULL_REDUCTION.threshold) discount += FULL_REDUCTION.off;
+  return {
+    payableAmount: money(total - discount),
+    totalAmount: money(total),
+    discountAmount: money(discount),
+    totalQuantity: quantity,
+  };
+}
+
+function wireItem(line: CartLine, basketId: number, now: number, taken: TakenPresent[]) {
+  const flags =
+    line.type === LINE_PACKAGE
+      ? { needMileage: true, needVehicleInformation: true, needVehicleVinNo: true, supportCartRemark: true }
+      : remarkFlags(line.remarkKinds);
+  const valid = lineValid(line, now);
+  const unit = line.type === LINE_GOODS ? Math.max(1, line.minPackageUnit) : 1;
+  const stockCap =
+    line.type === LINE_PACKAGE
+      ? Math.min(...(line.members ?? []).map((m) => Math.floor(m.stock / Math.max(1, m.quantity))), MAX_QUANTITY)
+      : line.stock;
+  return {
+    id: line.id,
+    goodsId: line.goodsId,
+    productId: line.productId,
+    name: line.name,
+    pic: line.pic,
+    type: line.type,
+    excutePrice: Number(line.price),
+    salePrice: Number(line.salePrice),
+    quantity: line.quantity,
+    minPackageUnit: unit,
+    maxQuantity: line.type === LINE_FLASH_SALE ? 1 : maxQuantity(stockCap, unit),
+    valid,
+    selected: valid && line.selected,
+    ...flags,
+    vehicleInformation: line.vehicleInformation,
+    mileage: line.mileage,
+    vehicleVinNo: line.vehicleVinNo,
+    cartRemark: line.remark,
+    cartRemarkTip: line.cartRemarkTip,
+    rules: itemRules(line, basketId, taken),
+    bundledPoduct: line.bundled
+      ? { name: line.bundled.name, price: line.bundled.price, quantity: line.quantity }
+      : undefined,
+    combinationItemList:
+      line.type === LINE_PACKAGE
+        ? (line.members ?? []).map((m) => ({ productId: m.productId, name: m.name, pic: m.pic, quantity: m.quantity }))
+        : undefined,
+  };
+}
+
+/** The whole cart as the client reads it: baskets per merchant, flash-sale goods first in basket 0. */
+export function buildCart(lines: CartLine[], now: number, taken: TakenPresent[] = []) {
+  const groups = new Map<number, CartLine[]>();
+  const ordered = [...lines].sort((a, b) => b.createdAt - a.createdAt || b.id - a.id);
+  for (const line of ordered) {
+    const id = basketIdOf(line);
+    groups.set(id, [...(groups.get(id) ?? []), line]);
+  }
+  const basketIds = [...groups.keys()].sort((a, b) => a - b);
+  const baskets = basketIds.map((basketId) => {
+    const group = groups.get(basketId)!;
+    const rules: WireRule[] = [];
+    let countDown: number | undefined;
+    if (basketId === FLASH_BASKET_ID) {
+      const open = group.filter((l) => lineValid(l, now)).map((l) => l.createdAt + FLASH_PAY_WINDOW_MS - now);
+      countDown = open.length ? Math.max(0, Math.floor(Math.min(...open) / 1000)) : 0;
+    } else {
+      const covered = basketRuleItems(group, now);
+      if (covered.length) {
+        const ruleId = basketRuleId(basketId);
+        rules.push({
+          id: ruleId,
+          ruleName: BASKET_RULE_NAME,
+          rewardMark: '满赠',
+          rewardType: 1,
+          basketItemId: covered,
+          presents: PRESENTS.map(presentRecord),
+          presentBasketItems: takenRecords(taken, ruleId, basketId, -1),
+        });
+      }
+    }
+    return {
+      id: basketId,
+      merchantName: basketId === FLASH_BASKET_ID ? FLASH_BASKET_NAME : group[0].merchantName,
+      countDown,
+      items: group.map((l) => wireItem(l, basketId, now, taken)),
+      rules,
+    };
+  });
+  return { baskets, info: cartTotals(lines, now) };
+}
+
+// ---- remarks
+
+/** 0 mileage, 1 vehicle information, 2 product version, 3 goods remark: column and value rule. */
+export const REMARK_KINDS = [
+  { column: 'mileage', pattern: /^\d{1,10}$/, problem: '请填写正确的车辆里程' },
+  { column: 'vehicle_information', pattern: /^[A-Za-z0-9-]{1,50}$/, problem: '车辆信息只能包含字母、数字和“-”' },
+  { column: 'vehicle_vin_no', pattern: /^\d{1,2}$/, problem: '商品版本只能是1到2位数字' },
+  { column: 'remark', pattern: /^[^\u0000-\u001f]{1,50}$/u, problem: '备注不能为空且不超过50个字' },
+] as const;
+
+export function remarkProblem(kind: number, value: string): string | undefined {
+  const rule = REMARK_KINDS[kind];
+  if (!rule) return '备注类型无效';
+  return rule.pattern.test(value) ? undefined : rule.problem;
+}
+
+// ---- presents
+
+/** Why a present cannot be taken under the rule, or undefined when it can. */
+export function presentProblem(presentId: number): string | undefined {
+  const present = PRESENTS.find((p) => p.presentId === presentId);
+  if (!present) return '该赠品不存在';
+  if (!present.inStock) return '该赠品库存不足，请选择其他赠品';
+  return undefined;
+}

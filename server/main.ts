@@ -1,0 +1,41 @@
+import type { AddressInfo } from 'node:net';
+import { buildServer, DEFAULT_DEMO_PASSWORD } from './app.ts';
+
+const env = process.env;
+const port = Number(env.VELMORA_PORT ?? 8080);
+const host = env.VELMORA_HOST || '127.0.0.1';
+const level = env.VELMORA_LOG_LEVEL || 'info';
+
+const app = buildServer({
+  dbFile: env.VELMORA_DB || 'data/velmora.db',
+  staticDir: env.VELMORA_STATIC || 'dist',
+  smsCode: env.VELMORA_SMS_CODE || undefined,
+  demoPassword: env.VELMORA_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+  logger: level === 'silent' ? false : { level },
+});
+
+let stopping = false;
+async function stop(signal: string) {
+  if (stopping) return;
+  stopping = true;
+  app.log.info(`${signal}: stopping`);
+  try {
+    await app.close();
+    process.exit(0);
+  } catch (err) {
+    console.error(err);
+    process.exit(1);
+  }
+}
+process.on('SIGINT', () => void stop('SIGINT'));
+process.on('SIGTERM', () => void stop('SIGTERM'));
+
+try {
+  await app.listen({ port: Number.isInteger(port) ? port : 8080, host });
+  const address = app.server.address() as AddressInfo;
+  const shown = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  console.log(`Velmora listening on http://${shown}:${address.port}`);
+} catch (err) {
+  console.error(err);
+  process.exit(1);
+}

@@ -1,0 +1,18 @@
+import { $vyModals } from '../navigation/modals';
+import { stateUtils } from '../navigation/stateUtils';
+import { afterModalPause } from './loginFlow';
+
+export function commonSkipCtrl() {
+  return {
+    /** "Yes": leave the skip hint and the register-success modal for the home tab. */
+    confirm(): void {
+      void $vyModals.commonSkip.close();
+      void $vyModals.commonRegisterSuccess.close();
+      afterModalPause(() => stateUtils.goIndex());
+    },
+    /** A tap beside the box: back to the register-success modal. */
+    dismiss(): void {
+      void $vyModals.commonSkip.close();
+    },
+  };
+}

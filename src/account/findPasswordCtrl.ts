@@ -1,0 +1,122 @@
+import { computed, reactive, toRefs } from 'vue';
+import { instant } from '../core/texts';
+import { $vyErrorHandling } from '../service/errorHandling';
+import { validator } from '../service/validator';
+import { $vyModals } from '../navigation/modals';
+import { $vyToast } from '../navigation/toast';
+import { userService } from './userService';
+import { globalService } from './globalService';
+import { useSmsCountdown } from './smsCountdown';
+import { fieldRules, recoveryFailure } from './loginRules';
+import { afterModalPause, completeSignIn } from './loginFlow';
+
+export interface FindPasswordParams {
+  phoneNumber: string;
+  smsVerifyCode: string;
+  password: string;
+  confirmPassword: string;
+}
+
+/** What the success modal is opened with after a recovery. */
+export function findPasswordSuccessParams() {
+  return {
+    title: instant('modals.findPasswordSuccess.title'),
+    successText: instant('modals.findPasswordSuccess.successText'),
+    successTip: instant('modals.findPasswordSuccess.finishText'),
+    submitText: instant('modals.findPasswordSuccess.fillUserInfo'),
+    type: 1,
+  };
+}
+
+function toast(key: string): void {
+  $vyToast.open(instant(key));
+}
+
+export function findPasswordCtrl() {
+  const countdown = useSmsCountdown();
+  const state = reactive({
+    params: { phoneNumber: '', smsVerifyCode: '', password: '', confirmPassword: '' } as FindPasswordParams,
+    /** held while the recovery and the sign-in after it are in flight */
+    isSubmit: false,
+  });
+
+  const canSubmit = computed(() => {
+    const p = state.params;
+    return (
+      fieldRules.mobile(p.phoneNumber) &&
+      fieldRules.required(p.smsVerifyCode) &&
+      fieldRules.password(p.password) &&
+      fieldRules.password(p.confirmPassword)
+    );
+  });
+
+  function close(): void {
+    void $vyModals.findPassword.close();
+  }
+
+  function getSmsCode(): void {
+    const mobile = state.params.phoneNumber;
+    if (!countdown.canRequest) return;
+    if (!mobile) {
+      toast('modals.login.phoneNum');
+      return;
+    }
+    if (!validator.isMobile(mobile)) {
+      toast('modals.login.mobileFormatError');
+      return;
+    }
+    globalService
+      .validateUser(mobile)
+      .success((isFree) => {
+        if (isFree) {
+          toast('modals.findPassword.noUser');
+          return;
+        }
+        if (countdown.lock) return;
+        countdown.lock = true;
+        const release = () => {
+          countdown.lock = false;
+        };
+        globalService
+          .findPasswordSMSVerifyCode(mobile)
+          .success(() => countdown.start())
+          .error($vyErrorHandling)
+          .then(release, release);
+      })
+      .error($vyErrorHandling);
+  }
+
+  function signInWithNewPassword(p: FindPasswordParams, release: () => void): void {
+    userService
+      .login({ loginName: p.phoneNumber, password: p.password })
+      .success((user) => {
+        if (!user) return;
+        completeSignIn(user, true);
+        close();
+        afterModalPause(() => $vyModals.commonSuccess.open({ params: findPasswordSuccessParams() }));
+      })
+      .error($vyErrorHandling)
+      .then(release, release);
+  }
+
+  function submit(): void {
+    const p = { ...state.params };
+    const failure = recoveryFailure(validator, p);
+    if (failure) {
+      toast(failure);
+      return;
+    }
+    if (state.isSubmit) return;
+    state.isSubmit = true;
+    const release = () => {
+      state.isSubmit = false;
+    };
+    userService
+      .findPassword(p.phoneNumber, p.password, p.smsVerifyCode)
+      .success(() => signInWithNewPassword(p, release))
+      .error($vyErrorHandling)
+      .then(undefined, release);
+  }
+
+  return reactive({ ...toRefs(state), countdown, canSubmit, close, getSmsCode, submit });
+}

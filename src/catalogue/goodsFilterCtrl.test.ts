@@ -1,0 +1,81 @@
+import { describe, expect, it, vi } from 'vitest';
+import { goodsFilterCtrl } from './goodsFilterCtrl';
+
+const spies = vi.hoisted(() => ({ publish: vi.fn(), close: vi.fn() }));
+vi.mock('../core/messageCenter', () => ({ $vyMessageCenter: { publish: spies.publish } }));
+vi.mock('../navigation/modals', () => ({
+  $vyModals: { goodsFilter: { close: spies.close } },
+  useParams: () => ({}),
+}));
+
+const lists = {
+  brandList: [
+    { id: 1, name: '宇通' },
+    { id: 2, name: '金龙' },
+  ],
+  categoryList: [
+    { id: 10, name: '制动系统' },
+    { id: 11, name: '滤清器' },
+  ],
+  carSeriesList: [
+    { code: 'ZK6', name: 'ZK6122' },
+    { code: 'XMQ', name: 'XMQ6127' },
+  ],
+};
+
+describe('goodsFilterCtrl', () => {
+  it('works on its own copy of the choice', () => {
+    const opened = { selectedBrandId: [1], selectedCategoryId: '', selectedCarSeries: '', ...lists };
+    const filter = goodsFilterCtrl(opened);
+    filter.selectBrand(lists.brandList[1]);
+    filter.selectCategory(lists.categoryList[0]);
+    expect(filter.choice.selectedBrandId).toEqual([1, 2]);
+    expect(opened.selectedBrandId).toEqual([1]);
+    expect(opened.selectedCategoryId).toBe('');
+    expect(spies.publish).not.toHaveBeenCalled();
+  });
+
+  it('toggles brands freely and category and series one at a time, a second tap clearing them', () => {
+    const filter = goodsFilterCtrl({ ...lists });
+    filter.selectBrand(lists.brandList[0]);
+    filter.selectBrand(lists.brandList[1]);
+    filter.selectBrand(lists.brandList[0]);
+    expect(filter.choice.selectedBrandId).toEqual([2]);
+    expect(filter.isBrandSelected(lists.brandList[1])).toBe(true);
+
+    filter.selectCategory(lists.categoryList[0]);
+    filter.selectCategory(lists.categoryList[1]);
+    expect(filter.choice.selectedCategoryId).toBe(11);
+    filter.selectCategory(lists.categoryList[1]);
+    expect(filter.choice.selectedCategoryId).toBeNull();
+
+    filter.selectCarSeries(lists.carSeriesList[0]);
+    expect(filter.choice.selectedCarSeries).toBe('ZK6');
+    filter.selectCarSeries(lists.carSeriesList[0]);
+    expect(filter.choice.selectedCarSeries).toBeNull();
+  });
+
+  it('folds each group on its own, all open at start', () => {
+    const filter = goodsFilterCtrl({ ...lists });
+    expect(filter.folded).toEqual({ brand: false, category: false, carSeries: false });
+    filter.toggleFold('category');
+    expect(filter.folded).toEqual({ brand: false, category: true, carSeries: false });
+    filter.toggleFold('category');
+    expect(filter.folded.category).toBe(false);
+  });
+
+  it('resets everything and stays open; "完成" publishes the choice and closes', () => {
+    const filter = goodsFilterCtrl({ selectedBrandId: [1, 2], selectedCategoryId: 10, selectedCarSeries: 'ZK6', ...lists });
+    filter.reset();
+    expect(filter.choice).toEqual({ selectedBrandId: [], selectedCategoryId: '', selectedCarSeries: '' });
+    expect(spies.close).not.toHaveBeenCalled();
+    filter.selectCarSeries(lists.carSeriesList[1]);
+    filter.confirm();
+    expect(spies.publish).toHaveBeenCalledWith('productList.filter', {
+      selectedBrandId: [],
+      selectedCategoryId: '',
+      selectedCarSeries: 'XMQ',
+    });
+    expect(spies.close).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,365 @@
+import { computed, getCurrentScope, onScopeDispose, reactive, ref, watch, type Ref } from 'vue';
+import { useRoute } from 'vue-router';
+import { useLoadData, type ScrollArea } from '../service/loader';
+import { $vyErrorHandling } from '../service/errorHandling';
+import { $vyMessageCenter } from '../core/messageCenter';
+import { APP_USER } from '../core/globals';
+import { isLogin } from '../core/rootContext';
+import { instant } from '../core/texts';
+import { $vyModals } from '../navigation/modals';
+import { $vyToast } from '../navigation/toast';
+import { stateUtils } from '../navigation/stateUtils';
+import { cartService, type AddType } from '../cart/cartService';
+import { useCountdown } from './widgets/countdown';
+import { productCollection } from './productCollection';
+import {
+  buildGoodsInfo,
+  buildLimitInfo,
+  productInfoService,
+  type GoodsInfo,
+  type LimitInfo,
+  type MerchantDefault,
+  type ProductInfoReply,
+  type Review,
+  type ReviewInfo,
+} from './productInfoService';
+
+export const GOODS_MAX_NUMBER = 999;
+const STOP_SELL_MS = 2000;
+
+export interface PurchaseButton {
+  /** text key under views.productInfo */
+  text: 'addToShoppingCart' | 'buyNow';
+  /** the add type of a tap; null: the button does nothing */
+  addType: AddType | null;
+  faded: boolean;
+  wide: boolean;
+}
+
+/** The footer's purchase buttons by whether the goods sell and the flash sale's state. */
+export function purchaseButtons(
+  sellable: boolean | undefined,
+  limit: Pick<LimitInfo, 'status' | 'canRush'> | undefined,
+): PurchaseButton[] {
+  if (!sellable) {
+    return [
+      { text: 'addToShoppingCart', addType: null, faded: true, wide: false },
+      { text: 'buyNow', addType: null, faded: true, wide: false },
+    ];
+  }
+  if (!limit) {
+    return [
+      { text: 'addToShoppingCart', addType: 1, faded: false, wide: false },
+      { text: 'buyNow', addType: 2, faded: false, wide: false },
+    ];
+  }
+  const notStarted = limit.status === 1;
+  const first: PurchaseButton = {
+    text: 'addToShoppingCart',
+    addType: notStarted ? 1 : 3,
+    faded: limit.status === 3 || !limit.canRush,
+    wide: !notStarted,
+  };
+  return notStarted ? [first, { text: 'buyNow', addType: 2, faded: false, wide: false }] : [first];
+}
+
+/** What `addToShoppingCart` is opened with. */
+export interface AddToCartParams {
+  addType: AddType;
+  number: number;
+  maxNumber: number;
+  readonly: boolean;
+  goodsInfo: GoodsInfo;
+  limitToken: unknown;
+  bundled: NonNullable<GoodsInfo['bundled']>;
+}
+
+type ScrollTarget = ScrollArea & { scrollToTop(duration?: number): unknown };
+export type ContentRef = Ref<{ $el: ScrollTarget } | ScrollTarget | null | undefined>;
+
+function scrollTarget(handle: ContentRef | undefined): ScrollTarget | undefined {
+  const value = handle?.value;
+  if (!value) return undefined;
+  if ('$el' in value) return value.$el;
+  return value;
+}
+
+export interface ProductInfoOptions {
+  /** the product id; the route's `id` when not given */
+  id?: string | number;
+  /** the goods pane's scroll area ("productInfoScroll") */
+  productInfoScroll?: ContentRef;
+}
+
+export function productInfoCtrl(options: ProductInfoOptions = {}) {
+  let productId = options.id;
+  if (productId === undefined) {
+    const raw = useRoute().query.id;
+    productId = (Array.isArray(raw) ? raw[0] : raw) ?? '';
+  }
+  const id = String(productId);
+  const productInfoScroll: ContentRef = options.productInfoScroll ?? ref(null);
+
+  const goodsInfo = ref<GoodsInfo>();
+  const limitInfo = ref<LimitInfo>();
+  const merchantInfo = ref<MerchantDefault>({});
+  const recommendParams = reactive<{ productId: string; goodsId?: number }>({ productId: id });
+  const limitToken = ref<unknown>();
+  const reviewInfo = ref<ReviewInfo>({});
+  const comments = ref<Review[]>([]);
+  const cartGoodsQuantity = ref<number | '99+'>(0);
+  const switched = ref(false);
+  const stopSell = ref(false);
+  const isShowVideo = ref(false);
+  const showBackTop = ref(false);
+  const countdown = useCountdown();
+
+  function takeIn(data: ProductInfoReply): void {
+    const product = data?.product;
+    if (!product) return;
+    merchantInfo.value = data.merchantDefault ?? {};
+    const info = buildGoodsInfo(product);
+    goodsInfo.value = info;
+    recommendParams.goodsId = info.goodsId;
+    const limit = buildLimitInfo(product);
+    limitInfo.value = limit;
+    if (!limit) {
+      countdown.stop();
+      return;
+    }
+    cartService
+      .getLimitToken({ goods_id: info.goodsId, time_limit_rule_id: limit.id })
+      .success((token) => {
+        limitToken.value = token;
+      })
+      .error($vyErrorHandling);
+    countdown.start(Number(limit.countdown) / 1000, limit.status === 1 || limit.status === 2, () => loadData());
+  }
+
+  const loader = useLoadData<ProductInfoReply>({
+    loadData: () => productInfoService.getData(id).success(takeIn).error($vyErrorHandling),
+  });
+
+  /** Loads the product; once goods are shown, reloads happen without the indicator. */
+  function loadData(): void {
+    if (loader.loadedCount === 0 && !goodsInfo.value) loader.init();
+    else loader.refresh({ showLoading: false });
+  }
+
+  function getReviewInfo(): void {
+    productInfoService
+      .getReviewInfo(id)
+      .success((data) => {
+        reviewInfo.value = data ?? {};
+      })
+      .error($vyErrorHandling);
+  }
+
+  function getComments(): void {
+    productInfoService
+      .getComments(id)
+      .success((page) => {
+        const first = Array.isArray(page?.items) ? page.items[0] : undefined;
+        comments.value = first ? [first] : [];
+      })
+      .error($vyErrorHandling);
+  }
+
+  function getCartGoodsQuantity(): void {
+    cartService
+      .getGoodsQuantity()
+      .success((data) => {
+        cartGoodsQuantity.value = data?.number ?? 0;
+      })
+      .error($vyErrorHandling);
+  }
+
+  /** Called each time the screen has become visible. */
+  function onEnter(): void {
+    loadData();
+    getCartGoodsQuantity();
+    getReviewInfo();
+    getComments();
+  }
+
+  function onLeave(): void {
+    countdown.stop();
+  }
+
+  $vyMessageCenter.subscribe('cart.add', (addType) => {
+    getCartGoodsQuantity();
+    if (addType === 3) loadData();
+  });
+
+  let stopSellTimer: ReturnType<typeof setTimeout> | undefined;
+
+  function showAddModal(event: Event | undefined, addType: AddType): void {
+    event?.stopPropagation();
+    const info = goodsInfo.value;
+    if (!info) return;
+    if (info.shelfStatus !== 1) {
+      stopSell.value = true;
+      if (stopSellTimer !== undefined) clearTimeout(stopSellTimer);
+      stopSellTimer = setTimeout(() => {
+        stopSellTimer = undefined;
+        stopSell.value = false;
+      }, STOP_SELL_MS);
+      return;
+    }
+    if (addType === 2 && info.needRemark) {
+      $vyToast.open(instant('views.productInfo.needRemark'), { position: 'center' });
+      return;
+    }
+    let number = Number(info.minPackageUnit) || 1;
+    let maxNumber = GOODS_MAX_NUMBER;
+    let readonly = false;
+    if (addType === 2 && !isLogin(loadData)) return;
+    if (addType === 3) {
+      if (!isLogin(loadData)) return;
+      const limit = limitInfo.value;
+      if (!limit || limit.status !== 2 || !limit.canRush) return;
+      info.flashSaleId = limit.id;
+      number = 1;
+      maxNumber = 1;
+      readonly = true;
+    }
+    const params: AddToCartParams = {
+      addType,
+      number,
+      maxNumber,
+      readonly,
+      goodsInfo: info,
+      limitToken: limitToken.value,
+      bundled: Array.isArray(info.bundled) ? info.bundled : [],
+    };
+    void $vyModals.addToShoppingCart?.open({ params });
+  }
+
+  function onShare(): void {
+    void $vyModals.shareLayout?.open({
+      params: { successText: instant('views.productInfo.shareSuccess'), productId: id },
+    });
+  }
+
+  function onService(): void {
+    productCollection.getServiceUrl().error($vyErrorHandling);
+  }
+
+  function onCollection(): void {
+    const info = goodsInfo.value;
+    if (!info) return;
+    if (APP_USER.id === undefined || APP_USER.id === null || APP_USER.id === '') {
+      void $vyModals.login?.open();
+      return;
+    }
+    const collected = !!info.collect;
+    productCollection
+      .addCollection(collected ? id : info.goodsId, collected)
+      .success((message) => {
+        if (typeof message === 'string' && message) {
+          $vyToast.open(message, { position: 'center', customClass: 'toast-collection' });
+        }
+        loadData();
+      })
+      .error($vyErrorHandling);
+  }
+
+  function scrollToTop(duration: number): void {
+    void scrollTarget(productInfoScroll)?.scrollToTop(duration);
+  }
+
+  function backTop(): void {
+    if (switched.value) switched.value = false;
+    scrollToTop(300);
+  }
+
+  let scrollTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Given the goods pane's scroll offset; decides 50 ms after the last scroll event. */
+  function onScroll(scrollTop: number): void {
+    if (scrollTimer !== undefined) clearTimeout(scrollTimer);
+    scrollTimer = setTimeout(() => {
+      scrollTimer = undefined;
+      showBackTop.value = scrollTop >= 200 || switched.value;
+    }, 50);
+  }
+
+  watch(switched, (value) => {
+    showBackTop.value = value;
+  });
+
+  function onToggleVideo(event?: Event): void {
+    event?.stopPropagation();
+    isShowVideo.value = !isShowVideo.value;
+  }
+
+  function goRecommend(): void {
+    stateUtils.goRecommend({ ...recommendParams });
+  }
+
+  function goCombination(): void {
+    if (goodsInfo.value) stateUtils.goCombination(goodsInfo.value.goodsId);
+  }
+
+  function goComments(): void {
+    stateUtils.goComments(id);
+  }
+
+  function goCart(): void {
+    stateUtils.goCart();
+  }
+
+  const buttons = computed(() => purchaseButtons(goodsInfo.value?.sellable, limitInfo.value));
+  const isMerchant = computed(() => !!merchantInfo.value?.merchantId);
+  const hasReviews = computed(() => Number(reviewInfo.value?.allCount) > 0);
+
+  if (getCurrentScope()) {
+    onScopeDispose(() => {
+      if (scrollTimer !== undefined) clearTimeout(scrollTimer);
+      if (stopSellTimer !== undefined) clearTimeout(stopSellTimer);
+    });
+  }
+
+  return reactive({
+    id,
+    loader,
+    goodsInfo,
+    limitInfo,
+    merchantInfo,
+    recommendParams,
+    limitToken,
+    reviewInfo,
+    comments,
+    cartGoodsQuantity,
+    switched,
+    stopSell,
+    isShowVideo,
+    showBackTop,
+    goodsMaxNumber: GOODS_MAX_NUMBER,
+    countdown: countdown.display,
+    hour: computed(() => countdown.display.hour),
+    minute: computed(() => countdown.display.minute),
+    second: computed(() => countdown.display.second),
+    buttons,
+    isMerchant,
+    hasReviews,
+    loadData,
+    getReviewInfo,
+    getComments,
+    getCartGoodsQuantity,
+    onEnter,
+    onLeave,
+    showAddModal,
+    onShare,
+    onService,
+    onCollection,
+    backTop,
+    onScroll,
+    onToggleVideo,
+    goRecommend,
+    goCombination,
+    goComments,
+    goCart,
+  });
+}
+
+export type ProductInfoCtrl = ReturnType<typeof productInfoCtrl>;

@@ -1,0 +1,109 @@
+import { $vyApi, type ApiResult } from '../service/api';
+
+/** 0 comprehensive, 1 sales falling, 2 sales rising, 3 price rising, 4 price falling. */
+export type SortCode = 0 | 1 | 2 | 3 | 4;
+
+export interface SearchParams {
+  url: string;
+  code?: string;
+  searchWord?: string;
+  sort: SortCode;
+  selectedBrandId: (number | string)[];
+  /** "" (or null after a second tap in the filter) for no category */
+  selectedCategoryId: number | string | null;
+  selectedCarSeries: string | null;
+}
+
+export interface FilterChoice {
+  selectedBrandId: (number | string)[];
+  selectedCategoryId: number | string | null;
+  selectedCarSeries: string | null;
+}
+
+export interface Brand {
+  id: number | string;
+  name: string;
+}
+export interface CategoryEntry {
+  id: number | string;
+  name: string;
+}
+export interface CarSeries {
+  code: string;
+  name: string;
+}
+
+export interface ListGoods {
+  id: number;
+  price: string;
+  salesPrice: string;
+  minPackageUnit?: number;
+}
+
+export interface ProductSummary {
+  id: number;
+  name: string;
+  title?: string;
+  code?: string;
+  thumbUrl?: string;
+  sellable: boolean;
+  goods: ListGoods;
+  /** added: the whole part of the goods price */
+  price: string;
+  /** added: the decimals of the goods price as sent, "00" when there are none */
+  priceDecimal: string;
+  /** added: price and list price are equal as numbers */
+  _same: boolean;
+}
+
+export interface ProductSearchPage {
+  /** a number or numeric text on the wire; read through `pageIndex` */
+  page: number;
+  /** a number or numeric text on the wire; read through `totalItems` */
+  total: number;
+  items: ProductSummary[];
+  brandList?: Brand[];
+  categoryList?: CategoryEntry[];
+  carSeriesList?: CarSeries[];
+  pageIndex: number;
+  totalItems: number;
+}
+
+export interface HotWord {
+  name: string;
+}
+
+/** A price text split at its first point: "35" → 35 / 00, "35.5" → 35 / 5, "" → 0 / 00. */
+export function splitPrice(value: unknown): { price: string; priceDecimal: string } {
+  const text = value === undefined || value === null ? '' : String(value);
+  const point = text.indexOf('.');
+  const whole = point < 0 ? text : text.slice(0, point);
+  const decimal = point < 0 ? '' : text.slice(point + 1);
+  return { price: whole || '0', priceDecimal: decimal || '00' };
+}
+
+export function samePrice(price: unknown, salesPrice: unknown): boolean {
+  return Number(price) === Number(salesPrice);
+}
+
+/** Page numbers as numbers for the loader, each item's price split for the row. In place. */
+export function processSearchPage(data: unknown): void {
+  if (!data || typeof data !== 'object') return;
+  const page = data as ProductSearchPage;
+  page.pageIndex = Number(page.page);
+  page.totalItems = Number(page.total);
+  if (!Array.isArray(page.items)) return;
+  for (const item of page.items) {
+    const goods = (item.goods ?? {}) as Partial<ListGoods>;
+    Object.assign(item, splitPrice(goods.price));
+    item._same = samePrice(goods.price, goods.salesPrice);
+  }
+}
+
+export const productListService = {
+  getData: (searchParams: SearchParams, page = 1, pageCount = 12): ApiResult<ProductSearchPage> =>
+    $vyApi
+      .get<ProductSearchPage>('/product/search', { ...searchParams, page, pageCount })
+      .success(processSearchPage),
+  getHotWords: (): ApiResult<HotWord[]> => $vyApi.get<HotWord[]>('/product/hotWords'),
+};

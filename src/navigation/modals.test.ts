@@ -1,0 +1,174 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h, onScopeDispose } from 'vue';
+import { mount, flushPromises, type VueWrapper } from '@vue/test-utils';
+import { IonApp, IonicVue } from '@ionic/vue';
+import { $vyModals, $vyModalsProvider, onModalBackButton, useParams, type ModalMember } from './modals';
+
+const seen = vi.hoisted(() => ({ params: [] as object[], ended: 0 }));
+
+vi.mock('../templates/registry', async () => {
+  const { defineComponent: define, h: render, onScopeDispose: onEnd } = await import('vue');
+  const { useParams: params } = await import('./modals');
+  const probe = define({
+    setup() {
+      const p = params<{ name?: string }>();
+      seen.params.push(p);
+      onEnd(() => (seen.ended += 1));
+      return () => render('p', { class: 'probe' }, `probe:${p.name ?? ''}`);
+    },
+  });
+  const placeholder = (await import('../templates/modals/placeholder.vue')).default;
+  return {
+    templates: {
+      'templates/modals/probe': () => Promise.resolve({ default: probe }),
+      'templates/modals/placeholder': () => Promise.resolve({ default: placeholder }),
+    },
+    templateCount: () => 2,
+  };
+});
+
+const modals = $vyModals as Record<string, ModalMember>;
+let app: VueWrapper;
+
+beforeEach(async () => {
+  seen.params = [];
+  seen.ended = 0;
+  $vyModalsProvider.register({
+    probe: { title: '探针', path: 'templates/modals/probe', controller: 'probeCtrl as probe', animation: 'slide-in-up' },
+    sheet: {
+      title: '面板',
+      path: 'templates/modals/probe',
+      controller: 'probeCtrl as probe',
+      animation: 'fade-out',
+      backdropClickToClose: true,
+    },
+    filter: {
+      title: '筛选',
+      path: 'templates/modals/probe',
+      controller: 'probeCtrl as probe',
+      animation: 'slide-in-right',
+      backdropClickToClose: true,
+      hardwareBackButtonClose: true,
+    },
+    missing: {
+      title: '还没有',
+      path: 'templates/modals/not-built-yet',
+      controller: 'notBuiltCtrl as notBuilt',
+      animation: 'slide-in-up',
+    },
+  });
+  app = mount(defineComponent({ render: () => h(IonApp) }), {
+    global: { plugins: [[IonicVue, { animated: false }]] },
+    attachTo: document.body,
+  });
+  await customElements.whenDefined('ion-app');
+});
+
+afterEach(async () => {
+  for (const m of Object.values(modals)) await m.close();
+  app.unmount();
+});
+
+function shownText(): string {
+  return Array.from(document.querySelectorAll('ion-modal:not(.overlay-hidden)'))
+    .map((el) => el.textContent ?? '')
+    .join('|');
+}
+
+describe('$vyModals', () => {
+  it('resolves open once the modal is shown, with the parameter record injected', async () => {
+    const params = { name: '刹车片', successCallback: vi.fn() };
+    await modals.probe.open({ params });
+    await flushPromises();
+    expect(modals.probe.isOpen).toBe(true);
+    expect(shownText()).toContain('probe:刹车片');
+    expect(seen.params[0]).toBe(params);
+    expect(document.querySelector('ion-modal')?.classList.contains('vy-modal-probe')).toBe(true);
+  });
+
+  it('gives an empty parameter record when opened without one', async () => {
+    await modals.probe.open();
+    await flushPromises();
+    expect(seen.params[0]).toEqual({});
+  });
+
+  it('ends the modal context on close', async () => {
+    await modals.probe.open();
+    await flushPromises();
+    expect(seen.ended).toBe(0);
+    await modals.probe.close();
+    await flushPromises();
+    expect(seen.ended).toBe(1);
+    expect(modals.probe.isOpen).toBe(false);
+    expect(shownText()).toBe('');
+  });
+
+  it('opening a shown modal again replaces it with the new parameters', async () => {
+    await modals.probe.open({ params: { name: 'a' } });
+    await modals.probe.open({ params: { name: 'b' } });
+    await flushPromises();
+    expect(seen.ended).toBe(1);
+    expect(shownText()).toBe('probe:b');
+  });
+
+  it('falls back to the placeholder view for a template not built yet', async () => {
+    await modals.missing.open({ params: { orderId: 7 } });
+    await flushPromises();
+    const text = shownText();
+    expect(text).toContain('还没有');
+    expect(text).toContain('"orderId": 7');
+    (document.querySelector('.placeholder-close') as HTMLElement).click();
+    await vi.waitFor(() => expect(modals.missing.isOpen).toBe(false));
+  });
+
+  it('closes on a tap outside the panel only when the entry allows it', async () => {
+    await modals.sheet.open();
+    await modals.probe.open();
+    await flushPromises();
+    const hosts = document.querySelectorAll<HTMLElement>('.vy-modal-host');
+    hosts[1].click();
+    await flushPromises();
+    expect(modals.probe.isOpen).toBe(true);
+    hosts[0].querySelector<HTMLElement>('.probe')!.click();
+    await flushPromises();
+    expect(modals.sheet.isOpen).toBe(true);
+    hosts[0].click();
+    await vi.waitFor(() => expect(modals.sheet.isOpen).toBe(false));
+  });
+
+  it.each([
+    ['filter', true],
+    ['sheet', false],
+    ['probe', false],
+  ])('back button on top of %s closes it: %s', async (key, closes) => {
+    await modals[key].open();
+    await flushPromises();
+    const next = vi.fn();
+    onModalBackButton(next);
+    await flushPromises();
+    expect(next).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(modals[key].isOpen).toBe(!closes));
+  });
+
+  it('hands the back button on when no overlay is shown', () => {
+    const next = vi.fn();
+    onModalBackButton(next);
+    expect(next).toHaveBeenCalledOnce();
+  });
+});
+
+describe('useParams outside a modal', () => {
+  it('is an empty record', () => {
+    let got: object | undefined;
+    mount(
+      defineComponent({
+        setup() {
+          got = useParams();
+          onScopeDispose(() => undefined);
+          return () => h('div');
+        },
+      }),
+    );
+    expect(got).toEqual({});
+  });
+});
