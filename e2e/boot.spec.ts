@@ -21,7 +21,7 @@ test.describe('start-up', () => {
     await page.goto('/?targetPage=promo');
     await expect(page.locator('html.app-started')).toHaveCount(1);
     await expect(page.locator('ion-tab-bar')).toHaveCount(0);
-    expect(new URL(page.url()).hash).toBe('');
+    await expect(page.locator('.ion-page')).toHaveCount(0);
   });
 });
 

@@ -18,6 +18,20 @@ function sectionOffset(page: Page, index: number) {
   }, index);
 }
 
+/** A finger drag upwards over the column, as touch events. */
+async function dragColumn(page: Page, distance: number) {
+  const box = (await page.locator('.categories-main').boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const x = Math.round(box.x + box.width / 2);
+  let y = Math.round(box.y + box.height * 0.8);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let moved = 0; moved < distance; moved += 25) {
+    y -= 25;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
 async function openCategories(page: Page, shop: { call: <T>(m: 'GET', p: string) => Promise<{ data: T }> }) {
   const reply = await shop.call<WireCategory[]>('GET', '/categories/all');
   await page.goto('/#/tabs/categories');
@@ -58,23 +72,18 @@ test.describe('categories', () => {
     await expect(active(page)).toHaveText(list[last].name);
   });
 
-  test('a manual scroll of the column moves the highlight', async ({ page, shop }) => {
+  test('a manual scroll of the column moves the highlight to the section at its top', async ({ page, shop }) => {
     await openCategories(page, shop);
-    const box = (await page.locator('.categories-main').boundingBox())!;
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Input.synthesizeScrollGesture', {
-      x: Math.round(box.x + box.width / 2),
-      y: Math.round(box.y + box.height * 0.8),
-      yDistance: -Math.round(box.height * 0.7),
-      gestureSourceType: 'touch',
-      speed: 1500,
-    });
+    await dragColumn(page, 500);
     await expect(side(page).first()).not.toHaveClass(/active/);
-    const highlighted = await active(page).textContent();
-    const index = await side(page).allTextContents().then((names) => names.map((n) => n.trim()).indexOf(highlighted!.trim()));
-    // the highlighted section is the one at the top of the column
-    expect(await sectionOffset(page, index)).toBeLessThanOrEqual(0);
-    expect(await sectionOffset(page, index + 1)).toBeGreaterThanOrEqual(0);
+    // once the column has come to rest, the highlighted entry is the section at its top
+    await expect
+      .poll(async () => {
+        const names = (await side(page).allTextContents()).map((n) => n.trim());
+        const highlighted = names.indexOf(((await active(page).textContent()) ?? '').trim());
+        return (await sectionOffset(page, highlighted)) <= 0 && (await sectionOffset(page, highlighted + 1)) >= 0;
+      })
+      .toBe(true);
   });
 
   test('a second-level entry opens the product list of the categories tab with its parameters', async ({

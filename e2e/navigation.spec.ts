@@ -19,7 +19,9 @@ async function go(page: Page, operation: keyof StateUtils, ...args: unknown[]): 
 }
 
 test.describe('navigation', () => {
-  test('a product opened from the cart tab stays in the cart tab and back returns within it', async ({ page }) => {
+  test('a product opened from the cart tab stays in the cart tab and back returns within it', async ({
+    page,
+  }) => {
     await page.goto('/#/tabs/cart');
     await expect(tabButton(page, 'cart')).toHaveClass(/tab-selected/);
 
@@ -45,7 +47,9 @@ test.describe('navigation', () => {
     await expect.poll(() => hash(page)).toBe('#/tabs/cart/productInfo?id=3');
   });
 
-  test('a product-list address under the categories tab opens that tab with the keyword', async ({ page }) => {
+  test('a product-list address under the categories tab opens that tab with the keyword', async ({
+    page,
+  }) => {
     await page.goto('/#/tabs/categories/productList?search=' + encodeURIComponent('刹车片'));
     await expect(tabButton(page, 'categories')).toHaveClass(/tab-selected/);
     const state = await page.evaluate(() => {

@@ -1,7 +1,16 @@
 import { test, expect } from './fixtures';
 import type { Page } from '@playwright/test';
 
-const searchPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').filter({ has: page.locator('.search-bar') });
+const searchPage = (page: Page) =>
+  page.locator('.ion-page:not(.ion-page-hidden)').filter({ has: page.locator('.search-bar') });
+
+/** Back through the product list's own back button. */
+async function backFromList(page: Page) {
+  const list = page.locator('.ion-page.product-list:not(.ion-page-hidden)');
+  await expect(list.getByRole('button', { name: '综合' })).toBeVisible();
+  await list.getByRole('button', { name: '返回' }).first().click();
+  await expect(page).toHaveURL(/#\/tabs\/index\/search/);
+}
 
 async function openSearch(page: Page) {
   await page.goto('/#/tabs/index');
@@ -30,8 +39,7 @@ test.describe('search', () => {
     await input.fill('制动片');
     await input.press('Enter');
     await expect(page).toHaveURL(/#\/tabs\/index\/productList\?search=%E5%88%B6%E5%8A%A8%E7%89%87/);
-    await page.goBack();
-    await expect(page).toHaveURL(/#\/tabs\/index\/search/);
+    await backFromList(page);
     const history = screen.locator('.search-block', { hasText: '历史搜索' });
     await expect(history.locator('.search-tag').first()).toHaveText('制动片');
     await screen.getByRole('tab', { name: '商品编码' }).click();
@@ -44,7 +52,7 @@ test.describe('search', () => {
     await screen.getByPlaceholder('搜索车辆或商品').fill('3501');
     await screen.getByRole('button', { name: '搜索', exact: true }).click();
     await expect(page).toHaveURL(/#\/tabs\/index\/productList\?code=3501/);
-    await page.goBack();
+    await backFromList(page);
     await expect(screen.getByRole('tab', { name: '商品编码' })).toHaveAttribute('aria-selected', 'true');
     await expect(screen.locator('.search-block', { hasText: '历史搜索' }).locator('.search-tag')).toHaveText(['3501']);
     await screen.getByRole('button', { name: '清空历史搜索' }).click();

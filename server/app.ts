@@ -14,6 +14,13 @@ import { registerMedia } from './routes/media.ts';
 
 export const API_PREFIX = '/mobile/api';
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The database, clock and limiter behind the routes (tests read and prepare data through it). */
+    shopContext: ShopContext;
+  }
+}
+
 /** Every area's operations; a new area adds its module here. */
 export const ROUTE_MODULES: RouteModule[] = [catalogueRoutes, accountRoutes, flashSaleRoutes, cartRoutes];
 
@@ -75,9 +82,14 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     log: app.log,
   };
 
+  app.decorate('shopContext', ctx);
+
   if (options.seed !== false) {
     app.addHook('onReady', async () => {
-      const seeded = await seedDatabase(db, { now: ctx.bootTime, demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD });
+      const seeded = await seedDatabase(db, {
+        now: ctx.bootTime,
+        demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
+      });
       if (seeded) app.log.info('database seeded');
     });
   }
@@ -87,16 +99,20 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   // Form bodies carry "param=<URI-encoded JSON>"; read them as plain key/value texts.
   app.removeContentTypeParser('text/plain');
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit }, (_req, body, done) => {
-    const out: Record<string, string> = {};
-    try {
-      for (const [key, value] of new URLSearchParams(body as string)) out[key] = value;
-    } catch {
-      done(new ShopError(STATE.badParam, '请求参数格式不正确', 400), undefined);
-      return;
-    }
-    done(null, out);
-  });
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit },
+    (_req, body, done) => {
+      const out: Record<string, string> = {};
+      try {
+        for (const [key, value] of new URLSearchParams(body as string)) out[key] = value;
+      } catch {
+        done(new ShopError(STATE.badParam, '请求参数格式不正确', 400), undefined);
+        return;
+      }
+      done(null, out);
+    },
+  );
 
   app.addHook('onSend', async (_req, reply) => {
     reply.header('x-content-type-options', 'nosniff');
@@ -116,7 +132,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     return reply.code(500).send(envelope(null, STATE.internal, '服务繁忙，请稍后再试'));
   });
 
-  app.setNotFoundHandler((_req, reply) => reply.code(404).send(envelope(null, STATE.notFound, '您访问的接口不存在')));
+  app.setNotFoundHandler((_req, reply) =>
+    reply.code(404).send(envelope(null, STATE.notFound, '您访问的接口不存在')),
+  );
 
   app.register(
     async (api) => {

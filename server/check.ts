@@ -79,7 +79,8 @@ function oneOf<T extends string | number>(values: readonly T[]): Check<T> {
 function optional<T>(check: Check<T>): Check<T | undefined>;
 function optional<T>(check: Check<T>, fallback: T): Check<T>;
 function optional<T>(check: Check<T>, fallback?: T): Check<T | undefined> {
-  return (value, name) => (value === undefined || value === null || value === '' ? fallback : check(value, name));
+  return (value, name) =>
+    value === undefined || value === null || value === '' ? fallback : check(value, name);
 }
 
 function list<T>(check: Check<T>, rule: { min?: number; max?: number } = {}): Check<T[]> {

@@ -121,7 +121,12 @@ export interface RouteSpec<P> {
 export interface ShopApi {
   ctx: ShopContext;
   app: FastifyInstance;
-  route<P>(method: Method, path: string, spec: RouteSpec<P> & { auth: 'required' }, handler: (call: SignedInCall<P>) => unknown): void;
+  route<P>(
+    method: Method,
+    path: string,
+    spec: RouteSpec<P> & { auth: 'required' },
+    handler: (call: SignedInCall<P>) => unknown,
+  ): void;
   route<P>(method: Method, path: string, spec: RouteSpec<P>, handler: (call: Call<P>) => unknown): void;
 }
 
@@ -160,7 +165,12 @@ function paramSource(req: FastifyRequest): unknown {
 }
 
 export function createApi(app: FastifyInstance, ctx: ShopContext): ShopApi {
-  const route = <P>(method: Method, path: string, spec: RouteSpec<P>, handler: (call: Call<P>) => unknown) => {
+  const route = <P>(
+    method: Method,
+    path: string,
+    spec: RouteSpec<P>,
+    handler: (call: Call<P>) => unknown,
+  ) => {
     app.route({
       method,
       url: path,

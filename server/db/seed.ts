@@ -36,70 +36,494 @@ type Sub = [string, string, Part[]];
 type Top = [string, string, string[], Sub[]];
 
 const CATALOGUE: Top[] = [
-  ['发动机系统', 'gear', ['潍柴', '玉柴', '康明斯', '马勒', '曼牌'], [
-    ['滤清器', '1012', [['机油滤清器', 68, 4], ['柴油滤清器', 85, 2], ['空气滤清器芯', 210]]],
-    ['皮带及张紧轮', '1307', [['发动机多楔带', 156], ['张紧轮总成', 420], ['惰轮总成', 268]]],
-    ['冷却系统', '1300', [['水泵总成', 980], ['节温器', 135], ['散热器总成', 2680]]],
-    ['燃油系统', '1112', [['喷油器总成', 1850], ['高压油泵', 6800], ['输油泵', 460]]],
-    ['进排气系统', '1118', [['涡轮增压器总成', 5600], ['排气制动阀', 720], ['进气胶管', 98]]],
-    ['发动机附件', '1003', [['气缸垫', 186], ['活塞环组件', 640], ['曲轴后油封', 75, 2]]],
-  ]],
-  ['制动系统', 'disc', ['威伯科', '克诺尔', '瑞立', '博世', '宇通原厂'], [
-    ['制动片', '3501', [['前制动片总成', 368, 2], ['后制动片总成', 398, 2], ['制动蹄片', 245, 4]]],
-    ['制动盘及制动鼓', '3502', [['前制动盘', 860], ['后制动鼓', 780], ['制动盘螺栓', 12, 10]]],
-    ['制动气室', '3519', [['前制动气室', 310], ['后弹簧制动气室', 560], ['制动气室膜片', 45, 4]]],
-    ['制动阀类', '3514', [['继动阀', 385], ['四回路保护阀', 468], ['手制动阀', 296]]],
-    ['空压机及干燥器', '3509', [['空压机总成', 3200], ['空气干燥器', 1260], ['干燥器滤芯', 168, 2]]],
-    ['ABS系统', '3550', [['ABS轮速传感器', 235, 2], ['ABS电磁阀', 420], ['ABS控制器', 2380]]],
-  ]],
-  ['电气系统', 'bolt', ['博世', '瓦尔塔', '海拉', '德尔福', '法雷奥'], [
-    ['蓄电池', '3703', [['免维护蓄电池 12V 200Ah', 1580], ['免维护蓄电池 12V 120Ah', 980], ['蓄电池电缆', 126]]],
-    ['发电机及起动机', '3701', [['发电机总成 28V 150A', 2680], ['起动机总成 24V', 2350], ['发电机调节器', 186]]],
-    ['灯具', '3711', [['LED前大灯总成', 1280], ['组合尾灯总成', 560], ['前雾灯', 238, 2]]],
-    ['开关及继电器', '3750', [['翘板开关', 38, 4], ['组合开关总成', 620], ['闪光继电器', 56, 2]]],
-    ['传感器', '3810', [['水温传感器', 128], ['机油压力传感器', 186], ['车速传感器', 245]]],
-    ['线束及保险', '3724', [['仪表线束总成', 1680], ['保险丝盒总成', 356], ['插片保险丝套装', 28, 10]]],
-  ]],
-  ['车身及附件', 'door', ['宇通原厂', '福耀', '海拉', '博世', '法雷奥'], [
-    ['后视镜', '8202', [['左外后视镜总成', 680], ['右外后视镜总成', 680], ['后视镜镜片', 96, 2]]],
-    ['雨刮系统', '5205', [['雨刮片', 68, 2], ['雨刮电机总成', 860], ['雨刮连杆总成', 420]]],
-    ['乘客门系统', '6102', [['乘客门泵总成', 1350], ['门泵电磁阀', 265], ['门密封条', 88, 2]]],
-    ['风挡玻璃', '5206', [['前风挡玻璃', 3600], ['侧窗玻璃', 860], ['后风挡玻璃', 1980]]],
-    ['保险杠及面罩', '2803', [['前保险杠总成', 2450], ['前面罩', 1680], ['保险杠支架', 320]]],
-    ['行李舱', '5606', [['行李舱门锁总成', 265], ['行李舱门气弹簧', 78, 2], ['行李舱门铰链', 135, 2]]],
-  ]],
-  ['底盘悬挂', 'spring', ['萨克斯', '法士特', '采埃孚', '宇通原厂', '瑞立'], [
-    ['减震器', '2905', [['前减震器', 520, 2], ['后减震器', 560, 2], ['驾驶室减震器', 320]]],
-    ['空气弹簧', '2912', [['前空气弹簧气囊', 980, 2], ['后空气弹簧气囊', 1080, 2], ['高度阀', 360]]],
-    ['转向系统', '3400', [['转向助力泵', 1650], ['转向横拉杆球头', 210, 2], ['转向器总成', 5200]]],
-    ['传动系统', '2201', [['传动轴总成', 2860], ['万向节十字轴', 168], ['中间支撑轴承', 236]]],
-    ['轮毂及轴承', '3103', [['轮毂轴承', 385, 2], ['轮毂油封', 58, 2], ['轮胎螺栓', 18, 10]]],
-    ['离合器', '1601', [['离合器片', 860], ['离合器压盘', 1320], ['分离轴承', 240]]],
-  ]],
-  ['空调系统', 'snow', ['三花', '松芝', '法雷奥', '博世', '电装'], [
-    ['空调压缩机', '8103', [['空调压缩机总成', 6800], ['压缩机电磁离合器', 1280], ['压缩机皮带', 136]]],
-    ['冷凝器', '8105', [['冷凝器总成', 2360], ['冷凝风机', 680], ['冷凝器支架', 180]]],
-    ['蒸发器', '8107', [['蒸发器总成', 2680], ['蒸发风机', 560], ['蒸发器温度传感器', 98]]],
-    ['鼓风机', '8104', [['鼓风机总成', 620], ['鼓风机调速模块', 260], ['鼓风机叶轮', 120]]],
-    ['空调滤网', '8108', [['空调滤芯', 45, 4], ['回风滤网', 86, 2], ['新风滤网', 98, 2]]],
-    ['管路及阀件', '8109', [['膨胀阀', 186], ['储液干燥瓶', 168], ['空调高压管', 320]]],
-  ]],
-  ['内饰', 'seat', ['宇通原厂', '延锋', '佛吉亚', '安道拓', '海格原厂'], [
-    ['座椅', '6800', [['乘客座椅总成', 1380], ['驾驶员座椅总成', 3260], ['座椅套', 68, 4]]],
-    ['安全带', '6830', [['乘客两点式安全带', 58, 4], ['驾驶员三点式安全带', 186], ['安全带锁扣', 36, 4]]],
-    ['地板及地板革', '5109', [['地板革', 1280], ['地板压条', 26, 10], ['防滑踏步板', 168]]],
-    ['窗帘及遮阳', '8204', [['侧窗窗帘', 86, 2], ['驾驶区遮阳帘', 128], ['窗帘导轨', 45, 2]]],
-    ['行李架', '5702', [['车内行李架总成', 980], ['行李架灯', 68, 2], ['出风口总成', 58, 2]]],
-    ['扶手及拉手', '5705', [['立柱扶手', 96, 2], ['吊环拉手', 18, 10], ['座椅扶手', 48, 2]]],
-  ]],
-  ['润滑油品', 'drop', ['美孚', '壳牌', '长城', '昆仑', '嘉实多'], [
-    ['发动机油', '0101', [['柴机油 CK-4 15W-40', 498], ['柴机油 CI-4 10W-40', 388], ['天然气发动机油 15W-40', 426]]],
-    ['齿轮油', '0102', [['重负荷齿轮油 85W-140', 268], ['变速箱油 75W-90', 312], ['驱动桥齿轮油 80W-90', 236]]],
-    ['液压油及转向油', '0103', [['转向助力油', 68, 2], ['液压油 46号', 420], ['离合器液', 36, 2]]],
-    ['冷却液', '0104', [['长效防冻液 -35℃', 168, 2], ['长效防冻液 -45℃', 196, 2], ['冷却液添加剂', 58, 2]]],
-    ['润滑脂', '0105', [['锂基润滑脂', 86, 2], ['轮毂轴承润滑脂', 128], ['黄油枪', 68]]],
-    ['车用尿素', '0106', [['车用尿素溶液 10L', 68, 2], ['车用尿素溶液 20L', 118], ['尿素加注枪', 98]]],
-  ]],
+  [
+    '发动机系统',
+    'gear',
+    ['潍柴', '玉柴', '康明斯', '马勒', '曼牌'],
+    [
+      [
+        '滤清器',
+        '1012',
+        [
+          ['机油滤清器', 68, 4],
+          ['柴油滤清器', 85, 2],
+          ['空气滤清器芯', 210],
+        ],
+      ],
+      [
+        '皮带及张紧轮',
+        '1307',
+        [
+          ['发动机多楔带', 156],
+          ['张紧轮总成', 420],
+          ['惰轮总成', 268],
+        ],
+      ],
+      [
+        '冷却系统',
+        '1300',
+        [
+          ['水泵总成', 980],
+          ['节温器', 135],
+          ['散热器总成', 2680],
+        ],
+      ],
+      [
+        '燃油系统',
+        '1112',
+        [
+          ['喷油器总成', 1850],
+          ['高压油泵', 6800],
+          ['输油泵', 460],
+        ],
+      ],
+      [
+        '进排气系统',
+        '1118',
+        [
+          ['涡轮增压器总成', 5600],
+          ['排气制动阀', 720],
+          ['进气胶管', 98],
+        ],
+      ],
+      [
+        '发动机附件',
+        '1003',
+        [
+          ['气缸垫', 186],
+          ['活塞环组件', 640],
+          ['曲轴后油封', 75, 2],
+        ],
+      ],
+    ],
+  ],
+  [
+    '制动系统',
+    'disc',
+    ['威伯科', '克诺尔', '瑞立', '博世', '宇通原厂'],
+    [
+      [
+        '制动片',
+        '3501',
+        [
+          ['前制动片总成', 368, 2],
+          ['后制动片总成', 398, 2],
+          ['制动蹄片', 245, 4],
+        ],
+      ],
+      [
+        '制动盘及制动鼓',
+        '3502',
+        [
+          ['前制动盘', 860],
+          ['后制动鼓', 780],
+          ['制动盘螺栓', 12, 10],
+        ],
+      ],
+      [
+        '制动气室',
+        '3519',
+        [
+          ['前制动气室', 310],
+          ['后弹簧制动气室', 560],
+          ['制动气室膜片', 45, 4],
+        ],
+      ],
+      [
+        '制动阀类',
+        '3514',
+        [
+          ['继动阀', 385],
+          ['四回路保护阀', 468],
+          ['手制动阀', 296],
+        ],
+      ],
+      [
+        '空压机及干燥器',
+        '3509',
+        [
+          ['空压机总成', 3200],
+          ['空气干燥器', 1260],
+          ['干燥器滤芯', 168, 2],
+        ],
+      ],
+      [
+        'ABS系统',
+        '3550',
+        [
+          ['ABS轮速传感器', 235, 2],
+          ['ABS电磁阀', 420],
+          ['ABS控制器', 2380],
+        ],
+      ],
+    ],
+  ],
+  [
+    '电气系统',
+    'bolt',
+    ['博世', '瓦尔塔', '海拉', '德尔福', '法雷奥'],
+    [
+      [
+        '蓄电池',
+        '3703',
+        [
+          ['免维护蓄电池 12V 200Ah', 1580],
+          ['免维护蓄电池 12V 120Ah', 980],
+          ['蓄电池电缆', 126],
+        ],
+      ],
+      [
+        '发电机及起动机',
+        '3701',
+        [
+          ['发电机总成 28V 150A', 2680],
+          ['起动机总成 24V', 2350],
+          ['发电机调节器', 186],
+        ],
+      ],
+      [
+        '灯具',
+        '3711',
+        [
+          ['LED前大灯总成', 1280],
+          ['组合尾灯总成', 560],
+          ['前雾灯', 238, 2],
+        ],
+      ],
+      [
+        '开关及继电器',
+        '3750',
+        [
+          ['翘板开关', 38, 4],
+          ['组合开关总成', 620],
+          ['闪光继电器', 56, 2],
+        ],
+      ],
+      [
+        '传感器',
+        '3810',
+        [
+          ['水温传感器', 128],
+          ['机油压力传感器', 186],
+          ['车速传感器', 245],
+        ],
+      ],
+      [
+        '线束及保险',
+        '3724',
+        [
+          ['仪表线束总成', 1680],
+          ['保险丝盒总成', 356],
+          ['插片保险丝套装', 28, 10],
+        ],
+      ],
+    ],
+  ],
+  [
+    '车身及附件',
+    'door',
+    ['宇通原厂', '福耀', '海拉', '博世', '法雷奥'],
+    [
+      [
+        '后视镜',
+        '8202',
+        [
+          ['左外后视镜总成', 680],
+          ['右外后视镜总成', 680],
+          ['后视镜镜片', 96, 2],
+        ],
+      ],
+      [
+        '雨刮系统',
+        '5205',
+        [
+          ['雨刮片', 68, 2],
+          ['雨刮电机总成', 860],
+          ['雨刮连杆总成', 420],
+        ],
+      ],
+      [
+        '乘客门系统',
+        '6102',
+        [
+          ['乘客门泵总成', 1350],
+          ['门泵电磁阀', 265],
+          ['门密封条', 88, 2],
+        ],
+      ],
+      [
+        '风挡玻璃',
+        '5206',
+        [
+          ['前风挡玻璃', 3600],
+          ['侧窗玻璃', 860],
+          ['后风挡玻璃', 1980],
+        ],
+      ],
+      [
+        '保险杠及面罩',
+        '2803',
+        [
+          ['前保险杠总成', 2450],
+          ['前面罩', 1680],
+          ['保险杠支架', 320],
+        ],
+      ],
+      [
+        '行李舱',
+        '5606',
+        [
+          ['行李舱门锁总成', 265],
+          ['行李舱门气弹簧', 78, 2],
+          ['行李舱门铰链', 135, 2],
+        ],
+      ],
+    ],
+  ],
+  [
+    '底盘悬挂',
+    'spring',
+    ['萨克斯', '法士特', '采埃孚', '宇通原厂', '瑞立'],
+    [
+      [
+        '减震器',
+        '2905',
+        [
+          ['前减震器', 520, 2],
+          ['后减震器', 560, 2],
+          ['驾驶室减震器', 320],
+        ],
+      ],
+      [
+        '空气弹簧',
+        '2912',
+        [
+          ['前空气弹簧气囊', 980, 2],
+          ['后空气弹簧气囊', 1080, 2],
+          ['高度阀', 360],
+        ],
+      ],
+      [
+        '转向系统',
+        '3400',
+        [
+          ['转向助力泵', 1650],
+          ['转向横拉杆球头', 210, 2],
+          ['转向器总成', 5200],
+        ],
+      ],
+      [
+        '传动系统',
+        '2201',
+        [
+          ['传动轴总成', 2860],
+          ['万向节十字轴', 168],
+          ['中间支撑轴承', 236],
+        ],
+      ],
+      [
+        '轮毂及轴承',
+        '3103',
+        [
+          ['轮毂轴承', 385, 2],
+          ['轮毂油封', 58, 2],
+          ['轮胎螺栓', 18, 10],
+        ],
+      ],
+      [
+        '离合器',
+        '1601',
+        [
+          ['离合器片', 860],
+          ['离合器压盘', 1320],
+          ['分离轴承', 240],
+        ],
+      ],
+    ],
+  ],
+  [
+    '空调系统',
+    'snow',
+    ['三花', '松芝', '法雷奥', '博世', '电装'],
+    [
+      [
+        '空调压缩机',
+        '8103',
+        [
+          ['空调压缩机总成', 6800],
+          ['压缩机电磁离合器', 1280],
+          ['压缩机皮带', 136],
+        ],
+      ],
+      [
+        '冷凝器',
+        '8105',
+        [
+          ['冷凝器总成', 2360],
+          ['冷凝风机', 680],
+          ['冷凝器支架', 180],
+        ],
+      ],
+      [
+        '蒸发器',
+        '8107',
+        [
+          ['蒸发器总成', 2680],
+          ['蒸发风机', 560],
+          ['蒸发器温度传感器', 98],
+        ],
+      ],
+      [
+        '鼓风机',
+        '8104',
+        [
+          ['鼓风机总成', 620],
+          ['鼓风机调速模块', 260],
+          ['鼓风机叶轮', 120],
+        ],
+      ],
+      [
+        '空调滤网',
+        '8108',
+        [
+          ['空调滤芯', 45, 4],
+          ['回风滤网', 86, 2],
+          ['新风滤网', 98, 2],
+        ],
+      ],
+      [
+        '管路及阀件',
+        '8109',
+        [
+          ['膨胀阀', 186],
+          ['储液干燥瓶', 168],
+          ['空调高压管', 320],
+        ],
+      ],
+    ],
+  ],
+  [
+    '内饰',
+    'seat',
+    ['宇通原厂', '延锋', '佛吉亚', '安道拓', '海格原厂'],
+    [
+      [
+        '座椅',
+        '6800',
+        [
+          ['乘客座椅总成', 1380],
+          ['驾驶员座椅总成', 3260],
+          ['座椅套', 68, 4],
+        ],
+      ],
+      [
+        '安全带',
+        '6830',
+        [
+          ['乘客两点式安全带', 58, 4],
+          ['驾驶员三点式安全带', 186],
+          ['安全带锁扣', 36, 4],
+        ],
+      ],
+      [
+        '地板及地板革',
+        '5109',
+        [
+          ['地板革', 1280],
+          ['地板压条', 26, 10],
+          ['防滑踏步板', 168],
+        ],
+      ],
+      [
+        '窗帘及遮阳',
+        '8204',
+        [
+          ['侧窗窗帘', 86, 2],
+          ['驾驶区遮阳帘', 128],
+          ['窗帘导轨', 45, 2],
+        ],
+      ],
+      [
+        '行李架',
+        '5702',
+        [
+          ['车内行李架总成', 980],
+          ['行李架灯', 68, 2],
+          ['出风口总成', 58, 2],
+        ],
+      ],
+      [
+        '扶手及拉手',
+        '5705',
+        [
+          ['立柱扶手', 96, 2],
+          ['吊环拉手', 18, 10],
+          ['座椅扶手', 48, 2],
+        ],
+      ],
+    ],
+  ],
+  [
+    '润滑油品',
+    'drop',
+    ['美孚', '壳牌', '长城', '昆仑', '嘉实多'],
+    [
+      [
+        '发动机油',
+        '0101',
+        [
+          ['柴机油 CK-4 15W-40', 498],
+          ['柴机油 CI-4 10W-40', 388],
+          ['天然气发动机油 15W-40', 426],
+        ],
+      ],
+      [
+        '齿轮油',
+        '0102',
+        [
+          ['重负荷齿轮油 85W-140', 268],
+          ['变速箱油 75W-90', 312],
+          ['驱动桥齿轮油 80W-90', 236],
+        ],
+      ],
+      [
+        '液压油及转向油',
+        '0103',
+        [
+          ['转向助力油', 68, 2],
+          ['液压油 46号', 420],
+          ['离合器液', 36, 2],
+        ],
+      ],
+      [
+        '冷却液',
+        '0104',
+        [
+          ['长效防冻液 -35℃', 168, 2],
+          ['长效防冻液 -45℃', 196, 2],
+          ['冷却液添加剂', 58, 2],
+        ],
+      ],
+      [
+        '润滑脂',
+        '0105',
+        [
+          ['锂基润滑脂', 86, 2],
+          ['轮毂轴承润滑脂', 128],
+          ['黄油枪', 68],
+        ],
+      ],
+      [
+        '车用尿素',
+        '0106',
+        [
+          ['车用尿素溶液 10L', 68, 2],
+          ['车用尿素溶液 20L', 118],
+          ['尿素加注枪', 98],
+        ],
+      ],
+    ],
+  ],
 ];
 
 const SERIES: [string, string][] = [
@@ -156,14 +580,26 @@ function fill(db: Database, now: number, demoHash: string, secondHash: string): 
   const pic = db.prepare(
     'INSERT INTO picture (slug, title, subtitle, scheme, shape, width, height) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
-  const picture = (slug: string, title: string, subtitle: string, scheme: number, shape: string, w: number, h: number) => {
+  const picture = (
+    slug: string,
+    title: string,
+    subtitle: string,
+    scheme: number,
+    shape: string,
+    w: number,
+    h: number,
+  ) => {
     pic.run(slug, title, subtitle, scheme, shape, w, h);
     return `/media/pic/${slug}.svg`;
   };
   const setting = db.prepare('INSERT INTO setting (key, value) VALUES (?, ?)');
 
   db.prepare('INSERT INTO merchant (id, name, self_run) VALUES (?, ?, ?)').run(1, 'Velmora自营', 1);
-  db.prepare('INSERT INTO merchant (id, name, self_run) VALUES (?, ?, ?)').run(2, '郑州宏达客车配件专营店', 0);
+  db.prepare('INSERT INTO merchant (id, name, self_run) VALUES (?, ?, ?)').run(
+    2,
+    '郑州宏达客车配件专营店',
+    0,
+  );
   db.prepare('INSERT INTO merchant (id, name, self_run) VALUES (?, ?, ?)').run(3, '厦门鹭岛客车配件商行', 0);
 
   const insSeries = db.prepare('INSERT INTO car_series (code, name) VALUES (?, ?)');
@@ -206,7 +642,9 @@ function fill(db: Database, now: number, demoHash: string, secondHash: string): 
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const insRule = db.prepare('INSERT INTO product_rule (product_id, reward_mark, name) VALUES (?, ?, ?)');
-  const insBundle = db.prepare('INSERT INTO product_bundle (product_id, service_id, group_name) VALUES (?, ?, ?)');
+  const insBundle = db.prepare(
+    'INSERT INTO product_bundle (product_id, service_id, group_name) VALUES (?, ?, ?)',
+  );
 
   interface Made {
     id: number;
@@ -246,12 +684,25 @@ function fill(db: Database, now: number, demoHash: string, secondHash: string): 
           const name = `${maker}客车 ${partName} ${seriesCode}`;
           const code = `${group}-${String(seq * 131 + rnd.int(100, 130)).padStart(5, '0')}`;
           const priceCents = Math.round(basePrice * (0.85 + rnd.next() * 0.3)) * 100 + pickCents(rnd);
-          const listCents = id % 7 === 0 ? priceCents : Math.round((priceCents * (1.12 + rnd.next() * 0.25)) / 100) * 100;
+          const listCents =
+            id % 7 === 0 ? priceCents : Math.round((priceCents * (1.12 + rnd.next() * 0.25)) / 100) * 100;
           const merchant = id % 5 === 3 ? 2 : id % 5 === 4 ? 3 : 1;
           const shelf = id % 41 === 0 ? 0 : 1;
           const sales = Math.floor(Math.pow(rnd.next(), 2) * 6000);
-          const remarks = t === 3 && s === 3 ? 'vehicle,version' : t === 0 && s === 3 ? 'vehicle,mileage' : id % 29 === 0 ? 'remark' : '';
-          const tip = remarks === 'remark' ? '请备注所需颜色或批次' : remarks ? '请填写车辆VIN码及当前里程，便于核对配件' : '';
+          const remarks =
+            t === 3 && s === 3
+              ? 'vehicle,version'
+              : t === 0 && s === 3
+                ? 'vehicle,mileage'
+                : id % 29 === 0
+                  ? 'remark'
+                  : '';
+          const tip =
+            remarks === 'remark'
+              ? '请备注所需颜色或批次'
+              : remarks
+                ? '请填写车辆VIN码及当前里程，便于核对配件'
+                : '';
           const video = id % 53 === 1 ? '/media/demo.mp4' : null;
           const alsoFits = SERIES[(offset + n * 3 + 1) % SERIES.length];
           const scheme = id % 5;
@@ -259,7 +710,17 @@ function fill(db: Database, now: number, demoHash: string, secondHash: string): 
           const picTitles = [name, `${partName} 细节图`, `${partName} 安装示意`, `${brand} 正品包装`];
           const picCount = 3 + (id % 2);
           for (let i = 0; i < picCount; i++) {
-            pics.push(picture(`p${id}-${i + 1}`, picTitles[i], i === 0 ? code : brand, (scheme + i) % 5, shape, 800, 800));
+            pics.push(
+              picture(
+                `p${id}-${i + 1}`,
+                picTitles[i],
+                i === 0 ? code : brand,
+                (scheme + i) % 5,
+                shape,
+                800,
+                800,
+              ),
+            );
           }
           const unitText = unit ? `${unit}件/套` : '1件';
           const content =
@@ -297,7 +758,17 @@ function fill(db: Database, now: number, demoHash: string, secondHash: string): 
             const p = i === 0 ? priceCents : t === 7 ? priceCents * 4 : Math.round(priceCents * 0.8);
             const l = i === 0 ? listCents : Math.round(p * 1.2);
             const member = goodsId % 4 === 0 ? money(Math.round(p * 0.95)) : null;
-            insGoods.run(goodsId, id, spec, money(p), money(l), member, unit ?? 1, 50 + rnd.int(0, 900), i === 0 ? 1 : 0);
+            insGoods.run(
+              goodsId,
+              id,
+              spec,
+              money(p),
+              money(l),
+              member,
+              unit ?? 1,
+              50 + rnd.int(0, 900),
+              i === 0 ? 1 : 0,
+            );
             if (i === 0) made.push({ id, goodsId, price: p, top: t, name });
           });
           if (id % 4 === 1) insRule.run(id, '满减', '单笔订单满500元减30元');
@@ -336,7 +807,9 @@ function fill(db: Database, now: number, demoHash: string, secondHash: string): 
 
   // Packages and recommendations within each first-level category.
   const insPackage = db.prepare('INSERT INTO package (id, name, price) VALUES (?, ?, ?)');
-  const insPackItem = db.prepare('INSERT INTO package_item (package_id, goods_id, quantity) VALUES (?, ?, ?)');
+  const insPackItem = db.prepare(
+    'INSERT INTO package_item (package_id, goods_id, quantity) VALUES (?, ?, ?)',
+  );
   const packNames = ['保养优惠套装', '维修组合套装', '车队采购套装'];
   let packageId = 0;
   CATALOGUE.forEach(([topName], t) => {
@@ -349,7 +822,9 @@ function fill(db: Database, now: number, demoHash: string, secondHash: string): 
       insPackage.run(packageId, `${topName}${packNames[p]}`, money(Math.round(total * 0.9)));
       members.forEach((m, i) => insPackItem.run(packageId, m.goodsId, qty[i]));
     }
-    const insMatch = db.prepare('INSERT INTO goods_match (product_id, goods_id, match_price) VALUES (?, ?, ?)');
+    const insMatch = db.prepare(
+      'INSERT INTO goods_match (product_id, goods_id, match_price) VALUES (?, ?, ?)',
+    );
     inTop.forEach((m, i) => {
       for (let j = 1; j <= 4; j++) {
         const other = inTop[(i + j * 3) % inTop.length];
@@ -378,7 +853,9 @@ function fill(db: Database, now: number, demoHash: string, secondHash: string): 
       const pics: string[] = [];
       const picCount = rnd.next() < 0.3 ? rnd.int(1, 3) : 0;
       for (let j = 0; j < picCount; j++) {
-        pics.push(picture(`r${reviewId}-${j + 1}`, '买家实拍', m.name, (reviewId + j) % 5, 'photo', 600, 600));
+        pics.push(
+          picture(`r${reviewId}-${j + 1}`, '买家实拍', m.name, (reviewId + j) % 5, 'photo', 600, 600),
+        );
       }
       const name = rnd.next() < 0.5 ? `${rnd.pick(SURNAMES)}师傅` : `${rnd.pick(SURNAMES)}**`;
       const level = rnd.next() < 0.4 ? rnd.pick(['银卡会员', '金卡会员']) : null;
@@ -399,9 +876,18 @@ function fill(db: Database, now: number, demoHash: string, secondHash: string): 
   }
 
   const insHot = db.prepare('INSERT INTO hot_word (id, name, sort) VALUES (?, ?, ?)');
-  ['前制动片', '机油滤清器', '空调压缩机', '空气弹簧', '雨刮片', 'LED前大灯', '蓄电池', '柴机油', '减震器', '离合器片'].forEach(
-    (w, i) => insHot.run(i + 1, w, i),
-  );
+  [
+    '前制动片',
+    '机油滤清器',
+    '空调压缩机',
+    '空气弹簧',
+    '雨刮片',
+    'LED前大灯',
+    '蓄电池',
+    '柴机油',
+    '减震器',
+    '离合器片',
+  ].forEach((w, i) => insHot.run(i + 1, w, i));
 
   // Home page: a link of each kind the home screen knows.
   const banner = (n: number, title: string, subtitle: string, shape: string) =>
@@ -413,47 +899,101 @@ function fill(db: Database, now: number, demoHash: string, secondHash: string): 
   const home = {
     indexLogo: picture('logo', 'Velmora', '客车配件商城', 0, 'logo', 240, 80),
     carousel: [
-      { type: 1, param: { id: byTop(1, 0).id }, pic: banner(1, '制动系统 安全检修季', '前制动片总成 限时特惠', 'disc') },
+      {
+        type: 1,
+        param: { id: byTop(1, 0).id },
+        pic: banner(1, '制动系统 安全检修季', '前制动片总成 限时特惠', 'disc'),
+      },
       { type: 2, param: {}, pic: banner(2, '全车配件 一站配齐', '八大系统 四十余个分类', 'box') },
       { type: 3, param: {}, pic: banner(3, '限时抢购', '每日整点 好价不等待', 'clock') },
-      { type: 4, param: { type: 1, title: '客车保养指南' }, pic: banner(4, '客车保养指南', '跟着技师学保养', 'book') },
+      {
+        type: 4,
+        param: { type: 1, title: '客车保养指南' },
+        pic: banner(4, '客车保养指南', '跟着技师学保养', 'book'),
+      },
       { type: 6, param: { id: 9 }, pic: banner(5, '润滑油品 品牌周', '大桶装柴机油 车队优选', 'drop') },
-      { type: 9, param: { url: '/service/brand' }, pic: banner(6, '瑞威客车 品牌故事', '三十年专注客车', 'logo') },
+      {
+        type: 9,
+        param: { url: '/service/brand' },
+        pic: banner(6, '瑞威客车 品牌故事', '三十年专注客车', 'logo'),
+      },
       { type: 11, param: {}, pic: banner(7, '正品保障 全国联保', '官方授权 假一赔十', 'shield') },
     ],
     shortcut: [
-      { type: 1, name: '热销配件', param: { id: sale.id }, pic: picture('icon-hot', '热销', '', 0, 'star', 120, 120) },
+      {
+        type: 1,
+        name: '热销配件',
+        param: { id: sale.id },
+        pic: picture('icon-hot', '热销', '', 0, 'star', 120, 120),
+      },
       { type: 2, name: '车辆配件', param: {}, pic: picture('icon-vin', '车辆', '', 1, 'bus', 120, 120) },
       { type: 3, name: '积分商城', param: {}, pic: picture('icon-points', '积分', '', 2, 'gift', 120, 120) },
       { type: 4, name: '限时抢购', param: {}, pic: picture('icon-flash', '抢购', '', 3, 'clock', 120, 120) },
-      { type: 5, name: '活动专区', param: {}, pic: picture('icon-activity', '活动', '', 4, 'flag', 120, 120) },
+      {
+        type: 5,
+        name: '活动专区',
+        param: {},
+        pic: picture('icon-activity', '活动', '', 4, 'flag', 120, 120),
+      },
     ],
     appFloor: [
       {
         imageUrls: [
-          { type: 0, param: {}, imageUrl: picture('floor-1', '制动系统专区', '安全第一 原厂品质', 1, 'title', 750, 90) },
+          {
+            type: 0,
+            param: {},
+            imageUrl: picture('floor-1', '制动系统专区', '安全第一 原厂品质', 1, 'title', 750, 90),
+          },
           ...[0, 1, 2, 3].map((i) => {
             const m = byTop(1, i * 2);
-            return { type: 1, param: { id: m.id }, imageUrl: tile(`floor-1-${i + 1}`, m.name, '立即选购', 'disc', i) };
+            return {
+              type: 1,
+              param: { id: m.id },
+              imageUrl: tile(`floor-1-${i + 1}`, m.name, '立即选购', 'disc', i),
+            };
           }),
         ],
       },
       {
         imageUrls: [
-          { type: 0, param: {}, imageUrl: picture('floor-2', '保养必备', '定期保养 延长寿命', 2, 'title', 750, 90) },
-          { type: 1, param: { id: byTop(0, 0).id }, imageUrl: tile('floor-2-1', byTop(0, 0).name, '保养首选', 'gear', 2) },
-          { type: 1, param: { id: byTop(7, 0).id }, imageUrl: tile('floor-2-2', byTop(7, 0).name, '车队优选', 'drop', 3) },
+          {
+            type: 0,
+            param: {},
+            imageUrl: picture('floor-2', '保养必备', '定期保养 延长寿命', 2, 'title', 750, 90),
+          },
+          {
+            type: 1,
+            param: { id: byTop(0, 0).id },
+            imageUrl: tile('floor-2-1', byTop(0, 0).name, '保养首选', 'gear', 2),
+          },
+          {
+            type: 1,
+            param: { id: byTop(7, 0).id },
+            imageUrl: tile('floor-2-2', byTop(7, 0).name, '车队优选', 'drop', 3),
+          },
           { type: 4, param: {}, imageUrl: tile('floor-2-3', '限时抢购', '整点开抢', 'clock', 4) },
           { type: 3, param: {}, imageUrl: tile('floor-2-4', '积分兑好礼', '签到领积分', 'gift', 0) },
         ],
       },
       {
         imageUrls: [
-          { type: 0, param: {}, imageUrl: picture('floor-3', '按车找配件', '输入车辆编码 精准匹配', 3, 'title', 750, 90) },
+          {
+            type: 0,
+            param: {},
+            imageUrl: picture('floor-3', '按车找配件', '输入车辆编码 精准匹配', 3, 'title', 750, 90),
+          },
           { type: 2, param: {}, imageUrl: tile('floor-3-1', '我的车辆', '按车辆查配件', 'bus', 1) },
           { type: 5, param: {}, imageUrl: tile('floor-3-2', '车队采购节', '批量更优惠', 'flag', 2) },
-          { type: 1, param: { id: byTop(5, 0).id }, imageUrl: tile('floor-3-3', byTop(5, 0).name, '夏季必备', 'snow', 3) },
-          { type: 1, param: { id: byTop(4, 3).id }, imageUrl: tile('floor-3-4', byTop(4, 3).name, '舒适出行', 'spring', 4) },
+          {
+            type: 1,
+            param: { id: byTop(5, 0).id },
+            imageUrl: tile('floor-3-3', byTop(5, 0).name, '夏季必备', 'snow', 3),
+          },
+          {
+            type: 1,
+            param: { id: byTop(4, 3).id },
+            imageUrl: tile('floor-3-4', byTop(4, 3).name, '舒适出行', 'spring', 4),
+          },
         ],
       },
     ],
@@ -481,13 +1021,17 @@ function fill(db: Database, now: number, demoHash: string, secondHash: string): 
   );
   insUser.run(1, DEMO_MOBILE, demoHash, '车队老王', avatars[0], 1, 320, now - 400 * day);
   insUser.run(2, SECOND_MOBILE, secondHash, '修理厂小李', avatars[1], 0, 40, now - 90 * day);
-  const insMessage = db.prepare('INSERT INTO message (user_id, content, created_at, read) VALUES (?, ?, ?, ?)');
+  const insMessage = db.prepare(
+    'INSERT INTO message (user_id, content, created_at, read) VALUES (?, ?, ?, ?)',
+  );
   insMessage.run(1, '您好，您咨询的宇通ZK6118前制动片已到货，可以下单了。', now - 2 * 3_600_000, 0);
   insMessage.run(1, '您的发票已开具，请在订单详情中查看。', now - 26 * 3_600_000, 0);
   insMessage.run(1, '感谢您的反馈，售后专员会在今天内联系您。', now - 50 * 3_600_000, 0);
   insMessage.run(1, '欢迎来到Velmora客车配件商城！', now - 300 * day, 1);
   insMessage.run(2, '您好，您预约的安装服务已确认。', now - 5 * 3_600_000, 0);
-  const insFav = db.prepare('INSERT INTO favorite (user_id, goods_id, product_id, created_at) VALUES (?, ?, ?, ?)');
+  const insFav = db.prepare(
+    'INSERT INTO favorite (user_id, goods_id, product_id, created_at) VALUES (?, ?, ?, ?)',
+  );
   [made[0], made[9], made[30]].forEach((m, i) => insFav.run(1, m.goodsId, m.id, now - (i + 1) * day));
 
   setting.run('seeded', JSON.stringify({ at: now }));
@@ -497,4 +1041,3 @@ function pickCents(rnd: ReturnType<typeof random>): number {
   const r = rnd.next();
   return r < 0.6 ? 0 : r < 0.85 ? 50 : rnd.int(1, 99);
 }
-

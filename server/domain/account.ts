@@ -57,7 +57,10 @@ export async function signIn(
 ): Promise<UserRow> {
   const byMobile = `login:mobile:${input.loginName}`;
   const byIp = `login:ip:${input.ip}`;
-  if (limiter.blocked(byMobile, LIMITS.loginFailuresPerMobile) || limiter.blocked(byIp, LIMITS.loginFailuresPerIp)) {
+  if (
+    limiter.blocked(byMobile, LIMITS.loginFailuresPerMobile) ||
+    limiter.blocked(byIp, LIMITS.loginFailuresPerIp)
+  ) {
     refuse('登录失败次数过多，请15分钟后再试');
   }
   const user = isMobile(input.loginName) ? findUser(db, input.loginName) : undefined;
@@ -87,11 +90,17 @@ export async function register(db: Database, input: Registration, now: number): 
   if (input.recommendMember && !isMobile(input.recommendMember)) refuse('推荐人手机号码格式不正确');
   if (findUser(db, input.mobile)) refuse('账户已存在');
   const hash = await hashPassword(input.password);
-  return db.transaction(() => {
+  // A refused code must still count as a try, so the transaction commits and the refusal comes after it.
+  const outcome = db.transaction((): UserRow | string => {
     // Checked again inside the transaction: two registrations of one number may overlap.
-    if (findUser(db, input.mobile)) refuse('账户已存在');
-    const codeProblem = useCode(db, { mobile: input.mobile, type: SMS_TYPE.register, code: input.smsVerifyCode, now });
-    if (codeProblem) refuse(codeProblem);
+    if (findUser(db, input.mobile)) return '账户已存在';
+    const codeProblem = useCode(db, {
+      mobile: input.mobile,
+      type: SMS_TYPE.register,
+      code: input.smsVerifyCode,
+      now,
+    });
+    if (codeProblem) return codeProblem;
     const info = db
       .prepare(
         'INSERT INTO user (mobile, password_hash, nickname, recommend_member, created_at) VALUES (?, ?, ?, ?, ?)',
@@ -99,6 +108,8 @@ export async function register(db: Database, input: Registration, now: number): 
       .run(input.mobile, hash, `用户${input.mobile.slice(7)}`, input.recommendMember || null, now);
     return db.prepare('SELECT * FROM user WHERE id = ?').get(info.lastInsertRowid) as UserRow;
   })();
+  if (typeof outcome === 'string') refuse(outcome);
+  return outcome;
 }
 
 export interface Identity {
@@ -111,7 +122,9 @@ const platformName = (type: Identity['type']) => (type === 'qq' ? 'QQ' : '微信
 
 export function userOfIdentity(db: Database, identity: Identity): UserRow | undefined {
   return db
-    .prepare('SELECT u.* FROM unite_identity i JOIN user u ON u.id = i.user_id WHERE i.type = ? AND i.open_id = ?')
+    .prepare(
+      'SELECT u.* FROM unite_identity i JOIN user u ON u.id = i.user_id WHERE i.type = ? AND i.open_id = ?',
+    )
     .get(identity.type, identity.openId) as UserRow | undefined;
 }
 
@@ -120,7 +133,9 @@ export function bindIdentity(db: Database, identity: Identity, userId: number): 
   const owner = userOfIdentity(db, identity);
   if (owner && owner.id !== userId) refuse(`该${platformName(identity.type)}账号已绑定其他用户`);
   if (owner) return;
-  const other = db.prepare('SELECT 1 FROM unite_identity WHERE user_id = ? AND type = ?').get(userId, identity.type);
+  const other = db
+    .prepare('SELECT 1 FROM unite_identity WHERE user_id = ? AND type = ?')
+    .get(userId, identity.type);
   if (other) refuse(`该账户已绑定其他${platformName(identity.type)}账号`);
   db.prepare('INSERT INTO unite_identity (type, open_id, uid, user_id) VALUES (?, ?, ?, ?)').run(
     identity.type,
@@ -142,10 +157,17 @@ export async function recoverPassword(
   const problem = passwordProblem(input.password);
   if (problem) refuse(problem);
   const hash = await hashPassword(input.password);
-  db.transaction(() => {
-    const codeProblem = useCode(db, { mobile: input.mobile, type: SMS_TYPE.findPassword, code: input.smsVerifyCode, now });
-    if (codeProblem) refuse(codeProblem);
+  const codeProblem = db.transaction((): string | null => {
+    const problem = useCode(db, {
+      mobile: input.mobile,
+      type: SMS_TYPE.findPassword,
+      code: input.smsVerifyCode,
+      now,
+    });
+    if (problem) return problem;
     db.prepare('UPDATE user SET password_hash = ? WHERE id = ?').run(hash, user.id);
     db.prepare('DELETE FROM session WHERE user_id = ?').run(user.id);
+    return null;
   })();
+  if (codeProblem) refuse(codeProblem);
 }

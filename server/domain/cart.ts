@@ -322,7 +322,7 @@ export const REMARK_KINDS = [
   { column: 'mileage', pattern: /^\d{1,10}$/, problem: '请填写正确的车辆里程' },
   { column: 'vehicle_information', pattern: /^[A-Za-z0-9-]{1,50}$/, problem: '车辆信息只能包含字母、数字和“-”' },
   { column: 'vehicle_vin_no', pattern: /^\d{1,2}$/, problem: '商品版本只能是1到2位数字' },
-  { column: 'remark', pattern: /^[^\u0000-\u001f]{1,50}$/u, problem: '备注不能为空且不超过50个字' },
+  { column: 'remark', pattern: /^\P{Cc}{1,50}$/u, problem: '备注不能为空且不超过50个字' },
 ] as const;
 
 export function remarkProblem(kind: number, value: string): string | undefined {

@@ -24,13 +24,9 @@ export function checkIn(db: Database, userId: number, now: number): CheckInResul
     if (inserted.changes === 0) return { first: false, points: 0, text: '今天已经签到过了' };
     db.prepare('UPDATE user SET points = points + ? WHERE id = ?').run(CHECK_IN_POINTS, userId);
     const { points } = db.prepare('SELECT points FROM user WHERE id = ?').get(userId) as { points: number };
-    db.prepare('INSERT INTO point_log (user_id, change, balance, reason, created_at) VALUES (?, ?, ?, ?, ?)').run(
-      userId,
-      CHECK_IN_POINTS,
-      points,
-      '每日签到',
-      now,
-    );
+    db.prepare(
+      'INSERT INTO point_log (user_id, change, balance, reason, created_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(userId, CHECK_IN_POINTS, points, '每日签到', now);
     return { first: true, points: CHECK_IN_POINTS, text: `签到成功，获得${CHECK_IN_POINTS}积分` };
   })();
 }

@@ -23,7 +23,11 @@ export interface FlashSaleState {
 }
 
 /** Flash sales are stored relative to the service's start, so their states hold at every start. */
-export function flashSaleState(row: Pick<FlashSaleRow, 'start_offset' | 'end_offset'>, bootTime: number, now: number): FlashSaleState {
+export function flashSaleState(
+  row: Pick<FlashSaleRow, 'start_offset' | 'end_offset'>,
+  bootTime: number,
+  now: number,
+): FlashSaleState {
   const startAt = bootTime + row.start_offset * 1000;
   const endAt = bootTime + row.end_offset * 1000;
   if (now < startAt) return { status: 1, countdown: startAt - now, startAt, endAt };
@@ -32,7 +36,11 @@ export function flashSaleState(row: Pick<FlashSaleRow, 'start_offset' | 'end_off
 }
 
 /** Whether a shopper who already holds `taken` units may snatch one more. */
-export function canRush(state: FlashSaleState, row: Pick<FlashSaleRow, 'stock' | 'per_user'>, taken: number): boolean {
+export function canRush(
+  state: FlashSaleState,
+  row: Pick<FlashSaleRow, 'stock' | 'per_user'>,
+  taken: number,
+): boolean {
   return state.status === 2 && row.stock > 0 && taken < row.per_user;
 }
 
@@ -56,10 +64,14 @@ export function pickFlashSale<T extends Pick<FlashSaleRow, 'start_offset' | 'end
 /** Units of a sale the user holds: in the cart (type 3 lines) and already ordered. */
 export function unitsTaken(db: Database, userId: number, flashSaleId: number): number {
   const cart = db
-    .prepare('SELECT COALESCE(SUM(quantity), 0) AS n FROM cart_item WHERE user_id = ? AND flash_sale_id = ? AND type = 3')
+    .prepare(
+      'SELECT COALESCE(SUM(quantity), 0) AS n FROM cart_item WHERE user_id = ? AND flash_sale_id = ? AND type = 3',
+    )
     .get(userId, flashSaleId) as { n: number };
   const bought = db
-    .prepare('SELECT COALESCE(SUM(quantity), 0) AS n FROM flash_sale_purchase WHERE user_id = ? AND flash_sale_id = ?')
+    .prepare(
+      'SELECT COALESCE(SUM(quantity), 0) AS n FROM flash_sale_purchase WHERE user_id = ? AND flash_sale_id = ?',
+    )
     .get(userId, flashSaleId) as { n: number };
   return cart.n + bought.n;
 }

@@ -45,7 +45,11 @@ const SPECIAL = /[`~!@#$%^&*()+\-_=<>?:{},.;'"[\]]/;
 
 /** The first rule a new password breaks, as the shopper's message, or null when it is acceptable. */
 export function passwordProblem(password: string, confirm?: string): string | null {
-  if (password === '' || /\s/.test(password) || (confirm !== undefined && (confirm === '' || /\s/.test(confirm)))) {
+  if (
+    password === '' ||
+    /\s/.test(password) ||
+    (confirm !== undefined && (confirm === '' || /\s/.test(confirm)))
+  ) {
     return '密码中不能包含空格!';
   }
   if (password.length < 6 || password.length > 18) return '密码长度应为6-18位';

@@ -18,22 +18,31 @@ const SCHEMES = [
 ] as const;
 
 export const escapeXml = (text: string) =>
-  text.replace(/[<>&"']/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[c]!);
+  text.replace(
+    /[<>&"']/g,
+    (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[c]!,
+  );
 
 /** A shape drawn in a 100 x 100 box. */
 function shapePath(shape: string, fg: string, accent: string): string {
   const stroke = `fill="none" stroke="${accent}" stroke-width="6" stroke-linecap="round" stroke-linejoin="round"`;
   switch (shape) {
     case 'gear': {
-      const teeth = Array.from({ length: 8 }, (_, i) =>
-        `<rect x="44" y="4" width="12" height="18" rx="2" fill="${accent}" transform="rotate(${i * 45} 50 50)"/>`,
+      const teeth = Array.from(
+        { length: 8 },
+        (_, i) =>
+          `<rect x="44" y="4" width="12" height="18" rx="2" fill="${accent}" transform="rotate(${i * 45} 50 50)"/>`,
       ).join('');
       return `${teeth}<circle cx="50" cy="50" r="32" fill="${accent}"/><circle cx="50" cy="50" r="13" fill="${fg}" opacity=".25"/>`;
     }
     case 'disc':
-      return `<circle cx="50" cy="50" r="44" fill="${accent}"/><circle cx="50" cy="50" r="30" fill="#fff" opacity=".35"/>` +
-        [0, 72, 144, 216, 288].map((a) => `<circle cx="50" cy="30" r="4" fill="${fg}" transform="rotate(${a} 50 50)"/>`).join('') +
-        `<circle cx="50" cy="50" r="10" fill="${fg}"/>`;
+      return (
+        `<circle cx="50" cy="50" r="44" fill="${accent}"/><circle cx="50" cy="50" r="30" fill="#fff" opacity=".35"/>` +
+        [0, 72, 144, 216, 288]
+          .map((a) => `<circle cx="50" cy="30" r="4" fill="${fg}" transform="rotate(${a} 50 50)"/>`)
+          .join('') +
+        `<circle cx="50" cy="50" r="10" fill="${fg}"/>`
+      );
     case 'bolt':
       return `<path d="M58 4 L20 56 H46 L38 96 L80 40 H54 Z" fill="${accent}"/>`;
     case 'door':
@@ -41,8 +50,11 @@ function shapePath(shape: string, fg: string, accent: string): string {
     case 'spring':
       return `<polyline points="30,8 70,18 30,30 70,42 30,54 70,66 30,78 70,90" ${stroke}/>`;
     case 'snow':
-      return [0, 60, 120].map((a) => `<line x1="50" y1="6" x2="50" y2="94" ${stroke} transform="rotate(${a} 50 50)"/>`).join('') +
-        `<circle cx="50" cy="50" r="8" fill="${accent}"/>`;
+      return (
+        [0, 60, 120]
+          .map((a) => `<line x1="50" y1="6" x2="50" y2="94" ${stroke} transform="rotate(${a} 50 50)"/>`)
+          .join('') + `<circle cx="50" cy="50" r="8" fill="${accent}"/>`
+      );
     case 'seat':
       return `<path d="M30 8 h28 a6 6 0 0 1 6 6 v44 h-40 v-44 a6 6 0 0 1 6 -6 z" fill="${accent}"/><rect x="18" y="60" width="60" height="14" rx="5" fill="${accent}"/><rect x="24" y="74" width="6" height="20" fill="${fg}"/><rect x="66" y="74" width="6" height="20" fill="${fg}"/>`;
     case 'drop':
@@ -73,24 +85,24 @@ function shapePath(shape: string, fg: string, accent: string): string {
   }
 }
 
-/** Splits a caption into lines that fit `perLine` wide characters (Latin letters count half). */
+/** Splits a caption into lines that fit `perLine` wide characters (Latin letters count half, words stay whole). */
 export function wrapText(text: string, perLine: number, maxLines = 3): string[] {
+  const width = (token: string) => [...token].reduce((sum, ch) => sum + (/[\x20-\x7e]/.test(ch) ? 0.55 : 1), 0);
+  const tokens = text.match(/[\x21-\x7e]+|\s+|[^\x21-\x7e\s]/g) ?? [];
   const lines: string[] = [];
   let line = '';
-  let size = 0;
-  for (const ch of text) {
-    const w = /[\x20-\x7e]/.test(ch) ? 0.55 : 1;
-    if (size + w > perLine && line) {
-      lines.push(line);
+  for (const token of tokens) {
+    if (/^\s+$/.test(token)) {
+      if (line) line += ' ';
+      continue;
+    }
+    if (line && width(line + token) > perLine) {
+      lines.push(line.trimEnd());
       line = '';
-      size = 0;
     }
-    if (!(line === '' && ch === ' ')) {
-      line += ch;
-      size += w;
-    }
+    line += token;
   }
-  if (line) lines.push(line);
+  if (line.trim()) lines.push(line.trimEnd());
   if (lines.length > maxLines) {
     lines.length = maxLines;
     lines[maxLines - 1] = lines[maxLines - 1].slice(0, -1) + '…';
@@ -110,7 +122,9 @@ export function renderPicture(p: PictureSpec, requestedWidth?: number): string {
   let text: string;
   if (wide) {
     const size = H * 0.7;
-    art = shape ? `<g transform="translate(${W - size - H * 0.15} ${(H - size) / 2}) scale(${size / 100})">${shape}</g>` : '';
+    art = shape
+      ? `<g transform="translate(${W - size - H * 0.15} ${(H - size) / 2}) scale(${size / 100})">${shape}</g>`
+      : '';
     const textWidth = shape ? W - size - H * 0.4 : W * 0.9;
     const fontSize = Math.min(H * 0.26, (textWidth / Math.max(4, [...p.title].length)) * 1.1);
     const x = shape ? H * 0.2 : W / 2;
@@ -121,7 +135,7 @@ export function renderPicture(p: PictureSpec, requestedWidth?: number): string {
         ? `<text x="${x}" y="${H * 0.5 + fontSize * 1.1}" font-size="${(fontSize * 0.55).toFixed(1)}" fill="${fg}" opacity=".75" text-anchor="${anchor}">${escapeXml(p.subtitle)}</text>`
         : '');
   } else {
-    const small = Math.min(W, H) <= 240;
+    const small = Math.max(W, H) <= 240;
     const size = Math.min(W, H) * (small ? 0.5 : 0.42);
     art = `<g transform="translate(${(W - size) / 2} ${H * (small ? 0.12 : 0.14)}) scale(${size / 100})">${shape}</g>`;
     const fontSize = Math.min(W, H) * (small ? 0.16 : 0.075);

@@ -10,7 +10,10 @@ export const SMS_TYPE = { register: '1001', findPassword: '1002', newMobile: '10
 const hash = (salt: string, code: string) => createHash('sha256').update(`${salt}:${code}`).digest('hex');
 
 /** Stores a new code for the mobile and kind (earlier ones stop counting) and returns it for sending. */
-export function issueCode(db: Database, o: { mobile: string; type: string; now: number; fixed?: string }): string {
+export function issueCode(
+  db: Database,
+  o: { mobile: string; type: string; now: number; fixed?: string },
+): string {
   const code = o.fixed || String(randomInt(0, 1_000_000)).padStart(6, '0');
   const salt = randomBytes(8).toString('hex');
   db.prepare(
@@ -28,7 +31,10 @@ interface CodeRow {
 }
 
 /** Checks and spends the latest code of the mobile and kind. Returns the refusal text, or null when accepted. */
-export function useCode(db: Database, o: { mobile: string; type: string; code: string; now: number }): string | null {
+export function useCode(
+  db: Database,
+  o: { mobile: string; type: string; code: string; now: number },
+): string | null {
   const row = db
     .prepare(
       'SELECT id, code_hash, expires_at, attempts, used_at FROM sms_code WHERE mobile = ? AND type = ? ORDER BY id DESC LIMIT 1',

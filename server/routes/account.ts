@@ -96,7 +96,11 @@ export const accountRoutes: RouteModule = {
       { param: v.object({ ...identityFields, loginName: mobileText(), password: passwordText() }) },
       ({ param, ip, ctx }) =>
         account(async () => {
-          const user = await signIn(db, ctx.limiter, { loginName: param.loginName, password: param.password, ip });
+          const user = await signIn(db, ctx.limiter, {
+            loginName: param.loginName,
+            password: param.password,
+            ip,
+          });
           bindIdentity(db, param as Identity, user.id);
           return userRecord(db, user, ctx.now());
         }),
@@ -141,7 +145,11 @@ export const accountRoutes: RouteModule = {
       { param: v.object({ phoneNumber: mobileText(), password: passwordText(), smsVerifyCode: codeText() }) },
       ({ param, ctx }) =>
         account(async () => {
-          await recoverPassword(db, { mobile: param.phoneNumber, password: param.password, smsVerifyCode: param.smsVerifyCode }, ctx.now());
+          await recoverPassword(
+            db,
+            { mobile: param.phoneNumber, password: param.password, smsVerifyCode: param.smsVerifyCode },
+            ctx.now(),
+          );
           return null;
         }),
     );
@@ -174,19 +182,30 @@ export const accountRoutes: RouteModule = {
     });
 
     api.route('GET', '/user/agreement', { param: v.none }, () => {
-      const row = db.prepare("SELECT value FROM setting WHERE key = 'agreement'").get() as { value: string } | undefined;
+      const row = db.prepare("SELECT value FROM setting WHERE key = 'agreement'").get() as
+        { value: string } | undefined;
       return row ? JSON.parse(row.value) : { agreement: '', loginLogo: '' };
-    });
-
-    api.route('GET', '/user/verifyUniqueUser', { param: v.object({ loginName: mobileText() }) }, ({ param }) => {
-      if (!isMobile(param.loginName)) throw refuse('手机号码格式不正确');
-      return !findUser(db, param.loginName);
     });
 
     api.route(
       'GET',
+      '/user/verifyUniqueUser',
+      { param: v.object({ loginName: mobileText() }) },
+      ({ param }) => {
+        if (!isMobile(param.loginName)) throw refuse('手机号码格式不正确');
+        return !findUser(db, param.loginName);
+      },
+    );
+
+    api.route(
+      'GET',
       '/global/sendSMSVerifyCode',
-      { param: v.object({ phoneNumber: mobileText(), type: v.oneOf([SMS_TYPE.register, SMS_TYPE.newMobile] as const) }) },
+      {
+        param: v.object({
+          phoneNumber: mobileText(),
+          type: v.oneOf([SMS_TYPE.register, SMS_TYPE.newMobile] as const),
+        }),
+      },
       ({ param, ip, ctx }) => {
         if (!isMobile(param.phoneNumber)) throw refuse('手机号码格式不正确');
         if (findUser(db, param.phoneNumber)) {
@@ -197,12 +216,17 @@ export const accountRoutes: RouteModule = {
       },
     );
 
-    api.route('POST', '/user/sendMobileVerifyCode', { param: v.object({ mobile: mobileText() }) }, ({ param, ip, ctx }) => {
-      if (!isMobile(param.mobile)) throw refuse('手机号码格式不正确');
-      if (!findUser(db, param.mobile)) throw refuse('账户不存在，请重新输入');
-      sendCode(ctx, ip, param.mobile, SMS_TYPE.findPassword);
-      return null;
-    });
+    api.route(
+      'POST',
+      '/user/sendMobileVerifyCode',
+      { param: v.object({ mobile: mobileText() }) },
+      ({ param, ip, ctx }) => {
+        if (!isMobile(param.mobile)) throw refuse('手机号码格式不正确');
+        if (!findUser(db, param.mobile)) throw refuse('账户不存在，请重新输入');
+        sendCode(ctx, ip, param.mobile, SMS_TYPE.findPassword);
+        return null;
+      },
+    );
 
     api.route(
       'GET',
@@ -217,7 +241,9 @@ export const accountRoutes: RouteModule = {
     api.route('POST', '/message/messageList', { auth: 'optional', param: v.none }, ({ user }) => {
       if (!user) return [];
       const rows = db
-        .prepare('SELECT id, content, created_at FROM message WHERE user_id = ? AND read = 0 ORDER BY created_at DESC')
+        .prepare(
+          'SELECT id, content, created_at FROM message WHERE user_id = ? AND read = 0 ORDER BY created_at DESC',
+        )
         .all(user.id) as { id: number; content: string; created_at: number }[];
       return rows.map((r) => ({ id: r.id, content: r.content, time: shopTime(r.created_at) }));
     });

@@ -559,5 +559,26 @@ export const cartRoutes: RouteModule = {
         return { message: '' };
       },
     );
+
+    // Favourites are toggled from the product detail next to the cart buttons.
+    api.route('GET', '/user/addMyCollection', { auth: 'required', param: v.object({ goodsId: id() }) }, ({ param, user }) => {
+      const goods = db.prepare('SELECT id, product_id FROM goods WHERE id = ?').get(param.goodsId) as
+        | { id: number; product_id: number }
+        | undefined;
+      if (!goods) throw refuse('商品不存在或已删除');
+      db.prepare('INSERT OR IGNORE INTO favorite (user_id, goods_id, product_id, created_at) VALUES (?, ?, ?, ?)').run(
+        user.id,
+        goods.id,
+        goods.product_id,
+        now(),
+      );
+      return '收藏成功';
+    });
+
+    // `id` is the product: the detail knows its product, and a product is kept once whatever goods was chosen.
+    api.route('POST', '/user/favorite/del', { auth: 'required', param: v.object({ id: id() }) }, ({ param, user }) => {
+      const result = db.prepare('DELETE FROM favorite WHERE user_id = ? AND product_id = ?').run(user.id, param.id);
+      return result.changes > 0 ? '已取消收藏' : '';
+    });
   },
 };

@@ -9,7 +9,13 @@ import {
   type SearchInput,
 } from '../domain/search.ts';
 import { applauseRate, priceFor, reviewKind, shopTime } from '../domain/product.ts';
-import { canRush, flashSaleState, pickFlashSale, unitsTaken, type FlashSaleRow } from '../domain/flashSale.ts';
+import {
+  canRush,
+  flashSaleState,
+  pickFlashSale,
+  unitsTaken,
+  type FlashSaleRow,
+} from '../domain/flashSale.ts';
 import type { SignedInUser } from '../domain/session.ts';
 
 interface ProductRow {
@@ -42,9 +48,9 @@ interface GoodsRow {
 const notFound = (what: string) => new ShopError(STATE.refused, what);
 
 export function thumbOf(db: Database, productId: number): string {
-  const row = db.prepare('SELECT url FROM product_pic WHERE product_id = ? ORDER BY seq LIMIT 1').get(productId) as
-    | { url: string }
-    | undefined;
+  const row = db
+    .prepare('SELECT url FROM product_pic WHERE product_id = ? ORDER BY seq LIMIT 1')
+    .get(productId) as { url: string } | undefined;
   return row?.url ?? '';
 }
 
@@ -63,7 +69,13 @@ export function reviewSummary(db: Database, productId: number) {
   return counts;
 }
 
-function flashSaleOf(db: Database, goodsId: number, user: SignedInUser | null, bootTime: number, now: number) {
+function flashSaleOf(
+  db: Database,
+  goodsId: number,
+  user: SignedInUser | null,
+  bootTime: number,
+  now: number,
+) {
   const rows = db.prepare('SELECT * FROM flash_sale WHERE goods_id = ?').all(goodsId) as FlashSaleRow[];
   const row = pickFlashSale(rows, bootTime, now);
   if (!row) return undefined;
@@ -100,7 +112,8 @@ export const catalogueRoutes: RouteModule = {
     const { db } = api.ctx;
 
     api.route('GET', '/index', { param: v.none }, () => {
-      const row = db.prepare("SELECT value FROM setting WHERE key = 'home'").get() as { value: string } | undefined;
+      const row = db.prepare("SELECT value FROM setting WHERE key = 'home'").get() as
+        { value: string } | undefined;
       return row ? JSON.parse(row.value) : { indexLogo: '', carousel: [], shortcut: [], appFloor: [] };
     });
 
@@ -129,10 +142,13 @@ export const catalogueRoutes: RouteModule = {
 
     api.route('GET', '/product/search', { param: SEARCH_PARAM, auth: 'optional' }, ({ param, user }) => {
       const input: SearchInput = param;
-      const from = 'FROM product p JOIN goods g ON g.product_id = p.id AND g.is_default = 1 JOIN brand b ON b.id = p.brand_id';
+      const from =
+        'FROM product p JOIN goods g ON g.product_id = p.id AND g.is_default = 1 JOIN brand b ON b.id = p.brand_id';
       const base = baseConditions(input);
       const all = whereClause([base, filterConditions(input)]);
-      const { total } = db.prepare(`SELECT COUNT(*) AS total ${from} ${all.sql}`).get(...all.args) as { total: number };
+      const { total } = db.prepare(`SELECT COUNT(*) AS total ${from} ${all.sql}`).get(...all.args) as {
+        total: number;
+      };
       const rows = db
         .prepare(
           `SELECT p.id, p.name, p.title, p.code, p.shelf_status, g.id AS goods_id, g.price, g.sales_price, g.member_price,
@@ -141,7 +157,10 @@ export const catalogueRoutes: RouteModule = {
         .all(...all.args, param.pageCount, (param.page - 1) * param.pageCount) as (Pick<
         ProductRow,
         'id' | 'name' | 'title' | 'code' | 'shelf_status'
-      > & { goods_id: number } & Pick<GoodsRow, 'price' | 'sales_price' | 'member_price' | 'min_package_unit' | 'stock'>)[];
+      > & { goods_id: number } & Pick<
+          GoodsRow,
+          'price' | 'sales_price' | 'member_price' | 'min_package_unit' | 'stock'
+        >)[];
       const items = rows.map((r) => {
         const { price } = priceFor(r, user?.memberLevel);
         return {
@@ -198,29 +217,39 @@ export const catalogueRoutes: RouteModule = {
         let product: ProductRow | undefined;
         if (param.goodsId !== undefined) {
           goods = db.prepare('SELECT * FROM goods WHERE id = ?').get(param.goodsId) as GoodsRow | undefined;
-          if (goods) product = db.prepare('SELECT * FROM product WHERE id = ?').get(goods.product_id) as ProductRow;
+          if (goods)
+            product = db.prepare('SELECT * FROM product WHERE id = ?').get(goods.product_id) as ProductRow;
         } else if (param.productId !== undefined) {
-          product = db.prepare('SELECT * FROM product WHERE id = ?').get(param.productId) as ProductRow | undefined;
+          product = db.prepare('SELECT * FROM product WHERE id = ?').get(param.productId) as
+            ProductRow | undefined;
         } else if (param.code !== undefined) {
-          product = db.prepare('SELECT * FROM product WHERE code = ?').get(param.code) as ProductRow | undefined;
+          product = db.prepare('SELECT * FROM product WHERE code = ?').get(param.code) as
+            ProductRow | undefined;
         } else {
           throw new ShopError(STATE.badParam, '请指定要查看的商品', 400);
         }
         if (!product) throw notFound('商品不存在或已删除');
-        if (param.productId !== undefined && product.id !== param.productId) throw notFound('商品不存在或已删除');
+        if (param.productId !== undefined && product.id !== param.productId)
+          throw notFound('商品不存在或已删除');
         goods ??= db
           .prepare('SELECT * FROM goods WHERE product_id = ? ORDER BY is_default DESC, id LIMIT 1')
           .get(product.id) as GoodsRow;
-        const merchant = db.prepare('SELECT id, name, self_run FROM merchant WHERE id = ?').get(product.merchant_id) as {
+        const merchant = db
+          .prepare('SELECT id, name, self_run FROM merchant WHERE id = ?')
+          .get(product.merchant_id) as {
           id: number;
           name: string;
           self_run: number;
         };
         const pics = (
-          db.prepare('SELECT url FROM product_pic WHERE product_id = ? ORDER BY seq').all(product.id) as { url: string }[]
+          db.prepare('SELECT url FROM product_pic WHERE product_id = ? ORDER BY seq').all(product.id) as {
+            url: string;
+          }[]
         ).map((r) => r.url);
         const rules = db
-          .prepare('SELECT id, reward_mark AS rewardMark, name FROM product_rule WHERE product_id = ? ORDER BY id')
+          .prepare(
+            'SELECT id, reward_mark AS rewardMark, name FROM product_rule WHERE product_id = ? ORDER BY id',
+          )
           .all(product.id);
         const bundles = db
           .prepare(
@@ -228,7 +257,10 @@ export const catalogueRoutes: RouteModule = {
              WHERE b.product_id = ? ORDER BY s.id`,
           )
           .all(product.id) as { id: number; name: string; price: string; group_name: string }[];
-        const groups = new Map<string, { name: string; details: { id: number; name: string; price: string }[] }>();
+        const groups = new Map<
+          string,
+          { name: string; details: { id: number; name: string; price: string }[] }
+        >();
         for (const b of bundles) {
           const group = groups.get(b.group_name) ?? { name: b.group_name, details: [] };
           group.details.push({ id: b.id, name: b.name, price: b.price });
@@ -236,10 +268,19 @@ export const catalogueRoutes: RouteModule = {
         }
         const summary = reviewSummary(db, product.id);
         const goodsList = (
-          db.prepare('SELECT * FROM goods WHERE product_id = ? ORDER BY is_default DESC, id').all(product.id) as GoodsRow[]
-        ).map((g) => ({ id: g.id, spec: g.spec, ...priceFor(g, user?.memberLevel), salesPrice: g.sales_price }));
+          db
+            .prepare('SELECT * FROM goods WHERE product_id = ? ORDER BY is_default DESC, id')
+            .all(product.id) as GoodsRow[]
+        ).map((g) => ({
+          id: g.id,
+          spec: g.spec,
+          ...priceFor(g, user?.memberLevel),
+          salesPrice: g.sales_price,
+        }));
         const collect = user
-          ? !!db.prepare('SELECT 1 FROM favorite WHERE user_id = ? AND product_id = ?').get(user.id, product.id)
+          ? !!db
+              .prepare('SELECT 1 FROM favorite WHERE user_id = ? AND product_id = ?')
+              .get(user.id, product.id)
           : false;
         const { price, priceTypeName } = priceFor(goods, user?.memberLevel);
         const flashSale = flashSaleOf(db, goods.id, user, ctx.bootTime, ctx.now());
@@ -283,20 +324,36 @@ export const catalogueRoutes: RouteModule = {
       },
     );
 
-    api.route('GET', '/product/getProductId', { param: v.object({ code: v.text({ min: 1, max: 60, numbers: true }) }) }, ({ param }) => {
-      const row = db.prepare('SELECT id FROM product WHERE code = ?').get(param.code) as { id: number } | undefined;
-      if (!row) throw refuse('未找到该编码对应的商品');
-      return { productId: row.id };
-    });
+    api.route(
+      'GET',
+      '/product/getProductId',
+      { param: v.object({ code: v.text({ min: 1, max: 60, numbers: true }) }) },
+      ({ param }) => {
+        const row = db.prepare('SELECT id FROM product WHERE code = ?').get(param.code) as
+          { id: number } | undefined;
+        if (!row) throw refuse('未找到该编码对应的商品');
+        return { productId: row.id };
+      },
+    );
 
     api.route('GET', '/product/bundled/:id/info', { param: v.none }, ({ req }) => {
       const raw = (req.params as { id: string }).id;
       if (!/^\d{1,9}$/.test(raw)) throw new ShopError(STATE.badParam, '服务商品编号不正确', 400);
-      const row = db.prepare('SELECT id, name, code, price, pic, content FROM service_product WHERE id = ?').get(Number(raw)) as
-        | { id: number; name: string; code: string; price: string; pic: string; content: string }
-        | undefined;
+      const row = db
+        .prepare('SELECT id, name, code, price, pic, content FROM service_product WHERE id = ?')
+        .get(Number(raw)) as
+        { id: number; name: string; code: string; price: string; pic: string; content: string } | undefined;
       if (!row) throw refuse('服务商品不存在');
-      return { product: { id: row.id, name: row.name, code: row.code, price: row.price, pics: [row.pic], content: row.content } };
+      return {
+        product: {
+          id: row.id,
+          name: row.name,
+          code: row.code,
+          price: row.price,
+          pics: [row.pic],
+          content: row.content,
+        },
+      };
     });
 
     api.route(
@@ -371,7 +428,8 @@ export const catalogueRoutes: RouteModule = {
           pics: string;
         }[];
         const matching = rows.filter(
-          (r) => param.type === 0 || reviewKind(r.product_grade, r.price_grade, r.logistics_grade) === param.type,
+          (r) =>
+            param.type === 0 || reviewKind(r.product_grade, r.price_grade, r.logistics_grade) === param.type,
         );
         const start = (param.page - 1) * param.pageCount;
         const items = matching.slice(start, start + param.pageCount).map((r) => ({
@@ -386,7 +444,13 @@ export const catalogueRoutes: RouteModule = {
           content: r.content,
           picList: JSON.parse(r.pics) as string[],
         }));
-        return { page: param.page, total: matching.length, pageIndex: param.page, totalItems: matching.length, items };
+        return {
+          page: param.page,
+          total: matching.length,
+          pageIndex: param.page,
+          totalItems: matching.length,
+          items,
+        };
       },
     );
 
@@ -398,33 +462,44 @@ export const catalogueRoutes: RouteModule = {
         .all(param.goodsId),
     );
 
-    api.route('GET', '/combination/packageGoodsList', { param: v.object({ packageId: id() }) }, ({ param }) => {
-      const pack = db.prepare('SELECT id, name, price FROM package WHERE id = ?').get(param.packageId) as
-        | { id: number; name: string; price: string }
-        | undefined;
-      if (!pack) throw refuse('套装不存在或已下架');
-      const items = db
-        .prepare(
-          `SELECT i.quantity, g.id AS goods_id, g.price, p.id AS product_id, p.name, p.code FROM package_item i
+    api.route(
+      'GET',
+      '/combination/packageGoodsList',
+      { param: v.object({ packageId: id() }) },
+      ({ param }) => {
+        const pack = db.prepare('SELECT id, name, price FROM package WHERE id = ?').get(param.packageId) as
+          { id: number; name: string; price: string } | undefined;
+        if (!pack) throw refuse('套装不存在或已下架');
+        const items = db
+          .prepare(
+            `SELECT i.quantity, g.id AS goods_id, g.price, p.id AS product_id, p.name, p.code FROM package_item i
            JOIN goods g ON g.id = i.goods_id JOIN product p ON p.id = g.product_id WHERE i.package_id = ? ORDER BY g.id`,
-        )
-        .all(pack.id) as { quantity: number; goods_id: number; price: string; product_id: number; name: string; code: string }[];
-      const original = items.reduce((sum, i) => sum + Math.round(Number(i.price) * 100) * i.quantity, 0);
-      return {
-        id: pack.id,
-        name: pack.name,
-        price: pack.price,
-        originalPrice: (original / 100).toFixed(2),
-        itemList: items.map((i) => ({
-          goodsId: i.goods_id,
-          picUrl: thumbOf(db, i.product_id),
-          goodsName: i.name,
-          code: i.code,
-          goodsPrice: i.price,
-          quantity: i.quantity,
-          productId: i.product_id,
-        })),
-      };
-    });
+          )
+          .all(pack.id) as {
+          quantity: number;
+          goods_id: number;
+          price: string;
+          product_id: number;
+          name: string;
+          code: string;
+        }[];
+        const original = items.reduce((sum, i) => sum + Math.round(Number(i.price) * 100) * i.quantity, 0);
+        return {
+          id: pack.id,
+          name: pack.name,
+          price: pack.price,
+          originalPrice: (original / 100).toFixed(2),
+          itemList: items.map((i) => ({
+            goodsId: i.goods_id,
+            picUrl: thumbOf(db, i.product_id),
+            goodsName: i.name,
+            code: i.code,
+            goodsPrice: i.price,
+            quantity: i.quantity,
+            productId: i.product_id,
+          })),
+        };
+      },
+    );
   },
 };

@@ -23,8 +23,7 @@ export const flashSaleRoutes: RouteModule = {
       { auth: 'optional', param: v.object({ goods_id: id(), time_limit_rule_id: id() }) },
       ({ param, user, ctx }) => {
         const sale = db.prepare('SELECT * FROM flash_sale WHERE id = ?').get(param.time_limit_rule_id) as
-          | FlashSaleRow
-          | undefined;
+          FlashSaleRow | undefined;
         if (!sale || sale.goods_id !== param.goods_id) throw refuse('抢购活动不存在');
         // The token is only needed to snatch, which asks for sign-in first; an ended sale needs none.
         const state = flashSaleState(sale, ctx.bootTime, ctx.now());

@@ -1,4 +1,6 @@
+import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
 import type { ShopContext } from '../protocol.ts';
 import { envelope, STATE } from '../protocol.ts';
 import { escapeXml, renderPicture, type PictureSpec } from '../domain/picture.ts';
@@ -48,9 +50,9 @@ export function registerMedia(app: FastifyInstance, ctx: ShopContext): void {
     const { file } = req.params as { file: string };
     const match = /^([a-z0-9-]{1,40})\.svg$/.exec(file);
     const spec = match
-      ? (ctx.db.prepare('SELECT title, subtitle, scheme, shape, width, height FROM picture WHERE slug = ?').get(match[1]) as
-          | PictureSpec
-          | undefined)
+      ? (ctx.db
+          .prepare('SELECT title, subtitle, scheme, shape, width, height FROM picture WHERE slug = ?')
+          .get(match[1]) as PictureSpec | undefined)
       : undefined;
     if (!spec) return reply.code(404).send(envelope(null, STATE.notFound, '图片不存在'));
     const w = Number((req.query as { w?: string }).w);
@@ -61,10 +63,14 @@ export function registerMedia(app: FastifyInstance, ctx: ShopContext): void {
       .send(renderPicture(spec, Number.isFinite(w) && w > 0 ? w : undefined));
   });
 
-  // A stand-in for product videos: the detail screen's player gets an answer, not a missing file.
-  app.get('/media/demo.mp4', async (_req, reply) =>
-    reply.header('content-type', 'video/mp4').header('cache-control', 'public, max-age=86400').send(Buffer.alloc(0)),
-  );
+  // Files made once and kept with the service: the product demo video (served with range support).
+  app.register(fastifyStatic, {
+    root: fileURLToPath(new URL('../media/', import.meta.url)),
+    prefix: '/media/',
+    wildcard: false,
+    decorateReply: false,
+    maxAge: 86_400_000,
+  });
 
   app.get('/service/chat', async (_req, reply) => reply.headers(PAGE_HEADERS).send(CHAT_PAGE));
   app.get('/service/brand', async (_req, reply) => reply.headers(PAGE_HEADERS).send(BRAND_PAGE));

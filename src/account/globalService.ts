@@ -27,12 +27,14 @@ export interface ShareInfo {
 /** Requests that need no account. */
 export const globalService = {
   /** true when no account has that mobile number yet */
-  validateUser: (loginName: string): ApiResult<boolean> => $vyApi.get<boolean>('/user/verifyUniqueUser', { loginName }),
+  validateUser: (loginName: string): ApiResult<boolean> =>
+    $vyApi.get<boolean>('/user/verifyUniqueUser', { loginName }),
 
   sendSMSVerifyCode: (phoneNumber: string, type: SmsCodeType): ApiResult<unknown> =>
     $vyApi.get('/global/sendSMSVerifyCode', { phoneNumber, type }),
 
-  findPasswordSMSVerifyCode: (mobile: string): ApiResult<unknown> => $vyApi.post('/user/sendMobileVerifyCode', { mobile }),
+  findPasswordSMSVerifyCode: (mobile: string): ApiResult<unknown> =>
+    $vyApi.post('/user/sendMobileVerifyCode', { mobile }),
 
   signIn: (action: string): ApiResult<SignInReply> => $vyApi.get<SignInReply>('/signIn', { action }),
 
@@ -41,7 +43,8 @@ export const globalService = {
   getCaptcha: (params: Record<string, unknown>): ApiResult<CaptchaReply> =>
     $vyApi.get<CaptchaReply>('/global/createImageVerifyCode', params),
 
-  getShareInfo: (params: Record<string, unknown>): ApiResult<ShareInfo> => $vyApi.get<ShareInfo>('/share/info', params),
+  getShareInfo: (params: Record<string, unknown>): ApiResult<ShareInfo> =>
+    $vyApi.get<ShareInfo>('/share/info', params),
 };
 
 export type GlobalService = typeof globalService;

@@ -4,6 +4,7 @@ import { $vyMessageCenter } from '../core/messageCenter';
 import { APP_USER } from '../core/globals';
 import { setTrackerUserId } from '../core/statistics';
 import { shell } from '../device/shell';
+import { utils } from '../service/utils';
 
 export type UnitePlatform = 'qq' | 'wechat';
 
@@ -161,25 +162,10 @@ export function postProcessCollection(page: FavouritePage | null | undefined): v
   for (const item of page.items ?? []) Object.assign(item, splitPrice(item.price));
 }
 
-function two(n: number): string {
-  return n < 10 ? '0' + n : String(n);
-}
-
-/** The system's date text: "YYYY-MM-DD hh:mm" in local time. */
-export function formatDateTime(value: number | string | Date): string {
-  const date = value instanceof Date ? value : new Date(typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : value);
-  if (Number.isNaN(date.getTime())) return '';
-  return (
-    date.getFullYear() +
-    '-' +
-    two(date.getMonth() + 1) +
-    '-' +
-    two(date.getDate()) +
-    ' ' +
-    two(date.getHours()) +
-    ':' +
-    two(date.getMinutes())
-  );
+/** A point movement's time (milliseconds, as number or text, or a date text) in the system's date format. */
+export function formatTransDate(value: number | string): string {
+  const time = typeof value === 'number' || /^\d+$/.test(value) ? Number(value) : Date.parse(value);
+  return Number.isNaN(time) ? '' : utils.formatDate(time);
 }
 
 export function postProcessIntegralList(page: PointPage | null | undefined, requestedPage: unknown): void {
@@ -187,7 +173,8 @@ export function postProcessIntegralList(page: PointPage | null | undefined, requ
   if (!page || !items || items.length === 0) return;
   if (String(requestedPage) === '1') page.balance = items[0].balance;
   for (const item of items) {
-    if (item.transDate !== undefined && item.transDate !== null) item._transDate = formatDateTime(item.transDate);
+    if (item.transDate !== undefined && item.transDate !== null)
+      item._transDate = formatTransDate(item.transDate);
   }
 }
 
@@ -290,7 +277,8 @@ export const userService = {
 
   getRegisterAgreement: (): ApiResult<RegisterAgreement> => $vyApi.get<RegisterAgreement>('/user/agreement'),
 
-  updateAvatar: (pictureId: string | number): ApiResult<unknown> => $vyApi.post('/user/updateAvatar', { pictureId }),
+  updateAvatar: (pictureId: string | number): ApiResult<unknown> =>
+    $vyApi.post('/user/updateAvatar', { pictureId }),
 
   updateInvoice: <T extends object>(invoice: T): ApiResult<unknown> =>
     $vyApi.post('/user/updateInvoice', { ...invoice }),
@@ -306,10 +294,13 @@ export const userService = {
   getCollection: (page: number = 1, pageCount: number = PAGE_SIZE): ApiResult<FavouritePage> =>
     $vyApi.get<FavouritePage>('/user/favorite', { page, pageCount }).success(postProcessCollection),
 
-  delCollection: (id: string | number): ApiResult<string> => $vyApi.post<string>('/user/favorite/del', { id }),
+  delCollection: (id: string | number): ApiResult<string> =>
+    $vyApi.post<string>('/user/favorite/del', { id }),
 
   getIntegralList: (page: number | string, pageCount: number = PAGE_SIZE): ApiResult<PointPage> =>
-    $vyApi.get<PointPage>('/user/point', { page, pageCount }).success((reply) => postProcessIntegralList(reply, page)),
+    $vyApi
+      .get<PointPage>('/user/point', { page, pageCount })
+      .success((reply) => postProcessIntegralList(reply, page)),
 
   getUserDetailInfo: <T = Record<string, unknown>>(): ApiResult<T> => $vyApi.post<T>('/user/getModification'),
 
@@ -328,7 +319,8 @@ export const userService = {
   activateCoupon: (shortNum: string, imageVerifyCode: string, type: string): ApiResult<ActivateCouponReply> =>
     $vyApi.get<ActivateCouponReply>('/user/activateCoupon', { shortNum, imageVerifyCode, type }),
 
-  getApplyBigCustomer: <T = Record<string, unknown>>(): ApiResult<T> => $vyApi.get<T>('/user/getApplyBigCustomer'),
+  getApplyBigCustomer: <T = Record<string, unknown>>(): ApiResult<T> =>
+    $vyApi.get<T>('/user/getApplyBigCustomer'),
 
   applyBigCustomer: <T extends object>(application: T): ApiResult<unknown> =>
     $vyApi.post('/user/applyBigCustomer', { ...application }),

@@ -11,7 +11,8 @@ import { $vyToast } from '../navigation/toast';
 import { stateUtils } from '../navigation/stateUtils';
 import { cartService, type AddType } from '../cart/cartService';
 import { useCountdown } from './widgets/countdown';
-import { productCollection } from './productCollection';
+import { userService } from '../account/userService';
+import { messageService } from '../account/messageService';
 import {
   buildGoodsInfo,
   buildLimitInfo,
@@ -242,7 +243,7 @@ export function productInfoCtrl(options: ProductInfoOptions = {}) {
   }
 
   function onService(): void {
-    productCollection.getServiceUrl().error($vyErrorHandling);
+    messageService.getServiceUrl().error($vyErrorHandling);
   }
 
   function onCollection(): void {
@@ -253,7 +254,7 @@ export function productInfoCtrl(options: ProductInfoOptions = {}) {
       return;
     }
     const collected = !!info.collect;
-    productCollection
+    userService
       .addCollection(collected ? id : info.goodsId, collected)
       .success((message) => {
         if (typeof message === 'string' && message) {

@@ -4,27 +4,24 @@ import { mount, flushPromises, type VueWrapper } from '@vue/test-utils';
 import { IonApp, IonicVue } from '@ionic/vue';
 import { $vyModals, $vyModalsProvider, onModalBackButton, useParams, type ModalMember } from './modals';
 
-const seen = vi.hoisted(() => ({ params: [] as object[], ended: 0 }));
+const seen = vi.hoisted(() => ({ params: [] as object[], ended: 0, probe: undefined as unknown }));
 
-vi.mock('../templates/registry', async () => {
-  const { defineComponent: define, h: render, onScopeDispose: onEnd } = await import('vue');
-  const { useParams: params } = await import('./modals');
-  const probe = define({
-    setup() {
-      const p = params<{ name?: string }>();
-      seen.params.push(p);
-      onEnd(() => (seen.ended += 1));
-      return () => render('p', { class: 'probe' }, `probe:${p.name ?? ''}`);
-    },
-  });
-  const placeholder = (await import('../templates/modals/placeholder.vue')).default;
-  return {
-    templates: {
-      'templates/modals/probe': () => Promise.resolve({ default: probe }),
-      'templates/modals/placeholder': () => Promise.resolve({ default: placeholder }),
-    },
-    templateCount: () => 2,
-  };
+// Templates are looked up when a modal opens, so the factory only hands out loaders.
+vi.mock('../templates/registry', () => ({
+  templates: {
+    'templates/modals/probe': () => Promise.resolve({ default: seen.probe }),
+    'templates/modals/placeholder': () => import('../templates/modals/placeholder.vue'),
+  },
+  templateCount: () => 2,
+}));
+
+seen.probe = defineComponent({
+  setup() {
+    const p = useParams<{ name?: string }>();
+    seen.params.push(p);
+    onScopeDispose(() => (seen.ended += 1));
+    return () => h('p', { class: 'probe' }, `probe:${p.name ?? ''}`);
+  },
 });
 
 const modals = $vyModals as Record<string, ModalMember>;

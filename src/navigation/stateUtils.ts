@@ -59,7 +59,9 @@ export function stateQuery(stateName: string, params?: StateParams | null): Loca
 const forwardAnimation: AnimationBuilder = (_base, opts: { enteringEl: Element; leavingEl?: Element }) =>
   createAnimation()
     .duration(300)
-    .addAnimation(createAnimation().addElement(opts.enteringEl).fromTo('transform', 'translateX(100%)', 'translateX(0)'))
+    .addAnimation(
+      createAnimation().addElement(opts.enteringEl).fromTo('transform', 'translateX(100%)', 'translateX(0)'),
+    )
     .addAnimation(
       opts.leavingEl
         ? createAnimation().addElement(opts.leavingEl).fromTo('opacity', '1', '0.6')
@@ -99,7 +101,11 @@ export function getStateNameByCurrentTab(name: string): string | undefined {
   const suffix = capitalise(name);
   // The walk goes from the current state up through its parents; only tab states and their
   // every-tab copies fill a named view (their tab), so the first candidate is the tab's copy.
-  for (let state = current ? getState(current) : undefined; state; state = state.parent ? getState(state.parent) : undefined) {
+  for (
+    let state = current ? getState(current) : undefined;
+    state;
+    state = state.parent ? getState(state.parent) : undefined
+  ) {
     if (!state.view) continue;
     const candidate = 'tabs.' + state.view + suffix;
     if (hasState(candidate)) return candidate;
@@ -167,7 +173,13 @@ export const stateUtils = {
     if (clearHistory) {
       // A root push: Ionic keeps the direction of the replaced entry on a replace, so only a push
       // actually starts a new history (and drops the views left behind).
-      return navigate('tabs.index', undefined, 'root', 'push', animate === true ? forwardAnimation : undefined);
+      return navigate(
+        'tabs.index',
+        undefined,
+        'root',
+        'push',
+        animate === true ? forwardAnimation : undefined,
+      );
     }
     return navigate('tabs.index', undefined, animate === true ? 'forward' : 'none', 'push');
   },
@@ -178,7 +190,8 @@ export const stateUtils = {
   goSearch: (params?: StateParams) => goStateByCurrentTab('search', params),
   goProductList: (params?: { search?: string; code?: string; url?: string } & StateParams) =>
     goStateByCurrentTab('productList', params),
-  goProductInfo: (product: ProductRef, event?: Event) => goStateByCurrentTab('productInfo', productParams(product, event)),
+  goProductInfo: (product: ProductRef, event?: Event) =>
+    goStateByCurrentTab('productInfo', productParams(product, event)),
   goProductService: (product: ProductRef, event?: Event) =>
     goStateByCurrentTab('productService', productParams(product, event)),
   goRecommend: (params: { productId?: string | number; goodsId?: string | number } & StateParams) =>
@@ -193,20 +206,24 @@ export const stateUtils = {
     if (title) track(title);
     return signedIn(() => goStateByCurrentTab('orderList', { type }));
   },
-  goOrderInfo: (params: { id?: string | number } & StateParams) => signedIn(() => goStateByCurrentTab('orderInfo', params)),
+  goOrderInfo: (params: { id?: string | number } & StateParams) =>
+    signedIn(() => goStateByCurrentTab('orderInfo', params)),
   goAfterSaleList: (params?: StateParams) => signedIn(() => goStateByCurrentTab('afterSaleList', params)),
   goAfterSaleDetail: (id: string | number) => signedIn(() => goStateByCurrentTab('afterSaleInfo', { id })),
   goCollection: () => signedIn(() => goStateByCurrentTab('collection')),
   goAboutUs: () => goStateByCurrentTab('aboutUs'),
   goUserInfo: () => signedIn(() => goStateByCurrentTab('userInfo')),
   goEvaluation: () => signedIn(() => goStateByCurrentTab('evaluation')),
-  goEvaluationDetail: (id: string | number) => signedIn(() => goStateByCurrentTab('evaluationDetail', { id })),
+  goEvaluationDetail: (id: string | number) =>
+    signedIn(() => goStateByCurrentTab('evaluationDetail', { id })),
   goEvaluationView: (params: StateParams) => signedIn(() => goStateByCurrentTab('evaluationView', params)),
   goCustomUpgrade: () => signedIn(() => goStateByCurrentTab('customUpgrade')),
-  goArticle: (params: { type?: string | number; title?: string } & StateParams) => goStateByCurrentTab('article', params),
+  goArticle: (params: { type?: string | number; title?: string } & StateParams) =>
+    goStateByCurrentTab('article', params),
   goComments: (id: string | number) => signedIn(() => goStateByCurrentTab('comments', { id })),
   goCoupon: () => signedIn(() => goStateByCurrentTab('coupon')),
-  goVinList: (params: { type?: string | number; text?: string } & StateParams) => goStateByCurrentTab('vinList', params),
+  goVinList: (params: { type?: string | number; text?: string } & StateParams) =>
+    goStateByCurrentTab('vinList', params),
   goAddList: (params?: StateParams) => goStateByCurrentTab('add', params),
   goVin: (params?: StateParams) => goStateByCurrentTab('vin', params),
   goServiceList: () => signedIn(() => goStateByCurrentTab('serviceList')),

@@ -54,7 +54,14 @@ declare module 'vue-router' {
 }
 
 const tabStates: Array<{ tab: TabName } & StateEntry> = [
-  { tab: 'index', url: '/index', templateUrl: 'templates/index', controller: 'indexCtrl', controllerAs: 'index', title: '首页' },
+  {
+    tab: 'index',
+    url: '/index',
+    templateUrl: 'templates/index',
+    controller: 'indexCtrl',
+    controllerAs: 'index',
+    title: '首页',
+  },
   {
     tab: 'categories',
     url: '/categories',
@@ -63,11 +70,31 @@ const tabStates: Array<{ tab: TabName } & StateEntry> = [
     controllerAs: 'categories',
     title: '分类页',
   },
-  { tab: 'cart', url: '/cart', templateUrl: 'templates/cart', controller: 'cartCtrl', controllerAs: 'cart', title: '购物车页' },
-  { tab: 'user', url: '/user', templateUrl: 'templates/user', controller: 'userCtrl', controllerAs: 'user', title: '个人中心页' },
+  {
+    tab: 'cart',
+    url: '/cart',
+    templateUrl: 'templates/cart',
+    controller: 'cartCtrl',
+    controllerAs: 'cart',
+    title: '购物车页',
+  },
+  {
+    tab: 'user',
+    url: '/user',
+    templateUrl: 'templates/user',
+    controller: 'userCtrl',
+    controllerAs: 'user',
+    title: '个人中心页',
+  },
 ];
 
-function entry(url: string, template: string, controller: string, controllerAs: string, title?: string): StateEntry {
+function entry(
+  url: string,
+  template: string,
+  controller: string,
+  controllerAs: string,
+  title?: string,
+): StateEntry {
   return { url, templateUrl: 'templates/' + template, controller, controllerAs, ...(title ? { title } : {}) };
 }
 
@@ -84,7 +111,13 @@ export const statesForEveryTab: Readonly<Record<string, StateEntry>> = {
   aboutUs: entry('/aboutUs', 'about-us', 'aboutUsCtrl', 'aboutUs'),
   orderList: entry('/orderList?type', 'order-list', 'orderListCtrl', 'orderList'),
   orderInfo: entry('/order-info?id', 'order-info', 'orderInfoCtrl', 'orderInfo'),
-  afterSaleList: entry('/after-sale-list', 'after-sale-list', 'afterSaleListCtrl', 'afterSaleList', '退款售后页'),
+  afterSaleList: entry(
+    '/after-sale-list',
+    'after-sale-list',
+    'afterSaleListCtrl',
+    'afterSaleList',
+    '退款售后页',
+  ),
   afterSaleInfo: entry('/after-sale-info?id', 'after-sale-info', 'afterSaleInfoCtrl', 'afterSaleInfo'),
   integralShop: entry('/integral-shop', 'integral-shop', 'integralShopCtrl', 'integralShop', '积分商城页'),
   accountSetting: entry('/account-setting', 'account-setting', 'accountSettingCtrl', 'accountSetting'),
@@ -94,7 +127,12 @@ export const statesForEveryTab: Readonly<Record<string, StateEntry>> = {
   integralList: entry('/integral-list', 'integral-list', 'integralListCtrl', 'integralList', '积分页面'),
   userInfo: entry('/user-info', 'user-info', 'userInfoCtrl', 'userInfo'),
   evaluation: entry('/evaluation', 'evaluation', 'evaluationCtrl', 'evaluation'),
-  evaluationDetail: entry('/evaluation-detail?id&title', 'evaluation-detail', 'evaluationDetailCtrl', 'evaluationDetail'),
+  evaluationDetail: entry(
+    '/evaluation-detail?id&title',
+    'evaluation-detail',
+    'evaluationDetailCtrl',
+    'evaluationDetail',
+  ),
   evaluationView: entry(
     '/evaluation-view?merchantId&orderId&productId&type&cover',
     'evaluation-view',
@@ -109,7 +147,13 @@ export const statesForEveryTab: Readonly<Record<string, StateEntry>> = {
   add: entry('/add', 'add', 'addCtrl', 'add', '添加车辆页'),
   vinList: entry('/vin-list?type&text', 'vin-list', 'vinListCtrl', 'vinList'),
   rvActivity: entry('/rv-activity?id', 'rv-activity', 'rvActivityCtrl', 'rvActivity', '活动专区页'),
-  flashSaleActivity: entry('/flash-sale-activity', 'flash-sale-activity', 'flashSaleActivityCtrl', 'flashSaleActivity', '抢购专区页'),
+  flashSaleActivity: entry(
+    '/flash-sale-activity',
+    'flash-sale-activity',
+    'flashSaleActivityCtrl',
+    'flashSaleActivity',
+    '抢购专区页',
+  ),
   serviceList: entry('/service-list', 'service-list', 'serviceListCtrl', 'serviceList'),
 };
 
@@ -133,11 +177,27 @@ export function everyTabStateName(tab: string, entryName: string): string {
 /** The whole state table: the abstract `tabs`, its four tab states, then every entry under every tab. */
 export function buildStates(): StateDefinition[] {
   const list: StateDefinition[] = [
-    { name: 'tabs', url: '/tabs', abstract: true, templateUrl: 'templates/tabs', data: {}, params: [], path: '/tabs' },
+    {
+      name: 'tabs',
+      url: '/tabs',
+      abstract: true,
+      templateUrl: 'templates/tabs',
+      data: {},
+      params: [],
+      path: '/tabs',
+    },
   ];
   for (const t of tabStates) {
     const { tab, ...rest } = t;
-    list.push({ ...rest, name: 'tabs.' + tab, parent: 'tabs', view: tab, data: {}, params: [], path: '/tabs' + rest.url });
+    list.push({
+      ...rest,
+      name: 'tabs.' + tab,
+      parent: 'tabs',
+      view: tab,
+      data: {},
+      params: [],
+      path: '/tabs' + rest.url,
+    });
   }
   for (const [entryName, e] of Object.entries(statesForEveryTab)) {
     for (const tab of tabs) {
@@ -208,7 +268,8 @@ export function buildRoutes(registry: Record<string, TemplateLoader> = templateR
     });
   }
   const tabsState = getState('tabs');
-  const tabsTemplate = (tabsState?.templateUrl && registry[tabsState.templateUrl]) || (() => import('../templates/tabs.vue'));
+  const tabsTemplate =
+    (tabsState?.templateUrl && registry[tabsState.templateUrl]) || (() => import('../templates/tabs.vue'));
   return [{ path: '/tabs/', component: tabsTemplate as () => Promise<RouteComponent>, children }];
 }
 
@@ -233,7 +294,9 @@ export function configureStates(ctx: StartContext): void {
  * fields are dropped). Ionic keeps a page alive while the same state is opened again with other
  * parameters, so the record follows the address for as long as that state is the current one.
  */
-export function useStateParams<T extends Record<string, string | undefined> = Record<string, string | undefined>>(): Readonly<T> {
+export function useStateParams<
+  T extends Record<string, string | undefined> = Record<string, string | undefined>,
+>(): Readonly<T> {
   const route = useRoute();
   const own = route.name;
   const params = reactive<Record<string, string | undefined>>({});

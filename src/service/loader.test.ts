@@ -292,6 +292,20 @@ describe('the screen around the loader', () => {
     expect(loader.refresh()).toBe(false);
   });
 
+  it('brings the scroll area to the top on init and refresh, from an element or its component', async () => {
+    const scrollToTop = vi.fn();
+    const handles = [{ scrollToTop }, { $el: { scrollToTop } }];
+    for (const handle of handles) {
+      const scope = effectScope();
+      const loader = scope.run(() => useLoadData({ loadPage: listOf(30), $scrollHandle: () => handle }))!;
+      loader.init();
+      await settle();
+      loader.refresh();
+      scope.stop();
+    }
+    expect(scrollToTop).toHaveBeenCalledTimes(4);
+  });
+
   it('stops when the indicator cannot be closed', () => {
     $vyLoadDataMixin.closeLoading = undefined;
     const { loader } = mount(listOf(30));

@@ -1,0 +1,185 @@
+/**
+ * npm run bench: builds the app, starts the reference service with a fresh database and measures, in
+ * Chromium, the home tab, a keyword product list and a product detail (Lighthouse, mobile profile,
+ * simulated throttling, median of three runs), a navigation soak (heap after 50 list → detail → back
+ * rounds) and a long-list scroll (long tasks and dropped frames). Prints one JSON line per measurement and
+ * a table, and writes both to bench/results/.
+ */
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import lighthouse from 'lighthouse';
+import * as chromeLauncher from 'chrome-launcher';
+import { chromium, type Page } from 'playwright-core';
+import { buildClient } from '../scripts/build';
+import { startService } from '../scripts/service';
+import { findChromium, CHROMIUM_ARGS } from '../scripts/chromium';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const SOAK_ROUNDS = Number(process.env.BENCH_SOAK_ROUNDS ?? 50);
+const PAGES = [
+  { name: 'home', hash: '#/tabs/index' },
+  { name: 'productList', hash: '#/tabs/index/productList?search=' + encodeURIComponent('制动') },
+  { name: 'productInfo', hash: '#/tabs/index/productInfo?id=1' },
+];
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+};
+
+interface LighthouseFigures {
+  score: number;
+  fcp: number;
+  lcp: number;
+  tbt: number;
+  cls: number;
+  speedIndex: number;
+  jsBytes: number;
+  cssBytes: number;
+}
+
+async function lighthouseRun(url: string, chromePath: string): Promise<LighthouseFigures> {
+  const flags = ['--headless=new', ...CHROMIUM_ARGS];
+  if (process.getuid?.() === 0) flags.push('--no-sandbox');
+  const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: flags });
+  try {
+    const result = await lighthouse(url, { port: chrome.port, output: 'json', onlyCategories: ['performance'], logLevel: 'error' });
+    if (!result) throw new Error('Lighthouse gave no result');
+    const { lhr } = result;
+    const num = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
+    const items = ((lhr.audits['network-requests']?.details as { items?: Array<Record<string, unknown>> })?.items ?? []);
+    const bytes = (type: string) =>
+      items.filter((i) => i.resourceType === type).reduce((n, i) => n + Number(i.transferSize ?? 0), 0);
+    return {
+      score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+      fcp: num('first-contentful-paint'),
+      lcp: num('largest-contentful-paint'),
+      tbt: num('total-blocking-time'),
+      cls: num('cumulative-layout-shift'),
+      speedIndex: num('speed-index'),
+      jsBytes: bytes('Script'),
+      cssBytes: bytes('Stylesheet'),
+    };
+  } finally {
+    await chrome.kill();
+  }
+}
+
+async function heapAfterGc(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  await cdp.detach();
+  return usedSize;
+}
+
+/** The product rows of the list screen; the first one is opened in each soak round. */
+const PRODUCT_ROW = '[data-bench="product-row"]';
+
+async function soak(base: string, chromePath: string) {
+  const browser = await chromium.launch({ executablePath: chromePath, args: CHROMIUM_ARGS });
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  await page.goto(base + '/' + PAGES[1].hash);
+  const round = async () => {
+    await page.locator(PRODUCT_ROW).first().click();
+    await page.waitForURL(/productInfo/);
+    await page.locator('ion-page:not(.ion-page-hidden) [data-bench="product-info"]').first().waitFor();
+    await page.goBack();
+    await page.waitForURL(/productList/);
+    await page.locator(PRODUCT_ROW).first().waitFor();
+  };
+  await round();
+  const first = await heapAfterGc(page);
+  for (let i = 1; i < SOAK_ROUNDS; i++) await round();
+  const last = await heapAfterGc(page);
+  await browser.close();
+  return { rounds: SOAK_ROUNDS, heapFirstRound: first, heapLastRound: last, growth: (last - first) / first };
+}
+
+async function longList(base: string, chromePath: string) {
+  const browser = await chromium.launch({ executablePath: chromePath, args: CHROMIUM_ARGS });
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  await page.addInitScript(() => {
+    const stats = { longTasks: 0, longTaskMs: 0, frames: 0, dropped: 0 };
+    (window as unknown as { __bench: typeof stats }).__bench = stats;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        stats.longTasks++;
+        stats.longTaskMs += e.duration;
+      }
+    }).observe({ type: 'longtask', buffered: true });
+    let last = performance.now();
+    const tick = (now: number) => {
+      const gap = now - last;
+      last = now;
+      stats.frames++;
+      if (gap > 1000 / 60 + 8) stats.dropped += Math.round(gap / (1000 / 60)) - 1;
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  await page.goto(base + '/' + PAGES[1].hash);
+  await page.locator(PRODUCT_ROW).first().waitFor();
+  await page.evaluate(() => {
+    const s = (window as unknown as { __bench: Record<string, number> }).__bench;
+    for (const k of Object.keys(s)) s[k] = 0;
+  });
+  const rows = () => page.locator(PRODUCT_ROW).count();
+  for (let i = 0; i < 60 && (await rows()) < 120; i++) {
+    await page.mouse.move(195, 600);
+    for (let j = 0; j < 10; j++) await page.mouse.wheel(0, 400);
+    await page.waitForTimeout(150);
+  }
+  const stats = await page.evaluate(() => (window as unknown as { __bench: Record<string, number> }).__bench);
+  const loadedRows = await rows();
+  await browser.close();
+  return { loadedRows, pages: Math.ceil(loadedRows / 12), ...stats };
+}
+
+async function main() {
+  const chromePath = findChromium();
+  if (!chromePath) throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH.');
+  buildClient();
+  const service = await startService();
+  const lines: Record<string, unknown>[] = [];
+  try {
+    for (const p of PAGES) {
+      const runs: LighthouseFigures[] = [];
+      for (let i = 0; i < RUNS; i++) runs.push(await lighthouseRun(service.url + '/' + p.hash, chromePath));
+      const keys = Object.keys(runs[0]) as Array<keyof LighthouseFigures>;
+      const med = Object.fromEntries(keys.map((k) => [k, median(runs.map((r) => r[k]))]));
+      lines.push({ kind: 'lighthouse', page: p.name, runs: RUNS, ...med });
+      console.log(JSON.stringify(lines[lines.length - 1]));
+    }
+    lines.push({ kind: 'soak', page: 'productList→productInfo', ...(await soak(service.url, chromePath)) });
+    console.log(JSON.stringify(lines[lines.length - 1]));
+    lines.push({ kind: 'longList', page: 'productList', ...(await longList(service.url, chromePath)) });
+    console.log(JSON.stringify(lines[lines.length - 1]));
+  } finally {
+    await service.stop();
+  }
+  const table = lines
+    .filter((l) => l.kind === 'lighthouse')
+    .map((l) => {
+      const f = l as unknown as LighthouseFigures & { page: string };
+      return `| ${f.page} | ${f.score} | ${Math.round(f.fcp)} | ${Math.round(f.lcp)} | ${Math.round(f.tbt)} | ${f.cls.toFixed(3)} | ${Math.round(f.speedIndex)} | ${(f.jsBytes / 1024).toFixed(1)} | ${(f.cssBytes / 1024).toFixed(1)} |`;
+    });
+  const text = [
+    '| page | score | FCP ms | LCP ms | TBT ms | CLS | SI ms | JS KB | CSS KB |',
+    '| --- | --- | --- | --- | --- | --- | --- | --- | --- |',
+    ...table,
+    '',
+    ...lines.filter((l) => l.kind !== 'lighthouse').map((l) => JSON.stringify(l)),
+  ].join('\n');
+  console.log('\n' + text);
+  const dir = join(process.cwd(), 'bench', 'results');
+  mkdirSync(dir, { recursive: true });
+  const stamp = new Date().toISOString().replace(/[:.]/g, '-');
+  writeFileSync(join(dir, `bench-${stamp}.jsonl`), lines.map((l) => JSON.stringify(l)).join('\n') + '\n');
+  writeFileSync(join(dir, `bench-${stamp}.md`), text + '\n');
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});

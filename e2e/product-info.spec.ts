@@ -1,0 +1,123 @@
+import { test, expect, signInPage } from './fixtures';
+import type { Page, Route } from '@playwright/test';
+
+const SHOTS = process.env.VELMORA_SHOTS;
+
+// Seeded catalogue: 1 has pictures, a video, promotions and reviews; 3 is in a running flash sale;
+// 63 is in one that starts two hours after the service; 41 is off the shelf.
+const open = (page: Page, id: number) => page.goto(`/#/tabs/index/productInfo?id=${id}`);
+
+type Json = Record<string, unknown> & { product: Record<string, unknown> & { goods: Record<string, unknown> } };
+
+/** Rewrites the product replies of the page, call by call. */
+async function rewriteProduct(page: Page, change: (data: Json, call: number) => void) {
+  let calls = 0;
+  await page.route('**/mobile/api/product/info?*', async (route: Route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as { data: Json };
+    change(body.data, calls++);
+    await route.fulfill({ response, json: body });
+  });
+}
+
+test.describe('product detail', () => {
+  test('shows pictures, price, promotions and one review', async ({ page }) => {
+    await open(page, 1);
+    await expect(page.locator('.carousel .slide img')).toHaveCount(await page.locator('.carousel .slide img').count());
+    await expect(page.locator('.carousel .slide img').first()).toBeVisible();
+    expect(await page.locator('.carousel .slide img').count()).toBeGreaterThan(1);
+    await expect(page.locator('.dots span')).toHaveCount(await page.locator('.carousel .slide img').count());
+    await expect(page.getByTestId('price').locator('.price')).toHaveText(/^¥\d+\.\d{2}$/);
+    await expect(page.getByTestId('promotions').locator('li').first()).toBeVisible();
+    await expect(page.getByText('查看全部评价')).toBeVisible();
+    await expect(page.getByTestId('review')).toHaveCount(1);
+    await expect(page.getByRole('button', { name: '加入购物车' })).toBeVisible();
+    await expect(page.getByRole('button', { name: '立即购买' })).toBeVisible();
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/product-info.png` });
+  });
+
+  test('the favourite asks a signed-out user to sign in and toggles once signed in', async ({ page, shop }) => {
+    await open(page, 2);
+    await page.getByTestId('collect').click();
+    await expect(page.locator('ion-modal, .vy-modal').first()).toBeVisible();
+    await expect(page.getByTestId('collect')).not.toHaveClass(/collected/);
+
+    const session = await shop.signIn('13700137000');
+    const page2 = await page.context().newPage();
+    await signInPage(page2, session);
+    await open(page2, 2);
+    const collect = page2.getByTestId('collect');
+    await expect(collect).not.toHaveClass(/collected/);
+    await collect.click();
+    await expect(page2.getByText('收藏成功')).toBeVisible();
+    await expect(collect).toHaveClass(/collected/);
+    await collect.click();
+    await expect(page2.getByText('已取消收藏')).toBeVisible();
+    await expect(collect).not.toHaveClass(/collected/);
+  });
+
+  test('a running flash sale counts down and offers only the snatch button', async ({ page }) => {
+    await open(page, 3);
+    const clock = page.getByTestId('countdown');
+    await expect(page.getByText('距离抢购结束')).toBeVisible();
+    const first = await clock.textContent();
+    await expect(clock).not.toHaveText(first!);
+    await expect(page.locator('.buy-button')).toHaveCount(1);
+    await expect(page.locator('.buy-button')).toHaveAttribute('data-add-type', '3');
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/product-info-flash.png` });
+  });
+
+  test('when a flash sale starts, the product reloads and shows the snatch button', async ({ page }) => {
+    // The seeded sale starts two hours after the service; the first reply is moved to three seconds before
+    // its start, and the reload after the countdown answers as the service will once the sale runs.
+    await rewriteProduct(page, (data, call) => {
+      const sale = data.product.goods.flashSale as Record<string, unknown>;
+      if (call === 0) sale.countdown = 3000;
+      else Object.assign(sale, { status: 2, countdown: 3_600_000, canRush: true });
+    });
+    await open(page, 63);
+    await expect(page.getByText('距离抢购开始')).toBeVisible();
+    await expect(page.getByTestId('countdown')).toHaveText(/00:00:0[0-3]/);
+    await expect(page.locator('.buy-button')).toHaveCount(2);
+    await expect(page.getByText('距离抢购结束')).toBeVisible({ timeout: 8000 });
+    await expect(page.locator('.buy-button')).toHaveCount(1);
+    await expect(page.locator('.buy-button')).toHaveAttribute('data-add-type', '3');
+    await expect(page.getByTestId('countdown')).toHaveText(/0[01]:[0-5]\d:[0-5]\d/);
+  });
+
+  test('an off-shelf product shows the strip for two seconds and opens nothing', async ({ page }) => {
+    // The service marks off-shelf goods unsellable as well (faded buttons); the strip is for goods
+    // that are sellable but off the shelf.
+    await rewriteProduct(page, (data) => {
+      data.product.sellable = true;
+    });
+    await open(page, 41);
+    await page.getByRole('button', { name: '加入购物车' }).click();
+    const strip = page.getByText('商品暂时不支持购买～');
+    await expect(strip).toBeVisible();
+    await expect(strip).toBeHidden({ timeout: 4000 });
+    await expect(page.getByText('addType')).toHaveCount(0);
+  });
+
+  test('dragging up at the end of the goods pane shows the details', async ({ page }) => {
+    await open(page, 1);
+    await expect(page.getByTestId('review')).toHaveCount(1);
+    const pane = page.locator('ion-content.goods-pane');
+    await pane.evaluate((el) => (el as HTMLElement & { scrollToBottom(d: number): Promise<void> }).scrollToBottom(0));
+    const box = (await pane.boundingBox())!;
+    const cdp = await page.context().newCDPSession(page);
+    const x = box.x + box.width / 2;
+    let y = box.y + box.height - 40;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let i = 0; i < 6; i++) {
+      y -= 12;
+      await page.waitForTimeout(45);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect(page.getByTestId('details-pane')).toHaveClass(/shown/);
+    await expect(page.getByText('图文详情')).toBeInViewport();
+    await expect(page.getByTestId('details-pane').locator('.rich table')).toBeVisible();
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/product-info-details.png` });
+  });
+});

@@ -1,0 +1,334 @@
+import { markRaw, type Component } from 'vue';
+import { alertController, modalController } from '@ionic/vue';
+import { instant } from '../core/texts';
+import { $vyToast, messageText } from './toast';
+import { modalAnimation } from './modalAnimations';
+import VyPopup from './dialogs/VyPopup.vue';
+import VyCancelOrderBody from './dialogs/VyCancelOrderBody.vue';
+import VyCarInfoBody from './dialogs/VyCarInfoBody.vue';
+import CartRemarkBody from '../templates/modals/cart-remark.vue';
+
+/** A button's action: the value the dialog closes with, or KEEP_OPEN. */
+export const KEEP_OPEN: unique symbol = Symbol('keepOpen');
+
+export interface PopupButton<T> {
+  text: string;
+  primary?: boolean;
+  onTap(): T | typeof KEEP_OPEN;
+}
+
+export interface PopupSpec<T> {
+  title: string;
+  /** plain text; "<br>" marks become line breaks */
+  message?: string;
+  /** a custom body instead of the message */
+  body?: { component: Component; props: Record<string, unknown> };
+  cssClass?: string;
+  buttons: PopupButton<T>[];
+}
+
+/** The dialog's result: resolves with the value of the button that closed it. */
+export type PopupResult<T> = Promise<T> & {
+  /** Closes the dialog from outside; the result resolves with `value`. */
+  close(value?: T): void;
+};
+
+/** The cart screen's remark state, as its controller holds it. */
+export interface CartRemarkScreen {
+  remarkType?: CartRemarkKind;
+  remarkValue?: string | number | null;
+  remarkTip?: string;
+  carInfoList?: { carCode?: string }[];
+  showCarInfoInput?: boolean;
+  isDropDown?: boolean;
+  bindDropDown?: () => void;
+  onSelect?: (choice: { carCode?: string } | 'other') => void;
+}
+export type CartRemarkKind = 'mileage' | 'info' | 'version' | 'remarks';
+
+export interface CancelReason {
+  id?: string | number;
+  reason?: string;
+  selected?: boolean;
+}
+export interface CancelOrderScreen {
+  reasonList?: CancelReason[];
+  selectReason(reason: CancelReason): void;
+  reasonId?: string | number | null;
+}
+
+export interface CarInfo {
+  carCode: string;
+  plateNumber: string;
+}
+export interface CarInfoScreen {
+  carInfo?: CarInfo;
+}
+
+export interface UpdateCancelled {
+  cancel: true;
+}
+
+function isSet(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '';
+}
+
+/** A product code holds only ASCII letters, digits and "-": trailing characters go until it does. */
+export function filterCarCode(value: string): string {
+  let v = value;
+  while (v && !/^[A-Za-z0-9-]*$/.test(v)) v = v.slice(0, -1);
+  return v;
+}
+
+// Each dialog as its title, body and buttons; `showPopup` draws it.
+
+export function confirmSpec(key?: string): PopupSpec<boolean> {
+  return {
+    title: instant('popup.confirmDelete.title'),
+    message: key ? instant(key) : undefined,
+    buttons: [
+      { text: instant('popup.confirmDelete.cancel'), onTap: () => false },
+      { text: instant('popup.confirmDelete.confirm'), primary: true, onTap: () => true },
+    ],
+  };
+}
+
+export function cartConfirmSpec(title: string, okText?: string, cancelText?: string): PopupSpec<boolean> {
+  return {
+    title,
+    buttons: [
+      { text: cancelText || instant('popup.cart.cancel'), onTap: () => false },
+      { text: okText || instant('popup.cart.confirm'), primary: true, onTap: () => true },
+    ],
+  };
+}
+
+export function cartRemarkSpec(
+  context: CartRemarkScreen | { cart: CartRemarkScreen },
+  title: string,
+  kind: CartRemarkKind,
+): PopupSpec<boolean> {
+  const cart = 'cart' in context && context.cart ? context.cart : (context as CartRemarkScreen);
+  return {
+    title,
+    cssClass: 'cart-popup',
+    body: { component: CartRemarkBody, props: { cart, kind } },
+    buttons: [
+      { text: instant('popup.cart.cancel'), onTap: () => false },
+      {
+        text: instant('popup.cart.confirm'),
+        onTap: () => {
+          const value = cart.remarkValue;
+          const numeric = kind === 'version' || kind === 'mileage';
+          if (!isSet(value) || (numeric && !(Number(value) >= 1))) {
+            $vyToast.open(instant('popup.cart.isRequired'), { position: 'center' });
+            return KEEP_OPEN;
+          }
+          return true;
+        },
+      },
+    ],
+  };
+}
+
+export function confirmSinginSpec(): PopupSpec<boolean> {
+  return {
+    title: instant('popup.confirmSignin.title'),
+    message: instant('popup.confirmSignin.content'),
+    cssClass: 'vy-popup-confirm confirm-sign-in',
+    buttons: [
+      { text: instant('buttons.cancel'), onTap: () => false },
+      { text: instant('buttons.confirm'), primary: true, onTap: () => true },
+    ],
+  };
+}
+
+export function cancelOrderSpec(context: CancelOrderScreen): PopupSpec<boolean> {
+  return {
+    title: instant('popup.afterSale.title'),
+    cssClass: 'vy-popup-confirm cancel-order-popup',
+    body: { component: VyCancelOrderBody, props: { context } },
+    buttons: [
+      { text: instant('buttons.cancel'), onTap: () => false },
+      {
+        text: instant('buttons.confirm'),
+        onTap: () => {
+          if (isSet(context.reasonId)) return true;
+          $vyToast.open(instant('modals.afterSale.selectReason'));
+          return KEEP_OPEN;
+        },
+      },
+    ],
+  };
+}
+
+export function clearCacheSpec(): PopupSpec<boolean> {
+  return {
+    title: instant('popup.clearCache.title'),
+    buttons: [
+      { text: instant('popup.clearCache.cancel'), onTap: () => false },
+      { text: instant('popup.clearCache.confirm'), primary: true, onTap: () => true },
+    ],
+  };
+}
+
+export function logoffAccountSpec(): PopupSpec<boolean> {
+  return {
+    title: instant('popup.logoffAccount.title'),
+    buttons: [
+      { text: instant('popup.logoffAccount.cancel'), onTap: () => false },
+      { text: instant('popup.logoffAccount.confirm'), primary: true, onTap: () => true },
+    ],
+  };
+}
+
+export function addCarInfoSpec(context: CarInfoScreen, title: string): PopupSpec<CarInfo | false> {
+  context.carInfo = { carCode: '', plateNumber: '' };
+  return {
+    title,
+    cssClass: 'user-info-popup vy-popup-confirm',
+    body: { component: VyCarInfoBody, props: { context } },
+    buttons: [
+      { text: instant('popup.cart.cancel'), onTap: () => false },
+      {
+        text: instant('popup.cart.confirm'),
+        onTap: () => {
+          const info = context.carInfo;
+          return info && info.carCode && info.plateNumber ? info : KEEP_OPEN;
+        },
+      },
+    ],
+  };
+}
+
+const UPDATE_TITLE = '更新提示';
+const UPDATE = '更新';
+const CANCEL_UPDATE = '取消更新';
+
+export function onlineUpdateSpec(description: string): PopupSpec<true> {
+  return { title: UPDATE_TITLE, message: description, buttons: [{ text: UPDATE, primary: true, onTap: () => true }] };
+}
+
+export function updateConfirmSpec(update: () => void, description: string): PopupSpec<UpdateCancelled> {
+  return {
+    title: UPDATE_TITLE,
+    message: description,
+    buttons: [
+      { text: CANCEL_UPDATE, onTap: () => ({ cancel: true }) },
+      {
+        text: UPDATE,
+        primary: true,
+        onTap: () => {
+          update();
+          return KEEP_OPEN;
+        },
+      },
+    ],
+  };
+}
+
+export function forcedUpdateSpec(update: () => void, description: string): PopupSpec<never> {
+  return {
+    title: UPDATE_TITLE,
+    message: description,
+    buttons: [
+      {
+        text: UPDATE,
+        primary: true,
+        onTap: () => {
+          update();
+          return KEEP_OPEN;
+        },
+      },
+    ],
+  };
+}
+
+/** Shows a dialog: an Ionic alert, or a small modal when it has a custom body. */
+export function showPopup<T>(spec: PopupSpec<T>): PopupResult<T> {
+  let settle!: (value: T) => void;
+  let settled = false;
+  let dismiss: (() => void) | undefined;
+  let closeAsked = false;
+  const promise = new Promise<T>((resolve) => {
+    settle = (value) => {
+      if (settled) return;
+      settled = true;
+      resolve(value);
+    };
+  });
+
+  /** A tap: true when the dialog may close. */
+  const tap = (button: PopupButton<T>): boolean => {
+    const value = button.onTap();
+    if (value === KEEP_OPEN) return false;
+    settle(value);
+    return true;
+  };
+
+  const cssClass = ['vy-popup', ...(spec.cssClass ?? '').split(/\s+/).filter(Boolean)];
+
+  void (async () => {
+    if (spec.body) {
+      const el = await modalController.create({
+        component: VyPopup,
+        componentProps: {
+          title: spec.title,
+          body: markRaw(spec.body.component),
+          bodyProps: spec.body.props,
+          buttons: spec.buttons,
+          onButton: (button: PopupButton<T>) => {
+            if (tap(button)) void el.dismiss();
+          },
+        },
+        cssClass: ['vy-popup-modal', ...cssClass],
+        backdropDismiss: false,
+        ...modalAnimation('fade-out'),
+      });
+      dismiss = () => void el.dismiss();
+      await el.present();
+    } else {
+      const el = await alertController.create({
+        header: spec.title,
+        message: messageText(spec.message),
+        cssClass,
+        backdropDismiss: false,
+        buttons: spec.buttons.map((button) => ({
+          text: button.text,
+          cssClass: button.primary ? 'vy-popup-button vy-popup-button-primary' : 'vy-popup-button',
+          handler: () => tap(button),
+        })),
+      });
+      dismiss = () => void el.dismiss();
+      await el.present();
+    }
+    if (closeAsked) dismiss();
+  })();
+
+  return Object.assign(promise, {
+    close(value?: T) {
+      settle(value as T);
+      if (dismiss) dismiss();
+      else closeAsked = true;
+    },
+  });
+}
+
+export const popup = {
+  /** Delete confirmation; true when confirmed. */
+  confirm: (key?: string) => showPopup(confirmSpec(key)),
+  cartConfirm: (title: string, okText?: string, cancelText?: string) =>
+    showPopup(cartConfirmSpec(title, okText, cancelText)),
+  /** The remark dialog of the cart screen; pass the cart controller (or `{ cart }`). */
+  cartRemark: (context: CartRemarkScreen | { cart: CartRemarkScreen }, title: string, kind: CartRemarkKind) =>
+    showPopup(cartRemarkSpec(context, title, kind)),
+  confirmSingin: () => showPopup(confirmSinginSpec()),
+  cancelOrder: (context: CancelOrderScreen) => showPopup(cancelOrderSpec(context)),
+  clearCache: () => showPopup(clearCacheSpec()),
+  logoffAccount: () => showPopup(logoffAccountSpec()),
+  /** Sets an empty `carInfo` on the context and answers it once both fields are filled. */
+  addCarInfo: (context: CarInfoScreen, title: string) => showPopup(addCarInfoSpec(context, title)),
+  onlineUpdate: (description: string) => showPopup(onlineUpdateSpec(description)),
+  updateConfirm: (update: () => void, description: string) => showPopup(updateConfirmSpec(update, description)),
+  forcedUpdate: (update: () => void, description: string) => showPopup(forcedUpdateSpec(update, description)),
+};

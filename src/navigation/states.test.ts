@@ -1,0 +1,169 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { defineComponent, h } from 'vue';
+import { mount } from '@vue/test-utils';
+import { createMemoryHistory, createRouter, type RouteRecordRaw } from 'vue-router';
+import {
+  buildRoutes,
+  getState,
+  states,
+  statesForEveryTab,
+  tabs,
+  useStateParams,
+  PLACEHOLDER_TEMPLATE,
+} from './states';
+import { setRouter } from './ionRouter';
+import { getStateNameByCurrentTab } from './stateUtils';
+
+const loader = () => Promise.resolve({ template: '<div />' });
+
+function childRoutes(registry: Record<string, () => Promise<unknown>>): RouteRecordRaw[] {
+  return buildRoutes(registry)[0].children ?? [];
+}
+
+describe('the state table', () => {
+  it('holds the five fixed states and every entry under every tab', () => {
+    expect(Object.keys(statesForEveryTab)).toHaveLength(33);
+    expect(states).toHaveLength(4 * 33 + 5);
+    expect(states.slice(0, 5).map((s) => s.name)).toEqual([
+      'tabs',
+      'tabs.index',
+      'tabs.categories',
+      'tabs.cart',
+      'tabs.user',
+    ]);
+    expect(new Set(states.map((s) => s.name)).size).toBe(states.length);
+  });
+
+  it('names and places the copies in the order of the list, then of the tabs', () => {
+    expect(states.slice(5, 13).map((s) => s.name)).toEqual([
+      'tabs.indexSearch',
+      'tabs.categoriesSearch',
+      'tabs.cartSearch',
+      'tabs.userSearch',
+      'tabs.indexCart',
+      'tabs.categoriesCart',
+      'tabs.cartCart',
+      'tabs.userCart',
+    ]);
+  });
+
+  it.each([
+    ['tabs.indexProductInfo', '/index/productInfo?id', '/tabs/index/productInfo', ['id'], '商品详情页'],
+    ['tabs.cartProductInfo', '/cart/productInfo?id', '/tabs/cart/productInfo', ['id'], '商品详情页'],
+    [
+      'tabs.categoriesProductList',
+      '/categories/productList?search&code&url',
+      '/tabs/categories/productList',
+      ['search', 'code', 'url'],
+      undefined,
+    ],
+    ['tabs.userRvActivity', '/user/rv-activity?id', '/tabs/user/rv-activity', ['id'], '活动专区页'],
+    ['tabs.userOrderInfo', '/user/order-info?id', '/tabs/user/order-info', ['id'], undefined],
+    [
+      'tabs.cartEvaluationView',
+      '/cart/evaluation-view?merchantId&orderId&productId&type&cover',
+      '/tabs/cart/evaluation-view',
+      ['merchantId', 'orderId', 'productId', 'type', 'cover'],
+      undefined,
+    ],
+    ['tabs.cartCart', '/cart/cart', '/tabs/cart/cart', [], undefined],
+  ])('%s: own address %s, path %s', (name, url, path, params, title) => {
+    const state = getState(name);
+    expect(state).toMatchObject({ url, path, params, parent: 'tabs', data: { isStatesForEveryTab: true } });
+    expect(state?.title).toBe(title);
+  });
+
+  it('marks only the copies as states for every tab', () => {
+    const copies = states.filter((s) => s.data.isStatesForEveryTab === true);
+    expect(copies).toHaveLength(4 * 33);
+    expect(
+      copies.every((s) =>
+        tabs.some((t) => s.name.startsWith('tabs.' + t) && s.path.startsWith('/tabs/' + t + '/')),
+      ),
+    ).toBe(true);
+    expect(getState('tabs.cart')).toMatchObject({ url: '/cart', title: '购物车页', view: 'cart', data: {} });
+    expect(getState('tabs')?.abstract).toBe(true);
+  });
+});
+
+describe('the routes', () => {
+  it('makes every state but the abstract one a child route of the tab bar, named as the state', () => {
+    const children = childRoutes({});
+    const named = children.filter((r) => r.name);
+    expect(named).toHaveLength(states.length - 1);
+    const route = named.find((r) => r.name === 'tabs.cartProductInfo');
+    expect(route).toMatchObject({
+      path: 'cart/productInfo',
+      meta: {
+        title: '商品详情页',
+        tab: 'cart',
+        stateUrl: '/cart/productInfo?id',
+        params: ['id'],
+        data: { isStatesForEveryTab: true },
+      },
+    });
+  });
+
+  it('takes a template from the registry, and the placeholder screen while there is none', () => {
+    const own = loader;
+    const placeholder = loader.bind(null);
+    const children = childRoutes({ 'templates/product-info': own, [PLACEHOLDER_TEMPLATE]: placeholder });
+    const info = children.find((r) => r.name === 'tabs.userProductInfo');
+    const search = children.find((r) => r.name === 'tabs.userSearch');
+    expect(info?.component).toBe(own);
+    expect(info?.props).toBeUndefined();
+    expect(search?.component).toBe(placeholder);
+    expect(search?.props).toEqual({ stateName: 'tabs.userSearch', title: '' });
+  });
+});
+
+describe('getStateNameByCurrentTab', () => {
+  const router = createRouter({ history: createMemoryHistory(), routes: buildRoutes({}) });
+  setRouter(router);
+  afterEach(() => setRouter(router));
+
+  it.each([
+    ['/tabs/cart/productInfo?id=3', 'productInfo', 'tabs.cartProductInfo'],
+    ['/tabs/cart', 'productInfo', 'tabs.cartProductInfo'],
+    ['/tabs/cart', 'cart', 'tabs.cartCart'],
+    ['/tabs/index', 'search', 'tabs.indexSearch'],
+    ['/tabs/categories/productList?search=x', 'productList', 'tabs.categoriesProductList'],
+    ['/tabs/user/setting', 'rvActivity', 'tabs.userRvActivity'],
+    ['/tabs/user/setting', 'tabs.index', 'tabs.index'],
+    ['/tabs/cart/productInfo', 'tabs.cart', 'tabs.cart'],
+    ['/tabs/index', 'tabs.cartProductInfo', 'tabs.cartProductInfo'],
+    ['/tabs/index', 'nothing', undefined],
+    ['/tabs/index', 'index', undefined],
+  ])('from %s, %s resolves to %s', async (address, name, expected) => {
+    await router.push(address);
+    expect(getStateNameByCurrentTab(name)).toBe(expected);
+  });
+
+  it('outside any tab, only state names resolve', () => {
+    setRouter(undefined);
+    expect(getStateNameByCurrentTab('productInfo')).toBeUndefined();
+    expect(getStateNameByCurrentTab('tabs.user')).toBe('tabs.user');
+  });
+});
+
+describe('useStateParams', () => {
+  it('gives the declared parameters of its own state and follows them while that state stays current', async () => {
+    const router = createRouter({ history: createMemoryHistory(), routes: buildRoutes({}) });
+    await router.push('/tabs/cart/productInfo?id=5&foo=1');
+    let params: Readonly<Record<string, string | undefined>> = {};
+    mount(
+      defineComponent({
+        setup() {
+          params = useStateParams<{ id?: string }>();
+          return () => h('div');
+        },
+      }),
+      { global: { plugins: [router] } },
+    );
+    expect({ ...params }).toEqual({ id: '5' });
+    await router.push('/tabs/cart/productInfo?id=7');
+    expect({ ...params }).toEqual({ id: '7' });
+    await router.push('/tabs/cart/search');
+    expect({ ...params }).toEqual({ id: '7' });
+  });
+});
