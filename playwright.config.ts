@@ -1,6 +1,9 @@
 import { defineConfig } from '@playwright/test';
 import { findChromium, CHROMIUM_ARGS } from './scripts/chromium';
 
+// Each run keeps its artifacts apart, so two runs on one machine never delete each other's traces.
+process.env.VELMORA_PW_RUN ??= `${Date.now()}-${process.pid}`;
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.spec.ts',
@@ -11,7 +14,7 @@ export default defineConfig({
   workers: process.env.CI ? 4 : 6,
   retries: process.env.CI ? 1 : 0,
   reporter: process.env.CI ? [['list']] : [['list']],
-  outputDir: 'test-results',
+  outputDir: `test-results/${process.env.VELMORA_PW_RUN}`,
   use: {
     browserName: 'chromium',
     viewport: { width: 390, height: 844 },

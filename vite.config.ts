@@ -1,16 +1,234 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 // @ionic/core ships no "sideEffects" field, so every component module would be
 // kept. Its component files only register an element when their define function
 // is called, which @ionic/vue does lazily for the components we actually use.
 const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/](?!index\.js)[^\\/]+\.js$/;
 
+/** Templates of the first screen (the home tab inside the tab bar), preloaded by the host page. */
+const FIRST_SCREEN = ['src/templates/tabs.vue', 'src/templates/index.vue'];
+
+/**
+ * The app runs in Ionic's "ios" mode only (IonicVue is installed with mode "ios"), so the "md"
+ * style sheet each component carries is never attached; dropping it saves about a third of
+ * Ionic's bytes.
+ */
+function ionicIosStylesOnly(): Plugin {
+  const mdStyle = /(get style\(\)\{return\{ios:"(?:[^"\\]|\\.)*",md:)"(?:[^"\\]|\\.)*"\}/g;
+  return {
+    name: 'velmora:ionic-ios-styles-only',
+    apply: 'build',
+    transform(code, id) {
+      if (!ionicComponent.test(id) || !code.includes('md:"')) return null;
+      return { code: code.replace(mdStyle, '$1""}'), map: null };
+    },
+  };
+}
+
+const IONIC_VUE = /[\\/]@ionic[\\/]vue[\\/]dist[\\/]index\.js$/;
+const SPLIT_PREFIX = 'virtual:ionic-vue/';
+
+/**
+ * @ionic/vue is one module that imports every Ionic element it wraps, so any component used by any
+ * screen would land in the entry chunk. This gives each wrapper its own module, imported by the
+ * screens that use it, so it travels with their chunks; and the overlay controllers fetch their
+ * element when an overlay is first created, instead of with the entry.
+ */
+function ionicVueSplit(): Plugin {
+  const source = readFileSync(fileURLToPath(new URL('./node_modules/@ionic/vue/dist/index.js', import.meta.url)), 'utf8');
+  const elementModule = new Map<string, string>();
+  for (const m of source.matchAll(/^import \{ defineCustomElement(?: as (\S+))? \} from '([^']+)';$/gm)) {
+    elementModule.set(m[1] ?? 'defineCustomElement', m[2]);
+  }
+  const wrappers = new Map<string, string>();
+  for (const m of source.matchAll(/^const (Ion\w+) = \/\*@__PURE__\*\/ defineContainer\('[^']+', (\S+?)(?:, |\);)/gm)) {
+    const start = m.index;
+    const text = source.slice(start, source.indexOf(');\n', start) + 2);
+    const element = elementModule.get(m[2]);
+    if (!element) continue;
+    wrappers.set(
+      m[1],
+      `import { __vyDefineContainer as defineContainer } from '@ionic/vue';\n` +
+        `import { defineCustomElement as ${m[2]} } from '${element}';\n` +
+        `export ${text}\n`,
+    );
+  }
+  const iconStart = source.indexOf('const IonIcon = /*@__PURE__*/ defineComponent(');
+  if (iconStart >= 0) {
+    wrappers.set(
+      'IonIcon',
+      `import { defineComponent, h } from 'vue';\n` +
+        `import { __vyGetConfig as getConfig } from '@ionic/vue';\n` +
+        `import { defineCustomElement as defineCustomElement$1k } from 'ionicons/components/ion-icon.js';\n` +
+        `export ${source.slice(iconStart, source.indexOf('});\n', iconStart) + 3)}\n`,
+    );
+  }
+  if (wrappers.size < 60) throw new Error('@ionic/vue has changed its layout: review ionicVueSplit in vite.config.ts');
+
+  const lazyControllers = (code: string) => {
+    const body = 'oldController.create = (options) => {\n        defineCustomElement();\n        return oldCreate(';
+    if (!code.includes(body)) throw new Error('@ionic/vue createController has changed: review ionicVueSplit');
+    let out = code.replace(
+      body,
+      'oldController.create = (options) => defineCustomElement().then((m) => {\n        m.defineCustomElement();\n        return oldCreate(',
+    );
+    out = out.replace('{ delegate }));\n    };\n    return oldController;', '{ delegate }));\n    });\n    return oldController;');
+    return out.replace(/createController\((defineCustomElement\$\w+),/g, (whole, name: string) => {
+      const element = elementModule.get(name);
+      return element ? `createController(() => import('${element}'),` : whole;
+    });
+  };
+
+  return {
+    name: 'velmora:ionic-vue-split',
+    apply: 'build',
+    enforce: 'post',
+    resolveId(id) {
+      return id.startsWith(SPLIT_PREFIX) && wrappers.has(id.slice(SPLIT_PREFIX.length)) ? '\0' + id : null;
+    },
+    load(id) {
+      return id.startsWith('\0' + SPLIT_PREFIX) ? wrappers.get(id.slice(SPLIT_PREFIX.length + 1)) : null;
+    },
+    transform(code, id) {
+      if (IONIC_VUE.test(id)) {
+        return {
+          code:
+            lazyControllers(code) +
+            '\nexport { defineContainer as __vyDefineContainer, getConfig as __vyGetConfig };\n',
+          map: null,
+        };
+      }
+      if (id.includes('node_modules') || !/[\\/]src[\\/].*\.(vue|ts)(\?.*)?$/.test(id)) return null;
+      if (!code.includes("'@ionic/vue'") && !code.includes('"@ionic/vue"')) return null;
+      const out = code.replace(/import\s*\{([^}]*)\}\s*from\s*(['"])@ionic\/vue\2;?/g, (whole, list: string) => {
+        const kept: string[] = [];
+        const split: string[] = [];
+        for (const raw of list.split(',')) {
+          const spec = raw.trim();
+          if (!spec) continue;
+          const name = spec.split(/\s+as\s+/)[0].trim();
+          if (wrappers.has(name)) split.push(`import { ${spec} } from '${SPLIT_PREFIX}${name}';`);
+          else kept.push(spec);
+        }
+        if (!split.length) return whole;
+        return (kept.length ? `import { ${kept.join(', ')} } from '@ionic/vue';` : '') + split.join('');
+      });
+      return out === code ? null : { code: out, map: null };
+    },
+  };
+}
+
+/**
+ * The home tab's chunks are otherwise discovered only after the entry has run and the router has
+ * resolved the first route: the host page names them, so they download alongside the entry.
+ */
+function firstScreenPreload(): Plugin {
+  return {
+    name: 'velmora:first-screen-preload',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return [];
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+        const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+        const entry = new Set<string>();
+        const addEntry = (file: string) => {
+          const chunk = byFile.get(file);
+          if (!chunk || entry.has(file)) return;
+          entry.add(file);
+          chunk.imports.forEach(addEntry);
+        };
+        chunks.filter((c) => c.isEntry).forEach((c) => addEntry(c.fileName));
+        const js = new Set<string>();
+        const css = new Set<string>();
+        const visit = (file: string) => {
+          const chunk = byFile.get(file);
+          if (!chunk || js.has(file) || entry.has(file)) return;
+          js.add(file);
+          chunk.viteMetadata?.importedCss.forEach((f) => css.add(f));
+          chunk.imports.forEach(visit);
+        };
+        for (const template of FIRST_SCREEN) {
+          const chunk = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(template));
+          if (chunk) visit(chunk.fileName);
+        }
+        return [
+          ...[...css].map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', href: '/' + f },
+            injectTo: 'head' as const,
+          })),
+          ...[...js].map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: '/' + f },
+            injectTo: 'head' as const,
+          })),
+        ];
+      },
+    },
+  };
+}
+
+/** Writes .gz and .br beside every text asset, for a server that sends precompressed files. */
+function precompress(): Plugin {
+  let outDir = 'dist';
+  const compressible = /\.(js|css|html|svg|json)$/;
+  const walk = (dir: string): string[] =>
+    readdirSync(dir).flatMap((name) => {
+      const path = join(dir, name);
+      return statSync(path).isDirectory() ? walk(path) : [path];
+    });
+  return {
+    name: 'velmora:precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    closeBundle() {
+      for (const file of walk(outDir)) {
+        if (!compressible.test(file) || file.includes('.vite')) continue;
+        const data = readFileSync(file);
+        if (data.length < 1024) continue;
+        writeFileSync(file + '.gz', gzipSync(data, { level: 9 }));
+        writeFileSync(
+          file + '.br',
+          brotliCompressSync(data, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }),
+        );
+      }
+    },
+  };
+}
+
+/**
+ * Build-time switches of Vue and vue-i18n: no devtools hooks, and neither vue-i18n's message
+ * compiler nor its legacy API, since the texts bring their own compiler ("{{name}}" placeholders).
+ */
+function productionSwitches(): Plugin {
+  return {
+    name: 'velmora:production-switches',
+    apply: 'build',
+    config: () => ({
+      define: {
+        __VUE_PROD_DEVTOOLS__: 'false',
+        __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+        __VUE_I18N_LEGACY_API__: 'false',
+        __VUE_I18N_FULL_INSTALL__: 'false',
+        __INTLIFY_PROD_DEVTOOLS__: 'false',
+        __INTLIFY_DROP_MESSAGE_COMPILER__: 'true',
+      },
+    }),
+  };
+}
+
 export default defineConfig({
-  plugins: [
-    vue(),
-  ],
+  plugins: [vue(), productionSwitches(), ionicVueSplit(), ionicIosStylesOnly(), firstScreenPreload(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2020',

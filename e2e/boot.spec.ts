@@ -1,6 +1,15 @@
+import type { Locator, Page } from '@playwright/test';
 import { test, expect, withShell, shellDouble } from './fixtures';
 
-const homeTab = (page: import('@playwright/test').Page) => page.locator('ion-tab-button[tab="index"]');
+const homeTab = (page: Page) => page.locator('ion-tab-button[tab="index"]');
+
+/** Ionic starts listening to the shell's back button when the app is idle after its first paint. */
+async function firstBackPress(page: Page, expected: Locator) {
+  await expect(async () => {
+    await shellDouble.pressBack(page);
+    await expect(expected).toBeVisible({ timeout: 500 });
+  }).toPass();
+}
 
 test.describe('start-up', () => {
   for (const address of ['/', '/#/', '/#/modals/x']) {
@@ -21,7 +30,7 @@ test.describe('start-up', () => {
     await page.goto('/?targetPage=promo');
     await expect(page.locator('html.app-started')).toHaveCount(1);
     await expect(page.locator('ion-tab-bar')).toHaveCount(0);
-    await expect(page.locator('.ion-page')).toHaveCount(0);
+    await expect(page.locator('ion-tabs')).toHaveCount(0);
   });
 });
 
@@ -30,8 +39,7 @@ test.describe('hardware back button in the shell', () => {
     await withShell(page, { platform: 'android' });
     await page.goto('/');
     await expect(homeTab(page)).toHaveClass(/tab-selected/);
-    await shellDouble.pressBack(page);
-    await expect(page.getByText('再按一次退出应用')).toBeVisible();
+    await firstBackPress(page, page.getByText('再按一次退出应用'));
     await shellDouble.pressBack(page);
     await expect.poll(() => shellDouble.exited(page)).toBe(true);
   });
@@ -42,8 +50,7 @@ test.describe('hardware back button in the shell', () => {
     await page.goto('/');
     await page.clock.runFor(1500);
     await expect(homeTab(page)).toHaveClass(/tab-selected/);
-    await shellDouble.pressBack(page);
-    await expect(page.getByText('再按一次退出应用')).toBeVisible();
+    await firstBackPress(page, page.getByText('再按一次退出应用'));
     await page.clock.runFor(6500);
     await expect(page.getByText('再按一次退出应用')).toHaveCount(0);
     await shellDouble.pressBack(page);
@@ -55,8 +62,7 @@ test.describe('hardware back button in the shell', () => {
     await withShell(page, { platform: 'android' });
     await page.goto('/#/tabs/cart');
     await expect(page.locator('ion-tab-button[tab="cart"]')).toHaveClass(/tab-selected/);
-    await shellDouble.pressBack(page);
-    await expect(homeTab(page)).toHaveClass(/tab-selected/);
+    await firstBackPress(page, page.locator('ion-tab-button[tab="index"].tab-selected'));
     await expect(page.getByText('再按一次退出应用')).toHaveCount(0);
   });
 

@@ -48,7 +48,10 @@ test.describe('categories', () => {
     await expect(page.locator('#categories-0 .categories-entry')).toHaveCount(list[0].subNavigations.length);
   });
 
-  test('a tapped first-level entry is highlighted and its section scrolls to the top', async ({ page, shop }) => {
+  test('a tapped first-level entry is highlighted and its section scrolls to the top', async ({
+    page,
+    shop,
+  }) => {
     await openCategories(page, shop);
     await side(page).nth(2).click();
     await expect(side(page).nth(2)).toHaveClass(/active/);
@@ -72,7 +75,10 @@ test.describe('categories', () => {
     await expect(active(page)).toHaveText(list[last].name);
   });
 
-  test('a manual scroll of the column moves the highlight to the section at its top', async ({ page, shop }) => {
+  test('a manual scroll of the column moves the highlight to the section at its top', async ({
+    page,
+    shop,
+  }) => {
     await openCategories(page, shop);
     await dragColumn(page, 500);
     await expect(side(page).first()).not.toHaveClass(/active/);
@@ -81,7 +87,9 @@ test.describe('categories', () => {
       .poll(async () => {
         const names = (await side(page).allTextContents()).map((n) => n.trim());
         const highlighted = names.indexOf(((await active(page).textContent()) ?? '').trim());
-        return (await sectionOffset(page, highlighted)) <= 0 && (await sectionOffset(page, highlighted + 1)) >= 0;
+        return (
+          (await sectionOffset(page, highlighted)) <= 0 && (await sectionOffset(page, highlighted + 1)) >= 0
+        );
       })
       .toBe(true);
   });

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, withShell, signInPage, DEMO_USER, type ShopService } from './fixtures';
 
-const SHOTS = 'test-results/screens';
+const SHOTS = process.env.LOGIN_SHOTS ?? 'test-results/login-screens';
 
 let serial = 0;
 /** A mobile number no other test uses: 139, then eight digits from the clock, the worker and a counter. */
@@ -26,7 +26,7 @@ async function openLoginFromUserTab(page: Page): Promise<Locator> {
 async function acceptAgreement(page: Page, modal: Locator): Promise<void> {
   await modal.getByRole('tab', { name: /注册|没有账号/ }).click();
   const agreement = page.locator('ion-modal.vy-modal-registerAgreement');
-  await expect(agreement.getByText('注册协议及隐私政策')).toBeVisible();
+  await expect(agreement.getByText('注册协议及隐私政策', { exact: true })).toBeVisible();
   await agreement.getByRole('button', { name: '同意', exact: true }).click();
   await expect(modal.getByPlaceholder('请确认密码')).toBeVisible();
 }
@@ -44,10 +44,12 @@ async function fillRegistration(modal: Locator, smsCode: string, password: strin
   await modal.getByPlaceholder('请确认密码').fill(password);
 }
 
-async function expectSignedInAs(page: Page, mobile: string): Promise<void> {
+/** The user centre shows the signed-in form (its record, with the number, loads from the service). */
+async function expectSignedIn(page: Page): Promise<void> {
   await page.goto('/#/tabs/user');
-  await expect(page.getByText(mobile)).toBeVisible();
   await expect(page.getByRole('button', { name: '退出当前账户' })).toBeVisible();
+  await expect(page.getByText('登录/注册')).toHaveCount(0);
+  expect(await page.evaluate(() => localStorage.getItem('ravelo-app-userId'))).not.toBeNull();
 }
 
 async function newAccount(shop: ShopService, smsCode: string, password = 'Parts2026'): Promise<string> {
@@ -72,20 +74,20 @@ test.describe('registration', () => {
   }) => {
     const mobile = newMobile();
     const modal = await openLoginFromUserTab(page);
-    await page.screenshot({ path: `${SHOTS}/login-sign-in.png` });
+    await page.screenshot({ path: `${SHOTS}/login-sign-in.png`, animations: 'disabled' });
 
     await acceptAgreement(page, modal);
-    await modal.getByPlaceholder('请输入手机号').pressSequentially('139ab');
+    await modal.getByPlaceholder('请输入手机号').fill('139ab');
     await expect(modal.getByPlaceholder('请输入手机号')).toHaveValue('139');
     await requestCode(page, modal, mobile);
     await fillRegistration(modal, smsCode, 'Parts2026');
-    await page.screenshot({ path: `${SHOTS}/login-register.png` });
+    await page.screenshot({ path: `${SHOTS}/login-register.png`, animations: 'disabled' });
     await modal.getByRole('button', { name: '注册', exact: true }).click();
 
     const success = page.locator('ion-modal.vy-modal-commonRegisterSuccess');
     await expect(success.getByText('恭喜您注册成功了，为了更好的为您服务，请您完善身份信息：')).toBeVisible();
     await expect(loginModal(page)).toHaveCount(0);
-    await page.screenshot({ path: `${SHOTS}/login-register-success.png` });
+    await page.screenshot({ path: `${SHOTS}/login-register-success.png`, animations: 'disabled' });
     await success.getByRole('radio', { name: '配件经销商' }).click();
     await success.getByPlaceholder('请填写统一社会信用代号').fill('91310000MA1FL8XQ3K');
     await success.getByRole('button', { name: '提交' }).click();
@@ -94,10 +96,13 @@ test.describe('registration', () => {
     await expect(success).toHaveCount(0);
     await expect(homeTab(page)).toHaveClass(/tab-selected/);
     expect(new URL(page.url()).hash).toBe('#/tabs/index');
-    await expectSignedInAs(page, mobile);
+    await expectSignedIn(page);
   });
 
-  test('skipping the identity shows the hint; beside it returns, "Yes" goes home', async ({ page, smsCode }) => {
+  test('skipping the identity shows the hint; beside it returns, "Yes" goes home', async ({
+    page,
+    smsCode,
+  }) => {
     const modal = await openLoginFromUserTab(page);
     await acceptAgreement(page, modal);
     await requestCode(page, modal, newMobile());
@@ -108,6 +113,7 @@ test.describe('registration', () => {
 
     const hint = page.locator('ion-modal.vy-modal-commonSkip');
     await expect(hint.getByText('提示')).toBeVisible();
+    await expect(hint.getByRole('button', { name: 'Yes' })).toBeVisible();
     await hint.locator('.skip-backdrop').click({ position: { x: 10, y: 10 } });
     await expect(hint).toHaveCount(0);
     await expect(success.getByRole('button', { name: '跳过' })).toBeVisible();
@@ -148,7 +154,8 @@ test.describe('sign-in', () => {
     const mobile = await newAccount(shop, smsCode);
     const session = await shop.signIn(mobile, 'Parts2026');
     await signInPage(page, session);
-    await expectSignedInAs(page, mobile);
+    await expectSignedIn(page);
+    await expect(page.getByText(mobile)).toBeVisible();
 
     await page.getByRole('button', { name: '退出当前账户' }).click();
     await expect(page.getByText('登录/注册')).toBeVisible();
@@ -157,7 +164,11 @@ test.describe('sign-in', () => {
     await page.getByText('登录/注册').click();
     const modal = loginModal(page);
     const submit = modal.getByRole('button', { name: '登录', exact: true });
-    await modal.getByPlaceholder('请输入手机号').fill(mobile);
+    // Letters typed into the number disappear as they are typed.
+    await modal
+      .getByPlaceholder('请输入手机号')
+      .pressSequentially(mobile.slice(0, 5) + 'x' + mobile.slice(5));
+    await expect(modal.getByPlaceholder('请输入手机号')).toHaveValue(mobile);
     await expect(submit).toBeDisabled();
     await modal.getByPlaceholder('请输入密码').fill('Parts2026');
     await expect(submit).toBeEnabled();
@@ -171,7 +182,11 @@ test.describe('sign-in', () => {
     await expect(page.getByText('登录/注册')).toHaveCount(0);
   });
 
-  test("a wrong password shows the service's message and keeps the modal", async ({ page, shop, smsCode }) => {
+  test("a wrong password shows the service's message and keeps the modal", async ({
+    page,
+    shop,
+    smsCode,
+  }) => {
     const mobile = await newAccount(shop, smsCode);
     const modal = await openLoginFromUserTab(page);
     await modal.getByPlaceholder('请输入手机号').fill(mobile);
@@ -193,7 +208,8 @@ test.describe('sign-in', () => {
     const allowed = await page.evaluate(() => {
       const w = window as unknown as { __followUps: number };
       w.__followUps = 0;
-      const app = (document.querySelector('#app') as unknown as { __vue_app__: import('vue').App }).__vue_app__;
+      const app = (document.querySelector('#app') as unknown as { __vue_app__: import('vue').App })
+        .__vue_app__;
       return app.config.globalProperties.isLogin(() => (w.__followUps += 1));
     });
     expect(allowed).toBe(false);
@@ -268,10 +284,16 @@ test.describe('password recovery', () => {
 });
 
 test.describe('joint sign-in in the shell', () => {
-  test('an unknown identity binds to an existing account through the open modal', async ({ page, shop, smsCode }) => {
+  test('an unknown identity binds to an existing account through the open modal', async ({
+    page,
+    shop,
+    smsCode,
+  }) => {
     const mobile = await newAccount(shop, smsCode);
     const uid = 'WX-' + newMobile();
-    await withShell(page, { social: { installed: { wechat: true }, profile: { openid: uid, uid, name: '张师傅' } } });
+    await withShell(page, {
+      social: { installed: { wechat: true }, profile: { openid: uid, uid, name: '张师傅' } },
+    });
     const modal = await openLoginFromUserTab(page);
     await expect(modal.getByRole('button', { name: 'QQ' })).toHaveCount(0);
     await modal.getByRole('button', { name: 'WeChat' }).click();
@@ -283,7 +305,13 @@ test.describe('joint sign-in in the shell', () => {
     await modal.getByPlaceholder('请输入密码').fill('Parts2026');
     await modal.getByRole('button', { name: '绑定账号' }).click();
     await expect(modal).toHaveCount(0);
-    await expect(page.getByText(mobile)).toBeVisible();
+    await expectSignedIn(page);
+    const known = await shop.call<{ mobile?: string }>('POST', '/user/unionLogin', {
+      type: 'wechat',
+      openId: uid.toLowerCase(),
+      uid: uid.toLowerCase(),
+    });
+    expect(known.data?.mobile).toBe(mobile);
   });
 
   test('a known identity signs in at once', async ({ page, shop, smsCode }) => {
@@ -298,11 +326,13 @@ test.describe('joint sign-in in the shell', () => {
     });
     expect(bound.stateCode, bound.message).toBe(0);
 
-    await withShell(page, { social: { installed: { qq: true, wechat: true }, profile: { openid: uid, uid } } });
+    await withShell(page, {
+      social: { installed: { qq: true, wechat: true }, profile: { openid: uid, uid } },
+    });
     const modal = await openLoginFromUserTab(page);
     await modal.getByRole('button', { name: 'QQ' }).click();
     await expect(modal).toHaveCount(0);
-    await expect(page.getByText(mobile)).toBeVisible();
+    await expectSignedIn(page);
   });
 
   test('closing binding mode forgets the identity', async ({ page }) => {

@@ -38,13 +38,19 @@ test.describe('navigation', () => {
   test('each tab keeps its own screen when the user switches tabs', async ({ page }) => {
     await page.goto('/#/tabs/cart');
     await expect(tabButton(page, 'cart')).toHaveClass(/tab-selected/);
-    await go(page, 'goProductInfo', { id: 3 });
-    await expect.poll(() => hash(page)).toBe('#/tabs/cart/productInfo?id=3');
+    // A screen that keeps the tab bar, so the user can switch tabs from it.
+    await go(page, 'goAboutUs');
+    await expect.poll(() => hash(page)).toBe('#/tabs/cart/aboutUs');
 
     await tabButton(page, 'index').click();
     await expect.poll(() => hash(page)).toBe('#/tabs/index');
     await tabButton(page, 'cart').click();
-    await expect.poll(() => hash(page)).toBe('#/tabs/cart/productInfo?id=3');
+    await expect.poll(() => hash(page)).toBe('#/tabs/cart/aboutUs');
+
+    // Back follows the cart tab's own stack, not the browser's linear history (which holds the home tab).
+    await page.getByRole('button', { name: '返回' }).filter({ visible: true }).click();
+    await expect.poll(() => hash(page)).toBe('#/tabs/cart');
+    await expect(tabButton(page, 'cart')).toHaveClass(/tab-selected/);
   });
 
   test('a product-list address under the categories tab opens that tab with the keyword', async ({
@@ -72,9 +78,13 @@ test.describe('navigation', () => {
     await go(page, 'goIndex', true);
     await expect.poll(() => hash(page)).toBe('#/tabs/index');
     await expect(tabButton(page, 'index')).toHaveClass(/tab-selected/);
-    // With no history left, back on the home tab only offers to exit.
-    await shellDouble.pressBack(page);
-    await expect(page.getByText('再按一次退出应用')).toBeVisible();
+    // With no history left, back on the home tab only offers to exit. Ionic ignores a press while the
+    // page transition is still running, so press until the hint shows; a press that went back would
+    // change the address below.
+    await expect(async () => {
+      await shellDouble.pressBack(page);
+      await expect(page.getByText('再按一次退出应用')).toBeVisible({ timeout: 500 });
+    }).toPass();
     expect(hash(page)).toBe('#/tabs/index');
   });
 

@@ -1,4 +1,4 @@
-import { test, expect, signInPage } from './fixtures';
+import { test, expect } from './fixtures';
 import type { Page, Route } from '@playwright/test';
 
 const SHOTS = process.env.VELMORA_SHOTS;
@@ -7,7 +7,9 @@ const SHOTS = process.env.VELMORA_SHOTS;
 // 63 is in one that starts two hours after the service; 41 is off the shelf.
 const open = (page: Page, id: number) => page.goto(`/#/tabs/index/productInfo?id=${id}`);
 
-type Json = Record<string, unknown> & { product: Record<string, unknown> & { goods: Record<string, unknown> } };
+type Json = Record<string, unknown> & {
+  product: Record<string, unknown> & { goods: Record<string, unknown> };
+};
 
 /** Rewrites the product replies of the page, call by call. */
 async function rewriteProduct(page: Page, change: (data: Json, call: number) => void) {
@@ -23,10 +25,13 @@ async function rewriteProduct(page: Page, change: (data: Json, call: number) => 
 test.describe('product detail', () => {
   test('shows pictures, price, promotions and one review', async ({ page }) => {
     await open(page, 1);
-    await expect(page.locator('.carousel .slide img')).toHaveCount(await page.locator('.carousel .slide img').count());
-    await expect(page.locator('.carousel .slide img').first()).toBeVisible();
-    expect(await page.locator('.carousel .slide img').count()).toBeGreaterThan(1);
-    await expect(page.locator('.dots span')).toHaveCount(await page.locator('.carousel .slide img').count());
+    const slides = page.locator('.carousel .swiper-slide img');
+    await expect(slides.first()).toBeVisible();
+    const count = await slides.count();
+    expect(count).toBeGreaterThan(1);
+    await expect(page.locator('.carousel .swiper-pagination-bullet')).toHaveCount(count);
+    const box = (await page.locator('.carousel').boundingBox())!;
+    expect(Math.round(box.height)).toBe(Math.round(box.width));
     await expect(page.getByTestId('price').locator('.price')).toHaveText(/^¥\d+\.\d{2}$/);
     await expect(page.getByTestId('promotions').locator('li').first()).toBeVisible();
     await expect(page.getByText('查看全部评价')).toBeVisible();
@@ -36,23 +41,24 @@ test.describe('product detail', () => {
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/product-info.png` });
   });
 
-  test('the favourite asks a signed-out user to sign in and toggles once signed in', async ({ page, shop }) => {
+  test('the favourite asks a signed-out user to sign in and toggles once signed in', async ({ page }) => {
     await open(page, 2);
-    await page.getByTestId('collect').click();
-    await expect(page.locator('ion-modal, .vy-modal').first()).toBeVisible();
-    await expect(page.getByTestId('collect')).not.toHaveClass(/collected/);
-
-    const session = await shop.signIn('13700137000');
-    const page2 = await page.context().newPage();
-    await signInPage(page2, session);
-    await open(page2, 2);
-    const collect = page2.getByTestId('collect');
-    await expect(collect).not.toHaveClass(/collected/);
+    await expect(page.getByTestId('price')).toBeVisible();
+    const collect = page.getByTestId('collect');
     await collect.click();
-    await expect(page2.getByText('收藏成功')).toBeVisible();
+    const modal = page.locator('ion-modal.vy-modal');
+    await expect(modal).toBeVisible();
+    await expect(collect).not.toHaveClass(/collected/);
+
+    await modal.locator('input[name="loginName"]').fill('13700137000');
+    await modal.locator('input[name="password"]').fill('Velmora2026');
+    await modal.locator('button.submit').click();
+    await expect(modal).toHaveCount(0);
+    await collect.click();
+    await expect(page.getByText('收藏成功')).toBeVisible();
     await expect(collect).toHaveClass(/collected/);
     await collect.click();
-    await expect(page2.getByText('已取消收藏')).toBeVisible();
+    await expect(page.getByText('已取消收藏')).toBeVisible();
     await expect(collect).not.toHaveClass(/collected/);
   });
 
@@ -103,21 +109,34 @@ test.describe('product detail', () => {
     await open(page, 1);
     await expect(page.getByTestId('review')).toHaveCount(1);
     const pane = page.locator('ion-content.goods-pane');
-    await pane.evaluate((el) => (el as HTMLElement & { scrollToBottom(d: number): Promise<void> }).scrollToBottom(0));
+    await pane.evaluate((el) =>
+      (el as HTMLElement & { scrollToBottom(d: number): Promise<void> }).scrollToBottom(0),
+    );
     const box = (await pane.boundingBox())!;
     const cdp = await page.context().newCDPSession(page);
     const x = box.x + box.width / 2;
     let y = box.y + box.height - 40;
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-    for (let i = 0; i < 6; i++) {
-      y -= 12;
-      await page.waitForTimeout(45);
+    // One long upward move at the end (quick short moves are covered by the unit tests: their 40 ms
+    // sampling is too tight for the pace of dispatched touches).
+    y -= 120;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect(page.getByTestId('details-pane')).toHaveClass(/shown/);
+    await expect(page.getByTestId('details-pane')).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 0)');
+    await expect(page.getByText('图文详情', { exact: true })).toBeInViewport();
+    await expect(page.getByTestId('details-pane').locator('.rich table')).toBeVisible();
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/product-info-details.png` });
+
+    // Pulling the details down from their top by 40 px and letting go returns to the goods.
+    y = box.y + 100;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (const dy of [8, 8, 8, 8, 8, 60, 1]) {
+      y += dy;
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await expect(page.getByTestId('details-pane')).toHaveClass(/shown/);
-    await expect(page.getByText('图文详情')).toBeInViewport();
-    await expect(page.getByTestId('details-pane').locator('.rich table')).toBeVisible();
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/product-info-details.png` });
+    await expect(page.getByTestId('details-pane')).not.toHaveClass(/shown/);
+    await expect(page.locator('ion-content.goods-pane')).not.toHaveClass(/away/);
   });
 });

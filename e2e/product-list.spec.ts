@@ -18,7 +18,12 @@ test.describe('product list', () => {
   test('a keyword search shows matching rows with prices', async ({ page }) => {
     const first = nextSearch(page);
     await page.goto('/#/tabs/index/productList?search=' + encodeURIComponent('前制动片'));
-    expect(searchParams(await first)).toMatchObject({ searchWord: '前制动片', sort: 0, page: 1, pageCount: 12 });
+    expect(searchParams(await first)).toMatchObject({
+      searchWord: '前制动片',
+      sort: 0,
+      page: 1,
+      pageCount: 12,
+    });
     await expect(rows(page).first()).toBeVisible();
     const names = await rows(page).locator('.name').allTextContents();
     expect(names.length).toBeGreaterThan(0);
@@ -52,13 +57,16 @@ test.describe('product list', () => {
     await page.goto('/#/tabs/index/productList?search=' + encodeURIComponent('客车'));
     await expect(rows(page).first()).toBeVisible();
     await page.getByRole('button', { name: '筛选' }).click();
+    if (SHOTS) {
+      await expect(page.locator('.goods-filter .tag').first()).toBeVisible();
+      await page.screenshot({ path: `${SHOTS}/goods-filter.png` });
+    }
     const brandGroup = page.locator('[data-group="brand"]');
     const tag = brandGroup.locator('.tag').first();
     await expect(tag).toBeVisible();
     const brand = (await tag.textContent())!.trim();
     await tag.click();
     await expect(tag).toHaveClass(/active/);
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/goods-filter.png` });
     const request = nextSearch(page);
     await page.getByRole('button', { name: '完成' }).click();
     const sent = searchParams(await request);
@@ -66,7 +74,9 @@ test.describe('product list', () => {
     expect(sent).toMatchObject({ searchWord: '客车', page: 1 });
     await expect(page.locator('.goods-filter')).toHaveCount(0);
     await expect
-      .poll(async () => (await rows(page).locator('.title').allTextContents()).every((t) => t.startsWith(brand)))
+      .poll(async () =>
+        (await rows(page).locator('.title').allTextContents()).every((t) => t.startsWith(brand)),
+      )
       .toBe(true);
   });
 
@@ -74,10 +84,13 @@ test.describe('product list', () => {
     await page.goto('/#/tabs/index/productList?search=' + encodeURIComponent('客车'));
     await expect(rows(page)).toHaveCount(12);
     const request = nextSearch(page);
-    await page.locator('ion-content').last().evaluate(async (el) => {
-      const content = el as HTMLElement & { scrollToBottom(d?: number): Promise<void> };
-      await content.scrollToBottom(0);
-    });
+    await page
+      .locator('ion-content')
+      .last()
+      .evaluate(async (el) => {
+        const content = el as HTMLElement & { scrollToBottom(d?: number): Promise<void> };
+        await content.scrollToBottom(0);
+      });
     expect(searchParams(await request)).toMatchObject({ page: 2 });
     await expect(rows(page)).toHaveCount(24);
   });
@@ -100,5 +113,7 @@ test.describe('product list', () => {
     await expect(page.getByText('加入购物车成功')).toBeVisible();
     await expect.poll(count).toBeGreaterThan(before);
     expect(new URL(page.url()).hash).toContain('productList');
+    await rows(page).first().click();
+    await expect(page.getByTestId('cart-count')).toHaveText(String(await count()));
   });
 });

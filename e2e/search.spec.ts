@@ -8,6 +8,8 @@ const searchPage = (page: Page) =>
 async function backFromList(page: Page) {
   const list = page.locator('.ion-page.product-list:not(.ion-page-hidden)');
   await expect(list.getByRole('button', { name: '综合' })).toBeVisible();
+  // a back tap while the list is still sliding in is lost by the router outlet
+  await expect(list).not.toHaveClass(/ion-page-invisible/);
   await list.getByRole('button', { name: '返回' }).first().click();
   await expect(page).toHaveURL(/#\/tabs\/index\/search/);
 }
@@ -46,7 +48,9 @@ test.describe('search', () => {
     await expect(screen.getByText('历史搜索')).toHaveCount(0);
   });
 
-  test('a code search with the button lands on the product list and shows in the code history', async ({ page }) => {
+  test('a code search with the button lands on the product list and shows in the code history', async ({
+    page,
+  }) => {
     const screen = await openSearch(page);
     await screen.getByRole('tab', { name: '商品编码' }).click();
     await screen.getByPlaceholder('搜索车辆或商品').fill('3501');
@@ -54,7 +58,9 @@ test.describe('search', () => {
     await expect(page).toHaveURL(/#\/tabs\/index\/productList\?code=3501/);
     await backFromList(page);
     await expect(screen.getByRole('tab', { name: '商品编码' })).toHaveAttribute('aria-selected', 'true');
-    await expect(screen.locator('.search-block', { hasText: '历史搜索' }).locator('.search-tag')).toHaveText(['3501']);
+    await expect(screen.locator('.search-block', { hasText: '历史搜索' }).locator('.search-tag')).toHaveText([
+      '3501',
+    ]);
     await screen.getByRole('button', { name: '清空历史搜索' }).click();
     await expect(screen.getByText('历史搜索')).toHaveCount(0);
   });

@@ -56,6 +56,11 @@ function loggerOptions(logger: ServerOptions['logger']) {
   return {
     level: settings.level ?? 'info',
     ...(settings.stream ? { stream: settings.stream } : {}),
+    // Belt and braces: should a log line ever carry the request's parts, these stay out.
+    redact: {
+      paths: ['req.query', 'req.body', 'req.headers.usersession', 'req.headers.cookie'],
+      censor: '[redacted]',
+    },
     serializers: {
       req(req: FastifyRequest) {
         return { method: req.method, url: logSafeUrl(req.url), remoteAddress: req.ip };

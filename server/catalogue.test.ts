@@ -171,6 +171,21 @@ describe('product detail', () => {
     else expect(sale.countdown).toBeGreaterThan(0);
   });
 
+  it('counts snatched units in carts against the stock and the shopper', async () => {
+    const goodsId = saleGoods(3);
+    const before = (await detail({ goodsId }, demo)).product.goods.flashSale!;
+    db()
+      .prepare(
+        'INSERT INTO cart_item (user_id, goods_id, quantity, type, flash_sale_id, created_at) VALUES (2, ?, 1, 3, 3, ?)',
+      )
+      .run(goodsId, clock.now);
+    const after = (await detail({ goodsId }, demo)).product.goods.flashSale!;
+    expect(after.stock).toBe(before.stock - 1);
+    expect(after.canRush).toBe(true);
+    const second = await signIn(app, { mobile: '13700137000', password: 'Velmora2026' });
+    expect((await detail({ goodsId }, second)).product.goods.flashSale!.canRush).toBe(false);
+  });
+
   it('moves a sale to running when its countdown has passed', async () => {
     const before = (await detail({ goodsId: saleGoods(4) })).product.goods.flashSale!;
     const saved = clock.now;

@@ -74,10 +74,34 @@ describe('validity', () => {
     ['off the shelf', { onShelf: false }, false],
     ['out of stock', { stock: 0 }, false],
     ['stock below one package', { stock: 5, minPackageUnit: 10 }, false],
-    ['flash sale within the payment window', { type: 3, flashSaleId: 1, createdAt: NOW - FLASH_PAY_WINDOW_MS + 1 }, true],
-    ['flash sale past the payment window', { type: 3, flashSaleId: 1, createdAt: NOW - FLASH_PAY_WINDOW_MS }, false],
-    ['package with stock', { type: 5, members: [{ productId: 1, name: 'a', pic: '', quantity: 2, price: '1', onShelf: true, stock: 4 }], quantity: 2 }, true],
-    ['package short of stock', { type: 5, members: [{ productId: 1, name: 'a', pic: '', quantity: 2, price: '1', onShelf: true, stock: 3 }], quantity: 2 }, false],
+    [
+      'flash sale within the payment window',
+      { type: 3, flashSaleId: 1, createdAt: NOW - FLASH_PAY_WINDOW_MS + 1 },
+      true,
+    ],
+    [
+      'flash sale past the payment window',
+      { type: 3, flashSaleId: 1, createdAt: NOW - FLASH_PAY_WINDOW_MS },
+      false,
+    ],
+    [
+      'package with stock',
+      {
+        type: 5,
+        members: [{ productId: 1, name: 'a', pic: '', quantity: 2, price: '1', onShelf: true, stock: 4 }],
+        quantity: 2,
+      },
+      true,
+    ],
+    [
+      'package short of stock',
+      {
+        type: 5,
+        members: [{ productId: 1, name: 'a', pic: '', quantity: 2, price: '1', onShelf: true, stock: 3 }],
+        quantity: 2,
+      },
+      false,
+    ],
   ])('%s: %s', (_name, fields, valid) => {
     expect(lineValid(line(fields), NOW)).toBe(valid);
   });
@@ -105,7 +129,9 @@ describe('buildCart', () => {
   it('shares one present rule across two or more goods of a basket', () => {
     const a = line();
     const b = line();
-    const [basket] = buildCart([a, b], NOW, [{ ruleId: 900_001, basketId: 1, basketItemId: -1, presentId: 2 }]).baskets;
+    const [basket] = buildCart([a, b], NOW, [
+      { ruleId: 900_001, basketId: 1, basketItemId: -1, presentId: 2 },
+    ]).baskets;
     expect(basket.rules).toHaveLength(1);
     expect(basket.rules[0]).toMatchObject({ rewardType: 1, basketItemId: [a.id, b.id] });
     expect(basket.rules[0].presentBasketItems).toEqual([{ presentId: 2, name: '客车专用香薰' }]);
@@ -114,10 +140,20 @@ describe('buildCart', () => {
 
   it('turns product rules into item rules and asks for the remarks the product names', () => {
     const item = buildCart(
-      [line({ remarkKinds: 'vehicle,mileage', productRules: [{ id: 7, rewardMark: '赠品', name: '送清洁套装' }] })],
+      [
+        line({
+          remarkKinds: 'vehicle,mileage',
+          productRules: [{ id: 7, rewardMark: '赠品', name: '送清洁套装' }],
+        }),
+      ],
       NOW,
     ).baskets[0].items[0];
-    expect(item).toMatchObject({ needVehicleInformation: false, needMileage: false, needVehicleVinNo: true, supportCartRemark: true });
+    expect(item).toMatchObject({
+      needVehicleInformation: false,
+      needMileage: false,
+      needVehicleVinNo: true,
+      supportCartRemark: true,
+    });
     expect(item.rules[0]).toMatchObject({ id: 7, rewardType: 1, presentBasketItems: [] });
     expect(item.rules[0].presents.length).toBeGreaterThan(0);
   });
@@ -133,14 +169,24 @@ describe('cartTotals', () => {
     const rule = [{ id: 1, rewardMark: '满减', name: '满500减30' }];
     const totals = cartTotals(
       [
-        line({ price: '300.00', quantity: 2, productRules: rule, bundled: { id: 1, name: '安装', price: '50.00' } }),
+        line({
+          price: '300.00',
+          quantity: 2,
+          productRules: rule,
+          bundled: { id: 1, name: '安装', price: '50.00' },
+        }),
         line({ price: '10.00', selected: false }),
         line({ price: '99.00', onShelf: false }),
         line({ price: '20.50', merchantId: 2, productRules: rule }),
       ],
       NOW,
     );
-    expect(totals).toEqual({ totalAmount: '720.50', discountAmount: '30.00', payableAmount: '690.50', totalQuantity: 3 });
+    expect(totals).toEqual({
+      totalAmount: '720.50',
+      discountAmount: '30.00',
+      payableAmount: '690.50',
+      totalQuantity: 3,
+    });
   });
 });
 
@@ -165,7 +211,10 @@ describe('cart service', () => {
   let clock: { now: number };
   let demo: TestSession;
   let other: TestSession;
-  const goods = {} as Record<'plain' | 'pack10' | 'offShelf' | 'running' | 'pending' | 'ended' | 'bundledProduct', number>;
+  const goods = {} as Record<
+    'plain' | 'pack10' | 'offShelf' | 'running' | 'pending' | 'ended' | 'bundledProduct',
+    number
+  >;
   const sales = {} as Record<'running' | 'pending' | 'ended', number>;
   let serviceId = 0;
 
@@ -180,12 +229,9 @@ describe('cart service', () => {
 
   // The seeded catalogue is deterministic; find the goods of each kind through the service itself.
   async function search(searchWord: string, pageCount = 100) {
-    const reply = await call<{ items: { id: number; sellable: boolean; goods: { id: number; minPackageUnit: number } }[] }>(
-      app,
-      'GET',
-      '/product/search',
-      { searchWord, pageCount },
-    );
+    const reply = await call<{
+      items: { id: number; sellable: boolean; goods: { id: number; minPackageUnit: number } }[];
+    }>(app, 'GET', '/product/search', { searchWord, pageCount });
     return reply.body.data.items;
   }
   async function info(productId: number) {
@@ -225,14 +271,28 @@ describe('cart service', () => {
 
   const show = (session: TestSession) =>
     call<{
-      baskets: { id: number; countDown?: number; items: { id: number; goodsId: number; quantity: number; selected: boolean; valid: boolean; type: number }[] }[];
+      baskets: {
+        id: number;
+        countDown?: number;
+        items: {
+          id: number;
+          goodsId: number;
+          quantity: number;
+          selected: boolean;
+          valid: boolean;
+          type: number;
+        }[];
+      }[];
       info: { totalQuantity: number };
     }>(app, 'GET', '/cart/show', undefined, session);
   const add = (session: TestSession, lines: unknown) => call(app, 'POST', '/cart/addGoods/', lines, session);
-  const items = async (session: TestSession) => (await show(session)).body.data.baskets.flatMap((b) => b.items);
+  const items = async (session: TestSession) =>
+    (await show(session)).body.data.baskets.flatMap((b) => b.items);
 
   it('found the seeded goods it needs', () => {
-    expect(goods.plain && goods.pack10 && goods.offShelf && goods.running && goods.pending && goods.ended).toBeTruthy();
+    expect(
+      goods.plain && goods.pack10 && goods.offShelf && goods.running && goods.pending && goods.ended,
+    ).toBeTruthy();
   });
 
   it('refuses signed-out calls', async () => {
@@ -246,11 +306,19 @@ describe('cart service', () => {
       stateCode: 1,
       message: `购买数量须为${unit}的整数倍`,
     });
-    expect((await add(demo, [{ goodsId: goods.pack10, number: unit, type: 1, bundledId: '' }])).body.stateCode).toBe(0);
+    expect(
+      (await add(demo, [{ goodsId: goods.pack10, number: unit, type: 1, bundledId: '' }])).body.stateCode,
+    ).toBe(0);
     expect((await add(demo, [{ goodsId: goods.pack10, number: unit, type: 1 }])).body.stateCode).toBe(0);
     const line = (await items(demo)).find((i) => i.goodsId === goods.pack10)!;
     expect(line.quantity).toBe(unit * 2);
-    const changed = await call(app, 'POST', '/cart/changeGoodsNumber', [{ basketItemId: line.id, goodsId: goods.pack10, number: 1000 }], demo);
+    const changed = await call(
+      app,
+      'POST',
+      '/cart/changeGoodsNumber',
+      [{ basketItemId: line.id, goodsId: goods.pack10, number: 1000 }],
+      demo,
+    );
     expect(changed.body.stateCode).toBe(2);
   });
 
@@ -259,22 +327,30 @@ describe('cart service', () => {
       stateCode: 1,
       message: '商品已下架，暂时不能购买',
     });
-    expect((await add(demo, [{ goodsId: goods.plain, number: 1, type: 1, bundledId: 99999 }])).body.message).toBe(
-      '该服务不适用于此商品',
-    );
+    expect(
+      (await add(demo, [{ goodsId: goods.plain, number: 1, type: 1, bundledId: 99999 }])).body.message,
+    ).toBe('该服务不适用于此商品');
   });
 
   it('keeps one user out of another user\u2019s cart', async () => {
     await add(demo, [{ goodsId: goods.plain, number: 1, type: 1 }]);
     const mine = (await items(demo)).find((i) => i.goodsId === goods.plain)!;
-    const basketId = (await show(demo)).body.data.baskets.find((b) => b.items.some((i) => i.id === mine.id))!.id;
+    const basketId = (await show(demo)).body.data.baskets.find((b) =>
+      b.items.some((i) => i.id === mine.id),
+    )!.id;
     expect(await items(other)).toEqual([]);
     for (const [path, param] of [
       ['/cart/unselect', { basketId, basketItemId: mine.id }],
       ['/cart/changeGoodsNumber', [{ basketItemId: mine.id, goodsId: goods.plain, number: 2 }]],
-      ['/cart/updateCartGoodsRemark', { basketId, basketItemId: mine.id, cartGoodsRemarkKey: 3, cartGoodsRemakValue: 'x' }],
+      [
+        '/cart/updateCartGoodsRemark',
+        { basketId, basketItemId: mine.id, cartGoodsRemarkKey: 3, cartGoodsRemakValue: 'x' },
+      ],
     ] as const) {
-      expect((await call(app, 'POST', path, param, other)).body).toMatchObject({ stateCode: 1, message: '购物车中没有该商品' });
+      expect((await call(app, 'POST', path, param, other)).body).toMatchObject({
+        stateCode: 1,
+        message: '购物车中没有该商品',
+      });
     }
     await call(app, 'POST', '/cart/removeGoods', [{ basketId, basketItemId: mine.id }], other);
     await call(app, 'POST', '/cart/unselectAll', undefined, other);
@@ -294,13 +370,23 @@ describe('cart service', () => {
     const first = basket.items[0];
     await call(app, 'POST', '/cart/unselect', { basketId: basket.id, basketItemId: first.id }, demo);
     expect((await items(demo)).find((i) => i.id === first.id)!.selected).toBe(false);
-    expect((await call(app, 'POST', '/cart/select', { basketId: basket.id + 50, basketItemId: first.id }, demo)).body.stateCode).toBe(1);
+    expect(
+      (await call(app, 'POST', '/cart/select', { basketId: basket.id + 50, basketItemId: first.id }, demo))
+        .body.stateCode,
+    ).toBe(1);
   });
 
   it('snatches a running flash sale once, with a token of this user', async () => {
     const token = async (session: TestSession) =>
-      (await call<string>(app, 'GET', '/time_limit/time_limit_token', { goods_id: goods.running, time_limit_rule_id: sales.running }, session))
-        .body.data;
+      (
+        await call<string>(
+          app,
+          'GET',
+          '/time_limit/time_limit_token',
+          { goods_id: goods.running, time_limit_rule_id: sales.running },
+          session,
+        )
+      ).body.data;
     const otherToken = await token(other);
     const snatch = (session: TestSession, t: string) =>
       add(session, [{ goodsId: goods.running, number: 1, type: 3, flashSaleId: sales.running, token: t }]);
@@ -313,7 +399,11 @@ describe('cart service', () => {
     const t = await token(demo);
     expect(t).toBeTruthy();
     expect(
-      (await add(demo, [{ goodsId: goods.pending, number: 1, type: 3, flashSaleId: sales.pending, token: 'x' }])).body.message,
+      (
+        await add(demo, [
+          { goodsId: goods.pending, number: 1, type: 3, flashSaleId: sales.pending, token: 'x' },
+        ])
+      ).body.message,
     ).toBe('抢购尚未开始');
   });
 
@@ -330,7 +420,13 @@ describe('cart service', () => {
     const [basket] = (await show(demo)).body.data.baskets;
     const item = basket.items[0];
     const remark = (key: number, value: string) =>
-      call(app, 'POST', '/cart/updateCartGoodsRemark', { basketId: basket.id, basketItemId: item.id, cartGoodsRemarkKey: key, cartGoodsRemakValue: value }, demo);
+      call(
+        app,
+        'POST',
+        '/cart/updateCartGoodsRemark',
+        { basketId: basket.id, basketItemId: item.id, cartGoodsRemarkKey: key, cartGoodsRemakValue: value },
+        demo,
+      );
     expect((await remark(0, '120000')).body.stateCode).toBe(0);
     expect((await remark(2, '123')).body.message).toBe('商品版本只能是1到2位数字');
     expect((await remark(1, "x' OR 1=1 --")).body.stateCode).toBe(1);
@@ -351,13 +447,62 @@ describe('cart service', () => {
         app,
         'POST',
         '/cart/addPresent',
-        { basketId: basket.id, basketItemId: -1, ruleId: rule.id, number: 1, presentId, presents: [{ number: 1, presentId }] },
+        {
+          basketId: basket.id,
+          basketItemId: -1,
+          ruleId: rule.id,
+          number: 1,
+          presentId,
+          presents: [{ number: 1, presentId }],
+        },
         demo,
       );
-    expect((await present(3)).body).toMatchObject({ stateCode: 0, data: { message: '该赠品库存不足，请选择其他赠品' } });
+    expect((await present(3)).body).toMatchObject({
+      stateCode: 0,
+      data: { message: '该赠品库存不足，请选择其他赠品' },
+    });
     expect((await present(1)).body).toMatchObject({ stateCode: 0, data: { message: '' } });
-    const again = (await show(demo)).body.data as unknown as { baskets: { rules: { presentBasketItems: unknown[] }[] }[] };
-    expect(again.baskets.find((b) => b.rules.length)!.rules[0].presentBasketItems).toEqual([{ presentId: 1, name: '配件清洁套装' }]);
+    const again = (await show(demo)).body.data as unknown as {
+      baskets: { rules: { presentBasketItems: unknown[] }[] }[];
+    };
+    expect(again.baskets.find((b) => b.rules.length)!.rules[0].presentBasketItems).toEqual([
+      { presentId: 1, name: '配件清洁套装' },
+    ]);
+  });
+
+  it('adds a package as one line, merges a second addition and replaces it by another package', async () => {
+    const pack = (id: number, quantity = 1) =>
+      call(app, 'POST', '/cart/addCombinationToCart', { combinationId: id, quantity }, demo);
+    expect((await pack(1)).body.stateCode).toBe(0);
+    expect((await pack(1)).body.stateCode).toBe(0);
+    const packages = async () =>
+      (await items(demo)).filter((i) => i.type === 5) as unknown as {
+        id: number;
+        goodsId: number;
+        quantity: number;
+        combinationItemList: unknown[];
+      }[];
+    const [line] = await packages();
+    expect(line).toMatchObject({ goodsId: 1, quantity: 2 });
+    expect(line.combinationItemList.length).toBeGreaterThan(1);
+    expect((await pack(99999)).body.message).toBe('套装不存在');
+    const replaced = await call(
+      app,
+      'POST',
+      '/cart/replaceCombination',
+      { itemId: line.id, combinationId: 2, quantity: 3 },
+      demo,
+    );
+    expect(replaced.body.stateCode).toBe(0);
+    expect(await packages()).toMatchObject([{ id: line.id, goodsId: 2, quantity: 3 }]);
+    const other = await call(
+      app,
+      'POST',
+      '/cart/replaceCombination',
+      { itemId: line.id, combinationId: 1, quantity: 1 },
+      await signIn(app, SECOND),
+    );
+    expect(other.body.message).toBe('购物车中没有该商品');
   });
 
   it('buys now by selecting just the new line', async () => {
@@ -378,15 +523,41 @@ describe('favourites', () => {
     const demo = await signIn(app);
     const other = await signIn(app, SECOND);
     const product = async (session: TestSession) =>
-      (await call<{ product: { collect: boolean; goods: { id: number } } }>(app, 'GET', '/product/info', { productId: 5 }, session))
-        .body.data.product;
+      (
+        await call<{ product: { collect: boolean; goods: { id: number } } }>(
+          app,
+          'GET',
+          '/product/info',
+          { productId: 5 },
+          session,
+        )
+      ).body.data.product;
     const goodsId = (await product(demo)).goods.id;
     expect((await call(app, 'GET', '/user/addMyCollection', { goodsId })).body.stateCode).toBe(3);
-    expect((await call(app, 'GET', '/user/addMyCollection', { goodsId }, demo)).body).toMatchObject({ stateCode: 0, data: '收藏成功' });
+    expect((await call(app, 'GET', '/user/addMyCollection', { goodsId }, demo)).body).toMatchObject({
+      stateCode: 0,
+      data: '收藏成功',
+    });
     expect((await product(demo)).collect).toBe(true);
     expect((await call(app, 'POST', '/user/favorite/del', { id: 5 }, other)).body.data).toBe('');
     expect((await product(demo)).collect).toBe(true);
     expect((await call(app, 'POST', '/user/favorite/del', { id: 5 }, demo)).body.data).toBe('已取消收藏');
     expect((await product(demo)).collect).toBe(false);
+  });
+});
+
+describe('vehicles', () => {
+  it('lists only the signed-in user\u2019s vehicles', async () => {
+    const { app } = await testServer();
+    try {
+      const demo = await signIn(app);
+      expect((await call(app, 'GET', '/cart/carInfo', undefined, demo)).body).toMatchObject({
+        stateCode: 0,
+        data: [],
+      });
+      expect((await call(app, 'GET', '/cart/carInfo')).body.stateCode).toBe(3);
+    } finally {
+      await app.close();
+    }
   });
 });

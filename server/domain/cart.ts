@@ -62,7 +62,12 @@ export const presentPic = (slug: string) => `/media/pic/${slug}.svg`;
 
 /** Wire record of an offered present; `valid` true marks one that is out of stock (the screen overlays "库存不足"). */
 export function presentRecord(p: PresentOption) {
-  return { presentId: p.presentId, presentName: p.presentName, picUrl: presentPic(p.picSlug), valid: !p.inStock };
+  return {
+    presentId: p.presentId,
+    presentName: p.presentName,
+    picUrl: presentPic(p.picSlug),
+    valid: !p.inStock,
+  };
 }
 
 /** Basket rules have ids of their own, out of the range of product rules. */
@@ -240,7 +245,10 @@ function wireItem(line: CartLine, basketId: number, now: number, taken: TakenPre
   const unit = line.type === LINE_GOODS ? Math.max(1, line.minPackageUnit) : 1;
   const stockCap =
     line.type === LINE_PACKAGE
-      ? Math.min(...(line.members ?? []).map((m) => Math.floor(m.stock / Math.max(1, m.quantity))), MAX_QUANTITY)
+      ? Math.min(
+          ...(line.members ?? []).map((m) => Math.floor(m.stock / Math.max(1, m.quantity))),
+          MAX_QUANTITY,
+        )
       : line.stock;
   return {
     id: line.id,
@@ -268,7 +276,12 @@ function wireItem(line: CartLine, basketId: number, now: number, taken: TakenPre
       : undefined,
     combinationItemList:
       line.type === LINE_PACKAGE
-        ? (line.members ?? []).map((m) => ({ productId: m.productId, name: m.name, pic: m.pic, quantity: m.quantity }))
+        ? (line.members ?? []).map((m) => ({
+            productId: m.productId,
+            name: m.name,
+            pic: m.pic,
+            quantity: m.quantity,
+          }))
         : undefined,
   };
 }
@@ -320,7 +333,11 @@ export function buildCart(lines: CartLine[], now: number, taken: TakenPresent[] 
 /** 0 mileage, 1 vehicle information, 2 product version, 3 goods remark: column and value rule. */
 export const REMARK_KINDS = [
   { column: 'mileage', pattern: /^\d{1,10}$/, problem: '请填写正确的车辆里程' },
-  { column: 'vehicle_information', pattern: /^[A-Za-z0-9-]{1,50}$/, problem: '车辆信息只能包含字母、数字和“-”' },
+  {
+    column: 'vehicle_information',
+    pattern: /^[A-Za-z0-9-]{1,50}$/,
+    problem: '车辆信息只能包含字母、数字和“-”',
+  },
   { column: 'vehicle_vin_no', pattern: /^\d{1,2}$/, problem: '商品版本只能是1到2位数字' },
   { column: 'remark', pattern: /^\P{Cc}{1,50}$/u, problem: '备注不能为空且不超过50个字' },
 ] as const;

@@ -87,7 +87,8 @@ function shapePath(shape: string, fg: string, accent: string): string {
 
 /** Splits a caption into lines that fit `perLine` wide characters (Latin letters count half, words stay whole). */
 export function wrapText(text: string, perLine: number, maxLines = 3): string[] {
-  const width = (token: string) => [...token].reduce((sum, ch) => sum + (/[\x20-\x7e]/.test(ch) ? 0.55 : 1), 0);
+  const width = (token: string) =>
+    [...token].reduce((sum, ch) => sum + (/[\x20-\x7e]/.test(ch) ? 0.55 : 1), 0);
   const tokens = text.match(/[\x21-\x7e]+|\s+|[^\x21-\x7e\s]/g) ?? [];
   const lines: string[] = [];
   let line = '';

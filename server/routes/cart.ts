@@ -37,6 +37,13 @@ const SCHEMA =
   present_id INTEGER NOT NULL,
   PRIMARY KEY (user_id, basket_id, basket_item_id, rule_id)
 );
+CREATE TABLE IF NOT EXISTS vehicle (           -- the user's vehicles: their product codes, offered as remarks
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES user(id),
+  car_code TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS vehicle_user ON vehicle(user_id);
 ` +
   PRESENT_PICTURES.map(
     (p) =>
@@ -105,7 +112,9 @@ const PLATFORM_SQL = 'SELECT id, name FROM merchant WHERE self_run = 1 ORDER BY 
 function readLines(db: Database, user: SignedInUser): CartLine[] {
   const rows = db.prepare(LINES_SQL).all(user.id) as LineRow[];
   const thumb = db.prepare('SELECT url FROM product_pic WHERE product_id = ? ORDER BY seq LIMIT 1');
-  const rules = db.prepare('SELECT id, reward_mark AS rewardMark, name FROM product_rule WHERE product_id = ? ORDER BY id');
+  const rules = db.prepare(
+    'SELECT id, reward_mark AS rewardMark, name FROM product_rule WHERE product_id = ? ORDER BY id',
+  );
   const members = db.prepare(MEMBERS_SQL);
   const platform = db.prepare(PLATFORM_SQL).get() as { id: number; name: string } | undefined;
   return rows.map((r) => {
@@ -234,9 +243,9 @@ function addFlashSale(ctx: ShopContext, user: SignedInUser, line: AddLine, goods
   const { db } = ctx;
   const now = ctx.now();
   if (line.flashSaleId === undefined || !line.token) throw refuse('抢购信息不完整，请返回商品页重试');
-  const sale = db.prepare('SELECT * FROM flash_sale WHERE id = ? AND goods_id = ?').get(line.flashSaleId, goods.id) as
-    | FlashSaleRow
-    | undefined;
+  const sale = db
+    .prepare('SELECT * FROM flash_sale WHERE id = ? AND goods_id = ?')
+    .get(line.flashSaleId, goods.id) as FlashSaleRow | undefined;
   if (!sale) throw refuse('抢购活动不存在');
   const state = flashSaleState(sale, ctx.bootTime, now);
   if (state.status === 1) throw refuse('抢购尚未开始');
@@ -249,7 +258,9 @@ function addFlashSale(ctx: ShopContext, user: SignedInUser, line: AddLine, goods
   if (sale.stock - reserved.n < line.number) throw refuse('抢购商品已抢完');
   const taken = unitsTaken(db, user.id, sale.id);
   if (taken + line.number > sale.per_user) throw refuse(`每人限购${sale.per_user}件`);
-  if (!useLimitToken(db, { userId: user.id, goodsId: goods.id, flashSaleId: sale.id, token: line.token, now })) {
+  if (
+    !useLimitToken(db, { userId: user.id, goodsId: goods.id, flashSaleId: sale.id, token: line.token, now })
+  ) {
     throw refuse('抢购凭证无效，请返回商品页重试');
   }
   const result = db
@@ -273,13 +284,18 @@ function addGoodsLine(ctx: ShopContext, user: SignedInUser, line: AddLine): numb
   }
   const bundled = line.bundledId ?? null;
   const existing = db
-    .prepare('SELECT id, quantity FROM cart_item WHERE user_id = ? AND type = 1 AND goods_id = ? AND bundled_id IS ?')
+    .prepare(
+      'SELECT id, quantity FROM cart_item WHERE user_id = ? AND type = 1 AND goods_id = ? AND bundled_id IS ?',
+    )
     .get(user.id, goods.id, bundled) as { id: number; quantity: number } | undefined;
   const quantity = (existing?.quantity ?? 0) + line.number;
   const problem = quantityProblem(quantity, goods.min_package_unit, goods.stock);
-  if (problem) throw refuse(existing && !quantityProblem(line.number, goods.min_package_unit, goods.stock)
-    ? `购物车中已有${existing.quantity}件，${problem}`
-    : problem);
+  if (problem)
+    throw refuse(
+      existing && !quantityProblem(line.number, goods.min_package_unit, goods.stock)
+        ? `购物车中已有${existing.quantity}件，${problem}`
+        : problem,
+    );
   if (existing) {
     db.prepare('UPDATE cart_item SET quantity = ?, selected = 1 WHERE id = ? AND user_id = ?').run(
       quantity,
@@ -321,10 +337,9 @@ export const cartRoutes: RouteModule = {
             const lineId = addGoodsLine(ctx, user, line);
             // Buying now settles just this line: the checkout is built from the selection.
             if (line.type === 2) {
-              db.prepare('UPDATE cart_item SET selected = CASE WHEN id = ? THEN 1 ELSE 0 END WHERE user_id = ?').run(
-                lineId,
-                user.id,
-              );
+              db.prepare(
+                'UPDATE cart_item SET selected = CASE WHEN id = ? THEN 1 ELSE 0 END WHERE user_id = ?',
+              ).run(lineId, user.id);
             }
           }
         })();
@@ -337,17 +352,21 @@ export const cartRoutes: RouteModule = {
       '/cart/changeGoodsNumber',
       {
         auth: 'required',
-        param: v.list(v.object({ basketItemId: id(), goodsId: id(), number: v.int({ min: 1, max: MAX_QUANTITY }) }), {
-          min: 1,
-          max: 50,
-        }),
+        param: v.list(
+          v.object({ basketItemId: id(), goodsId: id(), number: v.int({ min: 1, max: MAX_QUANTITY }) }),
+          {
+            min: 1,
+            max: 50,
+          },
+        ),
       },
       ({ param, user }) => {
         db.transaction(() => {
           const lines = readLines(db, user);
           for (const change of param) {
             const line = ownLine(lines, undefined, change.basketItemId);
-            if (line.type === LINE_PACKAGE || line.goodsId !== change.goodsId) throw refuse('购物车中没有该商品');
+            if (line.type === LINE_PACKAGE || line.goodsId !== change.goodsId)
+              throw refuse('购物车中没有该商品');
             if (line.type === LINE_FLASH_SALE) {
               if (change.number !== line.quantity) throw refuse('抢购商品数量不能修改');
               continue;
@@ -367,19 +386,32 @@ export const cartRoutes: RouteModule = {
     );
 
     const addPackage = (user: SignedInUser, packageId: number, quantity: number, replacing?: number) => {
-      const members = db.prepare(MEMBERS_SQL).all(packageId) as { quantity: number; stock: number; shelf_status: number }[];
+      const members = db.prepare(MEMBERS_SQL).all(packageId) as {
+        quantity: number;
+        stock: number;
+        shelf_status: number;
+      }[];
       if (!members.length) throw refuse('套装不存在');
       if (members.some((m) => m.shelf_status !== 1)) throw refuse('套装中有商品已下架');
       const existing = db
-        .prepare('SELECT id, quantity FROM cart_item WHERE user_id = ? AND type = 5 AND package_id = ? AND id IS NOT ?')
+        .prepare(
+          'SELECT id, quantity FROM cart_item WHERE user_id = ? AND type = 5 AND package_id = ? AND id IS NOT ?',
+        )
         .get(user.id, packageId, replacing ?? null) as { id: number; quantity: number } | undefined;
       const total = quantity + (existing?.quantity ?? 0);
-      const max = Math.min(MAX_QUANTITY, ...members.map((m) => Math.floor(m.stock / Math.max(1, m.quantity))));
+      const max = Math.min(
+        MAX_QUANTITY,
+        ...members.map((m) => Math.floor(m.stock / Math.max(1, m.quantity))),
+      );
       if (total > max) throw refuse(max < 1 ? '套装库存不足' : `库存不足，最多可购买${max}套`);
       if (replacing !== undefined) {
         if (existing) {
           db.prepare('DELETE FROM cart_item WHERE id = ? AND user_id = ?').run(replacing, user.id);
-          db.prepare('UPDATE cart_item SET quantity = ? WHERE id = ? AND user_id = ?').run(total, existing.id, user.id);
+          db.prepare('UPDATE cart_item SET quantity = ? WHERE id = ? AND user_id = ?').run(
+            total,
+            existing.id,
+            user.id,
+          );
         } else {
           db.prepare('UPDATE cart_item SET package_id = ?, quantity = ? WHERE id = ? AND user_id = ?').run(
             packageId,
@@ -404,7 +436,10 @@ export const cartRoutes: RouteModule = {
     api.route(
       'POST',
       '/cart/addCombinationToCart',
-      { auth: 'required', param: v.object({ combinationId: id(), quantity: v.int({ min: 1, max: MAX_QUANTITY }) }) },
+      {
+        auth: 'required',
+        param: v.object({ combinationId: id(), quantity: v.int({ min: 1, max: MAX_QUANTITY }) }),
+      },
       ({ param, user }) => {
         db.transaction(() => addPackage(user, param.combinationId, param.quantity))();
         return null;
@@ -416,7 +451,11 @@ export const cartRoutes: RouteModule = {
       '/cart/replaceCombination',
       {
         auth: 'required',
-        param: v.object({ itemId: id(), combinationId: id(), quantity: v.int({ min: 1, max: MAX_QUANTITY }) }),
+        param: v.object({
+          itemId: id(),
+          combinationId: id(),
+          quantity: v.int({ min: 1, max: MAX_QUANTITY }),
+        }),
       },
       ({ param, user }) => {
         db.transaction(() => {
@@ -451,7 +490,10 @@ export const cartRoutes: RouteModule = {
         for (const line of readLines(db, user)) {
           if (lineValid(line, at)) continue;
           db.prepare('DELETE FROM cart_item WHERE id = ? AND user_id = ?').run(line.id, user.id);
-          db.prepare('DELETE FROM cart_present WHERE user_id = ? AND basket_item_id = ?').run(user.id, line.id);
+          db.prepare('DELETE FROM cart_present WHERE user_id = ? AND basket_item_id = ?').run(
+            user.id,
+            line.id,
+          );
         }
       })();
       return null;
@@ -476,7 +518,8 @@ export const cartRoutes: RouteModule = {
         const at = now();
         const lines = readLines(db, user).filter((l) => basketId === undefined || basketIdOf(l) === basketId);
         if (basketId !== undefined && !lines.length) throw refuse('购物车中没有该店铺的商品');
-        for (const line of lines) setSelected.run(value === 1 && lineValid(line, at) ? 1 : 0, line.id, user.id);
+        for (const line of lines)
+          setSelected.run(value === 1 && lineValid(line, at) ? 1 : 0, line.id, user.id);
       })();
       return null;
     };
@@ -516,7 +559,11 @@ export const cartRoutes: RouteModule = {
         if (problem) throw refuse(problem);
         // The column comes from a fixed table indexed by the checked kind, never from the request text.
         const column = REMARK_KINDS[param.cartGoodsRemarkKey].column;
-        db.prepare(`UPDATE cart_item SET ${column} = ? WHERE id = ? AND user_id = ?`).run(value, line.id, user.id);
+        db.prepare(`UPDATE cart_item SET ${column} = ? WHERE id = ? AND user_id = ?`).run(
+          value,
+          line.id,
+          user.id,
+        );
         return null;
       },
     );
@@ -532,7 +579,9 @@ export const cartRoutes: RouteModule = {
           ruleId: id(),
           number: v.optional(v.int({ min: 1, max: 1 }), 1),
           presentId: id(),
-          presents: v.optional(v.list(v.object({ number: v.int({ min: 1, max: 1 }), presentId: id() }), { max: 1 })),
+          presents: v.optional(
+            v.list(v.object({ number: v.int({ min: 1, max: 1 }), presentId: id() }), { max: 1 }),
+          ),
         }),
       },
       ({ param, user }) => {
@@ -547,7 +596,8 @@ export const cartRoutes: RouteModule = {
         } else {
           const line = ownLine(lines, param.basketId, param.basketItemId);
           const rule = line.productRules.find((r) => r.id === param.ruleId);
-          if (!rule || rewardTypeOf(rule.rewardMark) !== 1 || line.type !== LINE_GOODS) throw refuse('该促销活动不存在');
+          if (!rule || rewardTypeOf(rule.rewardMark) !== 1 || line.type !== LINE_GOODS)
+            throw refuse('该促销活动不存在');
           if (!lineValid(line, at)) return { message: '商品已失效，不能领取赠品' };
         }
         const problem = presentProblem(param.presentId);
@@ -560,25 +610,39 @@ export const cartRoutes: RouteModule = {
       },
     );
 
+    api.route('GET', '/cart/carInfo', { auth: 'required', param: v.none }, ({ user }) =>
+      db
+        .prepare('SELECT id, car_code AS carCode FROM vehicle WHERE user_id = ? ORDER BY id DESC')
+        .all(user.id),
+    );
+
     // Favourites are toggled from the product detail next to the cart buttons.
-    api.route('GET', '/user/addMyCollection', { auth: 'required', param: v.object({ goodsId: id() }) }, ({ param, user }) => {
-      const goods = db.prepare('SELECT id, product_id FROM goods WHERE id = ?').get(param.goodsId) as
-        | { id: number; product_id: number }
-        | undefined;
-      if (!goods) throw refuse('商品不存在或已删除');
-      db.prepare('INSERT OR IGNORE INTO favorite (user_id, goods_id, product_id, created_at) VALUES (?, ?, ?, ?)').run(
-        user.id,
-        goods.id,
-        goods.product_id,
-        now(),
-      );
-      return '收藏成功';
-    });
+    api.route(
+      'GET',
+      '/user/addMyCollection',
+      { auth: 'required', param: v.object({ goodsId: id() }) },
+      ({ param, user }) => {
+        const goods = db.prepare('SELECT id, product_id FROM goods WHERE id = ?').get(param.goodsId) as
+          { id: number; product_id: number } | undefined;
+        if (!goods) throw refuse('商品不存在或已删除');
+        db.prepare(
+          'INSERT OR IGNORE INTO favorite (user_id, goods_id, product_id, created_at) VALUES (?, ?, ?, ?)',
+        ).run(user.id, goods.id, goods.product_id, now());
+        return '收藏成功';
+      },
+    );
 
     // `id` is the product: the detail knows its product, and a product is kept once whatever goods was chosen.
-    api.route('POST', '/user/favorite/del', { auth: 'required', param: v.object({ id: id() }) }, ({ param, user }) => {
-      const result = db.prepare('DELETE FROM favorite WHERE user_id = ? AND product_id = ?').run(user.id, param.id);
-      return result.changes > 0 ? '已取消收藏' : '';
-    });
+    api.route(
+      'POST',
+      '/user/favorite/del',
+      { auth: 'required', param: v.object({ id: id() }) },
+      ({ param, user }) => {
+        const result = db
+          .prepare('DELETE FROM favorite WHERE user_id = ? AND product_id = ?')
+          .run(user.id, param.id);
+        return result.changes > 0 ? '已取消收藏' : '';
+      },
+    );
   },
 };

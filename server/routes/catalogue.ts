@@ -17,6 +17,7 @@ import {
   type FlashSaleRow,
 } from '../domain/flashSale.ts';
 import type { SignedInUser } from '../domain/session.ts';
+import { FLASH_PAY_WINDOW_MS } from '../domain/cart.ts';
 
 interface ProductRow {
   id: number;
@@ -81,13 +82,20 @@ function flashSaleOf(
   if (!row) return undefined;
   const state = flashSaleState(row, bootTime, now);
   const taken = user ? unitsTaken(db, user.id, row.id) : 0;
+  // Snatched units wait in carts for payment; until that window passes they are not for sale.
+  const reserved = db
+    .prepare(
+      'SELECT COALESCE(SUM(quantity), 0) AS n FROM cart_item WHERE flash_sale_id = ? AND type = 3 AND created_at > ?',
+    )
+    .get(row.id, now - FLASH_PAY_WINDOW_MS) as { n: number };
+  const left = Math.max(0, row.stock - reserved.n);
   return {
     id: row.id,
     price: row.price,
     countdown: state.countdown,
     status: state.status,
-    canRush: canRush(state, row, taken),
-    stock: row.stock,
+    canRush: canRush(state, { stock: left, per_user: row.per_user }, taken),
+    stock: left,
     name: row.name,
     startTime: shopTime(state.startAt),
     endTime: shopTime(state.endAt),
@@ -332,7 +340,7 @@ export const catalogueRoutes: RouteModule = {
         const row = db.prepare('SELECT id FROM product WHERE code = ?').get(param.code) as
           { id: number } | undefined;
         if (!row) throw refuse('未找到该编码对应的商品');
-        return { productId: row.id };
+        return { id: row.id, productId: row.id };
       },
     );
 

@@ -1,3 +1,4 @@
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
@@ -44,6 +45,12 @@ const BRAND_PAGE = page(
 为司机、修理厂、配件经销商和客运企业提供原厂品质的配件和服务。</p></div><p><a href="/">返回商城</a></p></main>`,
 );
 
+function mediaDir(): string {
+  const url = new URL('../media/', import.meta.url);
+  // Test environments that emulate a browser give modules non-file addresses.
+  return url.protocol === 'file:' ? fileURLToPath(url) : resolve('server/media');
+}
+
 /** Pictures, the demo video and the customer-service pages, outside the shop service's path. */
 export function registerMedia(app: FastifyInstance, ctx: ShopContext): void {
   app.get('/media/pic/:file', async (req, reply) => {
@@ -65,7 +72,7 @@ export function registerMedia(app: FastifyInstance, ctx: ShopContext): void {
 
   // Files made once and kept with the service: the product demo video (served with range support).
   app.register(fastifyStatic, {
-    root: fileURLToPath(new URL('../media/', import.meta.url)),
+    root: mediaDir(),
     prefix: '/media/',
     wildcard: false,
     decorateReply: false,

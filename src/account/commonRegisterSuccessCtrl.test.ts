@@ -19,7 +19,8 @@ vi.mock('../navigation/modals', async (original) => ({
   ...(await original<typeof import('../navigation/modals')>()),
   $vyModals: modals,
 }));
-vi.mock('../navigation/toast', () => ({
+vi.mock('../navigation/toast', async (original) => ({
+  ...(await original<typeof import('../navigation/toast')>()),
   $vyToast: {
     open: (text: string, options?: ToastOptions) => toasts.push({ text, options }),
     close: () => undefined,

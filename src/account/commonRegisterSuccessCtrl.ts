@@ -15,7 +15,8 @@ export interface CommonRegisterSuccessParams {
 }
 
 export const IDENTITY_REMARK_MAX = 1000;
-export const IDENTITY_REQUIRED_TEXT = '您好，为更好的为您提供服务,<br>验证信息为必填项，请填写后<br>在点击提交按钮。';
+export const IDENTITY_REQUIRED_TEXT =
+  '您好，为更好的为您提供服务,<br>验证信息为必填项，请填写后<br>在点击提交按钮。';
 export const IDENTITY_SUBMITTED_TEXT = '您的身份验证信息已成功提交';
 
 export function commonRegisterSuccessCtrl() {

@@ -19,7 +19,8 @@ vi.mock('../navigation/modals', async (original) => ({
   ...(await original<typeof import('../navigation/modals')>()),
   $vyModals: modals,
 }));
-vi.mock('../navigation/toast', () => ({
+vi.mock('../navigation/toast', async (original) => ({
+  ...(await original<typeof import('../navigation/toast')>()),
   $vyToast: { open: (text: string) => toasts.push(text), close: () => undefined },
   $vyLoading: { open: () => undefined, close: () => undefined },
 }));
@@ -116,7 +117,11 @@ describe('recovery code', () => {
 describe('recovering', () => {
   it.each([
     ['a space', { password: 'New 2026', confirmPassword: 'x' }, '密码中不能包含空格!'],
-    ['a weak password', { password: 'abcdefg', confirmPassword: 'abcdefg' }, '密码至少包含大小写字母、数字、特殊字符中的两种'],
+    [
+      'a weak password',
+      { password: 'abcdefg', confirmPassword: 'abcdefg' },
+      '密码至少包含大小写字母、数字、特殊字符中的两种',
+    ],
     ['a mismatch', { confirmPassword: 'New2026y' }, '两次密码输入不一致'],
   ])('refuses %s', (_case, overrides, shown) => {
     const { ctrl } = host(findPasswordCtrl);
@@ -134,7 +139,12 @@ describe('recovering', () => {
     ctrl.submit();
     await settle(30);
     expect(shop.sent.map((r) => [r.method, r.path, r.in, r.param])).toEqual([
-      ['GET', '/user/findPassword', 'query', { phoneNumber: '13800138000', password: 'New2026x', smsVerifyCode: '246810' }],
+      [
+        'GET',
+        '/user/findPassword',
+        'query',
+        { phoneNumber: '13800138000', password: 'New2026x', smsVerifyCode: '246810' },
+      ],
       ['GET', '/user/login', 'query', { loginName: '13800138000', password: 'New2026x' }],
     ]);
     expect(published).toEqual(['user.login']);

@@ -22,7 +22,8 @@ vi.mock('../navigation/modals', async (original) => ({
   ...(await original<typeof import('../navigation/modals')>()),
   $vyModals: modals,
 }));
-vi.mock('../navigation/toast', () => ({
+vi.mock('../navigation/toast', async (original) => ({
+  ...(await original<typeof import('../navigation/toast')>()),
   $vyToast: { open: (text: string) => toasts.push(text), close: () => undefined },
   $vyLoading: { open: () => undefined, close: () => undefined },
 }));
@@ -56,7 +57,9 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
   $vyApiProvider.serviceAddress = 'http://shop.test/mobile/api';
   $vyApiProvider.serviceVersion = 2;
-  shop = scriptedShop({ 'GET /user/agreement': () => ok({ agreement: '<p>协议</p>', loginLogo: '/media/logo.png' }) });
+  shop = scriptedShop({
+    'GET /user/agreement': () => ok({ agreement: '<p>协议</p>', loginLogo: '/media/logo.png' }),
+  });
   vi.stubGlobal('fetch', shop.fetch);
   toasts.length = 0;
   published = [];
@@ -155,7 +158,10 @@ describe('registration SMS code', () => {
     ctrl.getSmsCode();
     await settle();
     expect(shop.to('GET /global/sendSMSVerifyCode')).toHaveLength(1);
-    expect(shop.to('GET /global/sendSMSVerifyCode')[0].param).toEqual({ phoneNumber: '13912345678', type: '1001' });
+    expect(shop.to('GET /global/sendSMSVerifyCode')[0].param).toEqual({
+      phoneNumber: '13912345678',
+      type: '1001',
+    });
 
     send.release(ok());
     await settle();
@@ -225,7 +231,9 @@ describe('registering', () => {
     expect(modals.login.close).toHaveBeenCalled();
     expect(modals.commonRegisterSuccess.open).not.toHaveBeenCalled();
     vi.advanceTimersByTime(200);
-    expect(modals.commonRegisterSuccess.open).toHaveBeenCalledWith({ params: { ...REGISTER_SUCCESS_PARAMS } });
+    expect(modals.commonRegisterSuccess.open).toHaveBeenCalledWith({
+      params: { ...REGISTER_SUCCESS_PARAMS },
+    });
   });
 
   it('keeps the modal and its fields when the service refuses', async () => {
@@ -378,8 +386,18 @@ describe('joint sign-in', () => {
   });
 
   it.each([
-    ['the plug-in\'s "-1" message', { failWith: { status: '-1', message: '授权已取消' } }, undefined, ['授权已取消']],
-    ['nothing for another plug-in failure', { failWith: { status: '3', message: 'internal' } }, undefined, []],
+    [
+      'the plug-in\'s "-1" message',
+      { failWith: { status: '-1', message: '授权已取消' } },
+      undefined,
+      ['授权已取消'],
+    ],
+    [
+      'nothing for another plug-in failure',
+      { failWith: { status: '3', message: 'internal' } },
+      undefined,
+      [],
+    ],
     ['the service refusal once', { profile: { uid: 'u' } }, refused('该账号已被冻结'), ['该账号已被冻结']],
   ])('shows %s', async (_case, social, reply, shown) => {
     withSocial(social);

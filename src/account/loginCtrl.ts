@@ -17,7 +17,12 @@ import { afterModalPause, completeRegistration, completeSignIn } from './loginFl
 export const REGISTER_SMS_TYPE = '1001';
 
 /** What the register-success modal is opened with after a registration. */
-export const REGISTER_SUCCESS_PARAMS = { title: '注册成功', submitText: '提交', skipText: '跳过', type: 1 } as const;
+export const REGISTER_SUCCESS_PARAMS = {
+  title: '注册成功',
+  submitText: '提交',
+  skipText: '跳过',
+  type: 1,
+} as const;
 
 export interface LoginFormParams {
   loginName?: string;
@@ -176,7 +181,9 @@ export function loginCtrl() {
             if (!user) return;
             completeRegistration(user);
             close();
-            afterModalPause(() => $vyModals.commonRegisterSuccess.open({ params: { ...REGISTER_SUCCESS_PARAMS } }));
+            afterModalPause(() =>
+              $vyModals.commonRegisterSuccess.open({ params: { ...REGISTER_SUCCESS_PARAMS } }),
+            );
           })
           // A binding shows its own failure.
           .error(binding ? ignore : $vyErrorHandling)
@@ -192,7 +199,10 @@ export function loginCtrl() {
 
   function login(): void {
     const binding = isBinding.value;
-    const params = { loginName: state.loginParams.loginName ?? '', password: state.loginParams.password ?? '' };
+    const params = {
+      loginName: state.loginParams.loginName ?? '',
+      password: state.loginParams.password ?? '',
+    };
     whileSubmitting(() =>
       binding
         ? // The account service announces the binding itself and shows its failures.

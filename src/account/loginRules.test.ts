@@ -4,23 +4,45 @@ import { recoveryFailure, registrationFailure } from './loginRules';
 
 const strong = 'abc123';
 
-function form(overrides: Partial<{ password: string; confirmPassword: string; recommendMember: string }> = {}) {
+function form(
+  overrides: Partial<{ password: string; confirmPassword: string; recommendMember: string }> = {},
+) {
   return { password: strong, confirmPassword: strong, recommendMember: '', ...overrides };
 }
 
 describe('registrationFailure (first rule broken wins)', () => {
   it.each([
-    ['space in the password, even when weak and different', form({ password: 'a b', confirmPassword: 'zzz' }), 'modals.login.noBlank'],
+    [
+      'space in the password, even when weak and different',
+      form({ password: 'a b', confirmPassword: 'zzz' }),
+      'modals.login.noBlank',
+    ],
     ['space in the confirmation', form({ confirmPassword: 'abc 123' }), 'modals.login.noBlank'],
     ['empty password', form({ password: '' }), 'modals.login.noBlank'],
     ['empty confirmation', form({ confirmPassword: '' }), 'modals.login.noBlank'],
-    ['one kind of character only', form({ password: 'abcdefg', confirmPassword: 'abcdefh' }), 'modals.login.strengthTips'],
+    [
+      'one kind of character only',
+      form({ password: 'abcdefg', confirmPassword: 'abcdefh' }),
+      'modals.login.strengthTips',
+    ],
     ['digits only', form({ password: '123456', confirmPassword: '123456' }), 'modals.login.strengthTips'],
     ['strong but different', form({ confirmPassword: 'abc124' }), 'modals.login.passwordError'],
-    ['a weak confirmation is judged by equality', form({ confirmPassword: 'abcabc' }), 'modals.login.passwordError'],
-    ['recommender of 11 digits that is no mobile number', form({ recommendMember: '15412345678' }), 'modals.login.recommendMemberError'],
+    [
+      'a weak confirmation is judged by equality',
+      form({ confirmPassword: 'abcabc' }),
+      'modals.login.passwordError',
+    ],
+    [
+      'recommender of 11 digits that is no mobile number',
+      form({ recommendMember: '15412345678' }),
+      'modals.login.recommendMemberError',
+    ],
     ['recommender too short', form({ recommendMember: '1380013' }), 'modals.login.recommendMemberError'],
-    ['recommender given with a mismatch reports the mismatch', form({ confirmPassword: 'x', recommendMember: '1' }), 'modals.login.passwordError'],
+    [
+      'recommender given with a mismatch reports the mismatch',
+      form({ confirmPassword: 'x', recommendMember: '1' }),
+      'modals.login.passwordError',
+    ],
     ['empty recommender is fine', form(), undefined],
     ['a valid recommender is fine', form({ recommendMember: '13900139000' }), undefined],
     ['letters and a special character', form({ password: 'abc!de', confirmPassword: 'abc!de' }), undefined],
@@ -31,7 +53,11 @@ describe('registrationFailure (first rule broken wins)', () => {
 
 describe('recoveryFailure', () => {
   it.each([
-    ['tab in the new password', { password: 'abc\t123', confirmPassword: 'abc\t123' }, 'modals.login.noBlank'],
+    [
+      'tab in the new password',
+      { password: 'abc\t123', confirmPassword: 'abc\t123' },
+      'modals.login.noBlank',
+    ],
     ['empty', { password: '', confirmPassword: '' }, 'modals.login.noBlank'],
     ['weak', { password: 'ABCDEF', confirmPassword: 'ABCDEF' }, 'modals.login.strengthTips'],
     ['different', { password: 'Abcdef', confirmPassword: 'Abcdeg' }, 'modals.login.passwordError'],

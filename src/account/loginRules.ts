@@ -29,7 +29,8 @@ export function passwordFailure(rules: InputRules, input: PasswordPair): string 
 export function registrationFailure(rules: InputRules, input: RegistrationInput): string | undefined {
   const failure = passwordFailure(rules, input);
   if (failure) return failure;
-  if (input.recommendMember && !rules.isMobile(input.recommendMember)) return 'modals.login.recommendMemberError';
+  if (input.recommendMember && !rules.isMobile(input.recommendMember))
+    return 'modals.login.recommendMemberError';
   return undefined;
 }
 

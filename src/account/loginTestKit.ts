@@ -61,7 +61,9 @@ export function scriptedShop(routes: Record<string, Route> = {}): ScriptedShop {
         in: fromQuery ? 'query' : fromBody ? 'body' : 'none',
       });
       const route = shop.routes[`${method} ${path}`];
-      const reply = route ? await route(encoded ? JSON.parse(encoded) : undefined) : { stateCode: 4, message: '接口不存在' };
+      const reply = route
+        ? await route(encoded ? JSON.parse(encoded) : undefined)
+        : { stateCode: 4, message: '接口不存在' };
       const text = JSON.stringify(reply);
       return {
         ok: true,
@@ -89,7 +91,10 @@ export function host<T>(ctrl: () => T, params: object = {}, plugins: Array<(app:
     },
   });
   const wrapper: VueWrapper = mount(Screen, {
-    global: { provide: { [MODAL_PARAMS as symbol]: params }, plugins: plugins.map((install) => ({ install })) },
+    global: {
+      provide: { [MODAL_PARAMS as symbol]: params },
+      plugins: plugins.map((install) => ({ install })),
+    },
   });
   return { ctrl: made as T, unmount: () => wrapper.unmount() };
 }

@@ -19,20 +19,33 @@ function outcomeOf(result: ApiResult<unknown>): Promise<Outcome> {
   });
 }
 
-function setup(social: ShellDoubleOptions['social'], reply: ApiResult<User | undefined> = $vyApi.when(undefined)) {
+function setup(
+  social: ShellDoubleOptions['social'],
+  reply: ApiResult<User | undefined> = $vyApi.when(undefined),
+) {
   installShellDouble({ social, readyAfter: -1 });
   const uniteLogin = vi.fn((_platform: string, _profile: UniteProfile) => reply);
   const loading = { open: vi.fn(), close: vi.fn() };
   const service = createUniteLoginService<User | undefined>({ uniteLogin, loading });
-  const calls = () => (window as unknown as { __shell: { calls: { name: string }[] } }).__shell.calls.map((c) => c.name);
+  const calls = () =>
+    (window as unknown as { __shell: { calls: { name: string }[] } }).__shell.calls.map((c) => c.name);
   return { service, uniteLogin, loading, calls };
 }
 
 describe('formUniteProfile', () => {
   it.each([
-    [{ openid: 'ABC', uid: 'U1', name: '张三', gender: '1' }, { openid: 'abc', uid: 'u1', nickname: '张三', gender: '1' }],
-    [{ uid: 'UID-9', name: 'x' }, { openid: 'uid-9', uid: 'uid-9', nickname: 'x', gender: undefined }],
-    [{ openid: '', uid: 'Q' }, { openid: 'q', uid: 'q', nickname: undefined, gender: undefined }],
+    [
+      { openid: 'ABC', uid: 'U1', name: '张三', gender: '1' },
+      { openid: 'abc', uid: 'u1', nickname: '张三', gender: '1' },
+    ],
+    [
+      { uid: 'UID-9', name: 'x' },
+      { openid: 'uid-9', uid: 'uid-9', nickname: 'x', gender: undefined },
+    ],
+    [
+      { openid: '', uid: 'Q' },
+      { openid: 'q', uid: 'q', nickname: undefined, gender: undefined },
+    ],
   ])('%j', (reported, profile) => expect(formUniteProfile(reported)).toEqual(profile));
 });
 
@@ -49,12 +62,16 @@ describe('uniteLoginService', () => {
       login: vi.fn(),
       logout: vi.fn(),
     } as unknown as ShellSocial;
-    const service = createUniteLoginService({ uniteLogin: () => $vyApi.when(undefined), social: () => plugin });
+    const service = createUniteLoginService({
+      uniteLogin: () => $vyApi.when(undefined),
+      social: () => plugin,
+    });
     expect(service.support).toEqual({ qq: true, wechat: false });
 
     const both = createUniteLoginService({
       uniteLogin: () => $vyApi.when(undefined),
-      social: () => ({ ...plugin, isInstalled: (_a: string, ok: (v: unknown) => void) => ok(true) }) as ShellSocial,
+      social: () =>
+        ({ ...plugin, isInstalled: (_a: string, ok: (v: unknown) => void) => ok(true) }) as ShellSocial,
     });
     expect(both.support).toEqual({ qq: true, wechat: true });
   });
@@ -73,7 +90,12 @@ describe('uniteLoginService', () => {
     );
     expect(service.support).toEqual({ qq: false, wechat: true });
     expect(await outcomeOf(service.login('wechat'))).toEqual({ ok: true, data: user });
-    expect(uniteLogin).toHaveBeenCalledWith('wechat', { openid: 'open', uid: 'uid', nickname: '李四', gender: 2 });
+    expect(uniteLogin).toHaveBeenCalledWith('wechat', {
+      openid: 'open',
+      uid: 'uid',
+      nickname: '李四',
+      gender: 2,
+    });
     expect(loading.open).toHaveBeenCalledTimes(1);
     expect(loading.close).toHaveBeenCalledTimes(1);
   });
@@ -105,7 +127,10 @@ describe('uniteLoginService', () => {
       },
       logout: vi.fn(),
     } as unknown as ShellSocial;
-    const service = createUniteLoginService({ uniteLogin: () => $vyApi.when(undefined), social: () => plugin });
+    const service = createUniteLoginService({
+      uniteLogin: () => $vyApi.when(undefined),
+      social: () => plugin,
+    });
     expect(await outcomeOf(service.login('wechat'))).toEqual({ ok: false, message: '' });
   });
 });

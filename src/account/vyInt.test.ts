@@ -27,6 +27,17 @@ describe('v-vy-int', () => {
     expect((wrapper.vm as unknown as { value: string }).value).toBe('138');
   });
 
+  it('keeps the caret after the digits that stood before it', () => {
+    const wrapper = mount(Field, { attachTo: document.body });
+    const input = wrapper.find('input').element as HTMLInputElement;
+    input.value = '13x8';
+    input.setSelectionRange(3, 3);
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+    expect(input.value).toBe('138');
+    expect(input.selectionStart).toBe(2);
+    wrapper.unmount();
+  });
+
   it('refuses a non-digit key press', () => {
     const wrapper = mount(Field);
     const event = new KeyboardEvent('keypress', { key: 'x', cancelable: true, bubbles: true });

@@ -14,9 +14,17 @@ function fieldOf(event: Event): HTMLInputElement | HTMLTextAreaElement | undefin
 function strip(event: Event): void {
   const field = fieldOf(event);
   if (!field) return;
-  const digits = digitsOnly(field.value);
-  if (digits === field.value) return;
+  const text = field.value;
+  const digits = digitsOnly(text);
+  if (digits === text) return;
+  // Keep the caret after the digits that stood before it.
+  const caret = digitsOnly(text.slice(0, field.selectionStart ?? text.length)).length;
   field.value = digits;
+  try {
+    field.setSelectionRange(caret, caret);
+  } catch {
+    // Inputs without a selection (type "number") keep the browser's caret.
+  }
   // Tell v-model (and Ionic's inputs) about the cleaned text; the second event finds nothing to strip.
   field.dispatchEvent(new Event('input', { bubbles: true }));
 }
@@ -26,7 +34,10 @@ function refuseKey(event: KeyboardEvent): void {
   strip(event);
 }
 
-const listeners = new WeakMap<HTMLElement, { input: (e: Event) => void; keypress: (e: KeyboardEvent) => void }>();
+const listeners = new WeakMap<
+  HTMLElement,
+  { input: (e: Event) => void; keypress: (e: KeyboardEvent) => void }
+>();
 
 /**
  * `v-vy-int`: a digits-only field. On every key press and every input the field loses each character that is

@@ -46,7 +46,13 @@ function cart(baskets: Basket[]): CartRecord {
 describe('postProcessCart', () => {
   it('gives an empty cart an empty, selected record without countdown', () => {
     const record = cart([]);
-    expect(record).toMatchObject({ baskets: [], selected: true, hasInvalidGoods: false, editSelected: false, _countDown: 0 });
+    expect(record).toMatchObject({
+      baskets: [],
+      selected: true,
+      hasInvalidGoods: false,
+      editSelected: false,
+      _countDown: 0,
+    });
     const noBaskets = {} as CartRecord;
     postProcessCart(noBaskets);
     expect(noBaskets.baskets).toEqual([]);
@@ -100,7 +106,10 @@ describe('postProcessCart', () => {
   });
 
   it('takes the payment countdown from basket 0 only', () => {
-    expect(cart([basket(0, [item({ type: 3 })], { countDown: 845 }), basket(2, [item()], { countDown: 5 })])._countDown).toBe(845);
+    expect(
+      cart([basket(0, [item({ type: 3 })], { countDown: 845 }), basket(2, [item()], { countDown: 5 })])
+        ._countDown,
+    ).toBe(845);
     expect(cart([basket(2, [item()], { countDown: 5 })])._countDown).toBe(0);
   });
 });
@@ -160,12 +169,24 @@ describe('cartService requests', () => {
     ],
     ['clearInvalidGoods', () => cartService.clearInvalidGoods(), 'POST', '/cart/cleanCartInvalid', undefined],
     ['select', () => cartService.select(1, 2), 'POST', '/cart/select', { basketId: 1, basketItemId: 2 }],
-    ['unselect', () => cartService.unselect(1, 2), 'POST', '/cart/unselect', { basketId: 1, basketItemId: 2 }],
+    [
+      'unselect',
+      () => cartService.unselect(1, 2),
+      'POST',
+      '/cart/unselect',
+      { basketId: 1, basketItemId: 2 },
+    ],
     ['selectBasket', () => cartService.selectBasket(0), 'POST', '/cart/selectCartAll', { basketId: 0 }],
     ['unselectBasket', () => cartService.unselectBasket(4), 'POST', '/cart/unselectCartAll', { basketId: 4 }],
     ['selectAll', () => cartService.selectAll(), 'POST', '/cart/selectAll', undefined],
     ['unselectAll without basket', () => cartService.unselectAll(), 'POST', '/cart/unselectAll', undefined],
-    ['unselectAll with basket 0', () => cartService.unselectAll(0), 'POST', '/cart/unselectAll', { basketId: 0 }],
+    [
+      'unselectAll with basket 0',
+      () => cartService.unselectAll(0),
+      'POST',
+      '/cart/unselectAll',
+      { basketId: 0 },
+    ],
     [
       'getLimitToken',
       () => cartService.getLimitToken({ goods_id: 5, time_limit_rule_id: 6 }),
@@ -185,7 +206,12 @@ describe('cartService requests', () => {
 
   it('sends remark and present records as given', () => {
     const sent = capture();
-    cartService.updateRemark({ basketId: 1, basketItemId: 2, cartGoodsRemarkKey: 0, cartGoodsRemakValue: '12万公里' });
+    cartService.updateRemark({
+      basketId: 1,
+      basketItemId: 2,
+      cartGoodsRemarkKey: 0,
+      cartGoodsRemakValue: '12万公里',
+    });
     cartService.selectReceive({
       basketId: 1,
       basketItemId: 2,

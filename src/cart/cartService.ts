@@ -222,7 +222,8 @@ export function postProcessCart(data: unknown): void {
 }
 
 export const cartService = {
-  getGoodsQuantity: (): ApiResult<GoodsQuantity> => $vyApi.get<GoodsQuantity>('/cart/getSelectNum/').success(processQuantity),
+  getGoodsQuantity: (): ApiResult<GoodsQuantity> =>
+    $vyApi.get<GoodsQuantity>('/cart/getSelectNum/').success(processQuantity),
   getList: (): ApiResult<CartRecord> => $vyApi.get<CartRecord>('/cart/show').success(postProcessCart),
   addGoods: (goods: CartLine): ApiResult<unknown> => $vyApi.post('/cart/addGoods/', [goods]),
   changeGoodsNumber: (basketItemId: number, goodsId: number, number: number): ApiResult<unknown> =>
@@ -236,13 +237,15 @@ export const cartService = {
   unselect: (basketId: number, basketItemId: number): ApiResult<unknown> =>
     $vyApi.post('/cart/unselect', { basketId, basketItemId }),
   selectBasket: (basketId: number): ApiResult<unknown> => $vyApi.post('/cart/selectCartAll', { basketId }),
-  unselectBasket: (basketId: number): ApiResult<unknown> => $vyApi.post('/cart/unselectCartAll', { basketId }),
+  unselectBasket: (basketId: number): ApiResult<unknown> =>
+    $vyApi.post('/cart/unselectCartAll', { basketId }),
   selectAll: (): ApiResult<unknown> => $vyApi.post('/cart/selectAll'),
   unselectAll: (basketId?: number): ApiResult<unknown> =>
     basketId === undefined || basketId === null
       ? $vyApi.post('/cart/unselectAll')
       : $vyApi.post('/cart/unselectAll', { basketId }),
-  updateRemark: (record: RemarkUpdate): ApiResult<unknown> => $vyApi.post('/cart/updateCartGoodsRemark', record),
+  updateRemark: (record: RemarkUpdate): ApiResult<unknown> =>
+    $vyApi.post('/cart/updateCartGoodsRemark', record),
   selectReceive: (record: PresentChoice): ApiResult<PresentReply> =>
     $vyApi.post<PresentReply>('/cart/addPresent', record),
   getLimitToken: (params: LimitTokenParams): ApiResult<unknown> =>

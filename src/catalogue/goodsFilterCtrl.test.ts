@@ -2,8 +2,12 @@ import { describe, expect, it, vi } from 'vitest';
 import { goodsFilterCtrl } from './goodsFilterCtrl';
 
 const spies = vi.hoisted(() => ({ publish: vi.fn(), close: vi.fn() }));
-vi.mock('../core/messageCenter', () => ({ $vyMessageCenter: { publish: spies.publish } }));
-vi.mock('../navigation/modals', () => ({
+vi.mock('../core/messageCenter', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  $vyMessageCenter: { publish: spies.publish },
+}));
+vi.mock('../navigation/modals', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
   $vyModals: { goodsFilter: { close: spies.close } },
   useParams: () => ({}),
 }));
@@ -65,7 +69,12 @@ describe('goodsFilterCtrl', () => {
   });
 
   it('resets everything and stays open; "完成" publishes the choice and closes', () => {
-    const filter = goodsFilterCtrl({ selectedBrandId: [1, 2], selectedCategoryId: 10, selectedCarSeries: 'ZK6', ...lists });
+    const filter = goodsFilterCtrl({
+      selectedBrandId: [1, 2],
+      selectedCategoryId: 10,
+      selectedCarSeries: 'ZK6',
+      ...lists,
+    });
     filter.reset();
     expect(filter.choice).toEqual({ selectedBrandId: [], selectedCategoryId: '', selectedCarSeries: '' });
     expect(spies.close).not.toHaveBeenCalled();

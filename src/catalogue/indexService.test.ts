@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { floorParts, homeSections, messageListOf, type IndexInfo, type LinkRecord } from './indexService';
+import {
+  cssUrl,
+  floorParts,
+  homeSections,
+  messageListOf,
+  type IndexInfo,
+  type LinkRecord,
+} from './indexService';
 
 const link = (fields: Partial<LinkRecord> = {}): LinkRecord => ({ type: 1, param: { id: 1 }, ...fields });
 
@@ -61,5 +68,15 @@ describe('messageListOf (the unread dot)', () => {
     [[{ id: 1 }], 1],
   ])('reply %j leaves %i unread messages', (data, count) => {
     expect(messageListOf(data)).toHaveLength(count);
+  });
+});
+
+describe('cssUrl', () => {
+  it.each([
+    ['/media/pic/logo.svg', 'url("/media/pic/logo.svg")'],
+    ['a") ; color: red; ("', 'url("a%22) ; color: red; (%22")'],
+    ['a\\b', 'url("a%5Cb")'],
+  ])('quotes %s', (address, css) => {
+    expect(cssUrl(address)).toBe(css);
   });
 });

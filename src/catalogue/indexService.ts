@@ -77,3 +77,8 @@ export const indexService = {
 export function messageListOf(data: unknown): unknown[] {
   return Array.isArray(data) ? data : [];
 }
+
+/** A picture address as a CSS `url()`, quoted so that no address can end the value early. */
+export function cssUrl(address: string): string {
+  return 'url("' + address.replace(/["\\\n\r]/g, (c) => encodeURIComponent(c)) + '")';
+}

@@ -19,21 +19,36 @@ const bus = vi.hoisted(() => {
 });
 const ui = vi.hoisted(() => ({ addOpen: vi.fn(), loginOpen: vi.fn(), toast: vi.fn(), isLogin: vi.fn() }));
 
-vi.mock('../core/messageCenter', () => ({
+vi.mock('../core/messageCenter', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
   $vyMessageCenter: { subscribe: bus.subscribe, publish: bus.publish, subscribeOnce: bus.subscribe },
 }));
-vi.mock('../navigation/stateUtils', () => ({ stateUtils: {} }));
-vi.mock('../navigation/modals', () => ({
+vi.mock('../navigation/stateUtils', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  stateUtils: {},
+}));
+vi.mock('../navigation/modals', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
   $vyModals: { addToShoppingCart: { open: ui.addOpen }, login: { open: ui.loginOpen } },
 }));
-vi.mock('../navigation/toast', () => ({ $vyToast: { open: ui.toast } }));
-vi.mock('../core/texts', () => ({ instant: (key: string) => key }));
-vi.mock('../core/rootContext', () => ({ isLogin: ui.isLogin }));
+vi.mock('../navigation/toast', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  $vyToast: { open: ui.toast },
+}));
+vi.mock('../core/texts', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  instant: (key: string) => key,
+}));
+vi.mock('../core/rootContext', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  isLogin: ui.isLogin,
+}));
 
 type Limit = { status: 1 | 2 | 3; canRush: boolean } | undefined;
 
 describe('purchaseButtons', () => {
-  const shape = (buttons: PurchaseButton[]) => buttons.map((b) => `${b.text}:${b.addType ?? '-'}${b.faded ? ':faded' : ''}`);
+  const shape = (buttons: PurchaseButton[]) =>
+    buttons.map((b) => `${b.text}:${b.addType ?? '-'}${b.faded ? ':faded' : ''}`);
 
   it.each<[boolean, Limit, string[]]>([
     [true, undefined, ['addToShoppingCart:1', 'buyNow:2']],
@@ -56,7 +71,16 @@ describe('purchaseButtons', () => {
 });
 
 function flashSale(fields: Partial<FlashSale> = {}): FlashSale {
-  return { id: 7, price: '299.5', countdown: 2000, status: 2, canRush: true, stock: 5, name: '限购1件', ...fields };
+  return {
+    id: 7,
+    price: '299.5',
+    countdown: 2000,
+    status: 2,
+    canRush: true,
+    stock: 5,
+    name: '限购1件',
+    ...fields,
+  };
 }
 
 function product(fields: Partial<Product> = {}, goods: Record<string, unknown> = {}): Product {
@@ -185,7 +209,13 @@ describe('productInfoCtrl', () => {
       ctrl.showAddModal(event, 2);
       expect(stop).toHaveBeenCalled();
       const params = ui.addOpen.mock.calls[0][0].params;
-      expect(params).toMatchObject({ addType: 2, number: 2, maxNumber: 999, readonly: false, bundled: current.bundled });
+      expect(params).toMatchObject({
+        addType: 2,
+        number: 2,
+        maxNumber: 999,
+        readonly: false,
+        bundled: current.bundled,
+      });
       expect(params.goodsInfo.goodsId).toBe(41);
       expect(params.goodsInfo.flashSaleId).toBeUndefined();
     });
@@ -202,7 +232,13 @@ describe('productInfoCtrl', () => {
       expect(ui.addOpen).toHaveBeenCalledTimes(opens ? 1 : 0);
       if (opens) {
         const params = ui.addOpen.mock.calls[0][0].params;
-        expect(params).toMatchObject({ addType: 3, number: 1, maxNumber: 1, readonly: true, limitToken: 'token-1' });
+        expect(params).toMatchObject({
+          addType: 3,
+          number: 1,
+          maxNumber: 1,
+          readonly: true,
+          limitToken: 'token-1',
+        });
         expect(params.goodsInfo.flashSaleId).toBe(7);
       }
     });
@@ -210,7 +246,10 @@ describe('productInfoCtrl', () => {
 
   it('fetches the token and reloads when a not-started sale reaches its start', async () => {
     current = product({ timeLimit: true }, { flashSale: flashSale({ status: 1, countdown: 1500 }) });
-    replies = [current, product({ timeLimit: true }, { flashSale: flashSale({ status: 2, countdown: 60000 }) })];
+    replies = [
+      current,
+      product({ timeLimit: true }, { flashSale: flashSale({ status: 2, countdown: 60000 }) }),
+    ];
     const ctrl = await open();
     expect(calls('/time_limit/time_limit_token')[0].params).toEqual({ goods_id: 41, time_limit_rule_id: 7 });
     expect([ctrl.hour, ctrl.minute, ctrl.second]).toEqual(['00', '00', '01']);
@@ -254,7 +293,10 @@ describe('productInfoCtrl', () => {
     ctrl.onCollection();
     await settle();
     expect(calls('/user/addMyCollection')[0].params).toEqual({ goodsId: 41 });
-    expect(ui.toast).toHaveBeenCalledWith('收藏成功', { position: 'center', customClass: 'toast-collection' });
+    expect(ui.toast).toHaveBeenCalledWith('收藏成功', {
+      position: 'center',
+      customClass: 'toast-collection',
+    });
     expect(calls('/product/info')).toHaveLength(2);
 
     APP_USER.id = undefined;

@@ -134,7 +134,9 @@ export function productInfoCtrl(options: ProductInfoOptions = {}) {
         limitToken.value = token;
       })
       .error($vyErrorHandling);
-    countdown.start(Number(limit.countdown) / 1000, limit.status === 1 || limit.status === 2, () => loadData());
+    countdown.start(Number(limit.countdown) / 1000, limit.status === 1 || limit.status === 2, () =>
+      loadData(),
+    );
   }
 
   const loader = useLoadData<ProductInfoReply>({
@@ -247,12 +249,12 @@ export function productInfoCtrl(options: ProductInfoOptions = {}) {
   }
 
   function onCollection(): void {
-    const info = goodsInfo.value;
-    if (!info) return;
     if (APP_USER.id === undefined || APP_USER.id === null || APP_USER.id === '') {
       void $vyModals.login?.open();
       return;
     }
+    const info = goodsInfo.value;
+    if (!info) return;
     const collected = !!info.collect;
     userService
       .addCollection(collected ? id : info.goodsId, collected)

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { buildGoodsInfo, buildLimitInfo, processReviewPage, type Product, type ReviewPage } from './productInfoService';
+import {
+  buildGoodsInfo,
+  buildLimitInfo,
+  processReviewPage,
+  type Product,
+  type ReviewPage,
+} from './productInfoService';
 
 function product(fields: Partial<Product> = {}, goods: Record<string, unknown> = {}): Product {
   return {
@@ -16,7 +22,9 @@ function product(fields: Partial<Product> = {}, goods: Record<string, unknown> =
 
 describe('buildGoodsInfo', () => {
   it('lays goods fields over the product', () => {
-    const info = buildGoodsInfo(product({}, { name: '前制动片（套装）', pics: ['/g/1.svg'], minPackageUnit: 4 }));
+    const info = buildGoodsInfo(
+      product({}, { name: '前制动片（套装）', pics: ['/g/1.svg'], minPackageUnit: 4 }),
+    );
     expect(info).toMatchObject({
       name: '前制动片（套装）',
       pics: ['/g/1.svg'],
@@ -43,7 +51,15 @@ describe('buildGoodsInfo', () => {
 });
 
 describe('buildLimitInfo', () => {
-  const flashSale = { id: 7, price: '299', countdown: 5000, status: 1 as const, canRush: false, stock: 20, name: '每人限购1件' };
+  const flashSale = {
+    id: 7,
+    price: '299',
+    countdown: 5000,
+    status: 1 as const,
+    canRush: false,
+    stock: 20,
+    name: '每人限购1件',
+  };
 
   it('takes the flash sale only when the product says it has one', () => {
     expect(buildLimitInfo(product({}, { flashSale }))).toBeUndefined();
@@ -63,7 +79,11 @@ describe('buildLimitInfo', () => {
 
 describe('processReviewPage', () => {
   it('turns grades into shares of five stars', () => {
-    const page = { page: 1, total: 1, items: [{ productGrade: 4, priceGrade: 5, logisticsGrade: 0 }] } as ReviewPage;
+    const page = {
+      page: 1,
+      total: 1,
+      items: [{ productGrade: 4, priceGrade: 5, logisticsGrade: 0 }],
+    } as ReviewPage;
     processReviewPage(page);
     expect(page.items[0]).toMatchObject({ productGrade: 0.8, priceGrade: 1, logisticsGrade: 0 });
     const empty = { page: 1, total: 0 } as unknown as ReviewPage;

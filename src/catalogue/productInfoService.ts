@@ -144,18 +144,31 @@ export function processReviewPage(data: unknown): void {
 }
 
 function present(fields: Record<string, unknown>): Record<string, unknown> {
-  return Object.fromEntries(Object.entries(fields).filter(([, v]) => v !== undefined && v !== null && v !== ''));
+  return Object.fromEntries(
+    Object.entries(fields).filter(([, v]) => v !== undefined && v !== null && v !== ''),
+  );
 }
 
 export const productInfoService = {
-  getData: (productId?: number | string, goodsId?: number | string, code?: string): ApiResult<ProductInfoReply> =>
+  getData: (
+    productId?: number | string,
+    goodsId?: number | string,
+    code?: string,
+  ): ApiResult<ProductInfoReply> =>
     $vyApi.get<ProductInfoReply>('/product/info', present({ productId, goodsId, code })),
   getServiceInfo: (id: number | string): ApiResult<unknown> =>
     $vyApi.get('/product/bundled/' + encodeURIComponent(String(id)) + '/info'),
-  getGoodsMatch: (params: Record<string, unknown>): ApiResult<unknown> => $vyApi.get('/product/getGoodsMatch', params),
+  getGoodsMatch: (params: Record<string, unknown>): ApiResult<unknown> =>
+    $vyApi.get('/product/getGoodsMatch', params),
   getReviewInfo: (productId: number | string): ApiResult<ReviewInfo> =>
     $vyApi.get<ReviewInfo>('/review/review', { productId }),
-  getComments: (productId: number | string, type = 0, page = 1, pageCount = 10, merchantId = 0): ApiResult<ReviewPage> =>
+  getComments: (
+    productId: number | string,
+    type = 0,
+    page = 1,
+    pageCount = 10,
+    merchantId = 0,
+  ): ApiResult<ReviewPage> =>
     $vyApi
       .get<ReviewPage>('/review/list', { productId, type, page, pageCount, merchantId })
       .success(processReviewPage),

@@ -16,19 +16,33 @@ const bus = vi.hoisted(() => {
     publish: (topic: string, payload?: unknown) => handlers.get(topic)?.forEach((h) => h(payload)),
   };
 });
-const nav = vi.hoisted(() => ({ goProductInfo: vi.fn(), goSearch: vi.fn(), filterOpen: vi.fn(), toast: vi.fn() }));
+const nav = vi.hoisted(() => ({
+  goProductInfo: vi.fn(),
+  goSearch: vi.fn(),
+  filterOpen: vi.fn(),
+  toast: vi.fn(),
+}));
 
-vi.mock('../core/messageCenter', () => ({
+vi.mock('../core/messageCenter', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
   $vyMessageCenter: { subscribe: bus.subscribe, publish: bus.publish, subscribeOnce: bus.subscribe },
 }));
-vi.mock('../navigation/stateUtils', () => ({
+vi.mock('../navigation/stateUtils', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
   stateUtils: { goProductInfo: nav.goProductInfo, goSearch: nav.goSearch },
 }));
-vi.mock('../navigation/modals', () => ({
+vi.mock('../navigation/modals', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
   $vyModals: { goodsFilter: { open: nav.filterOpen, close: vi.fn() } },
 }));
-vi.mock('../navigation/toast', () => ({ $vyToast: { open: nav.toast } }));
-vi.mock('../core/texts', () => ({ instant: (key: string) => key }));
+vi.mock('../navigation/toast', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  $vyToast: { open: nav.toast },
+}));
+vi.mock('../core/texts', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  instant: (key: string) => key,
+}));
 
 describe('nextSort', () => {
   it.each<[SortCode, SortControl, SortCode]>([
@@ -61,7 +75,14 @@ describe('nextSort', () => {
 });
 
 function product(id: number, fields: Record<string, unknown> = {}) {
-  return { id, name: '刹车片' + id, code: 'C' + id, sellable: true, goods: { id: 100 + id, price: '35', salesPrice: '40' }, ...fields };
+  return {
+    id,
+    name: '刹车片' + id,
+    code: 'C' + id,
+    sellable: true,
+    goods: { id: 100 + id, price: '35', salesPrice: '40' },
+    ...fields,
+  };
 }
 
 describe('productListCtrl', () => {
@@ -92,7 +113,8 @@ describe('productListCtrl', () => {
   const settle = async () => {
     for (let i = 0; i < 5; i++) await nextTick();
   };
-  const searches = () => sent.filter((c) => c.url === '/product/search').map((c) => c.params as Record<string, unknown>);
+  const searches = () =>
+    sent.filter((c) => c.url === '/product/search').map((c) => c.params as Record<string, unknown>);
 
   it('starts from the state parameters and shows the search or the code in the header', async () => {
     const { ctrl } = await open({ code: '3501-00567' });
@@ -116,7 +138,11 @@ describe('productListCtrl', () => {
   it('keeps the sort code across filter changes and takes the filter from the topic', async () => {
     const { ctrl } = await open({ search: '滤芯' });
     ctrl.onSort(1);
-    bus.publish('productList.filter', { selectedBrandId: [3], selectedCategoryId: 7, selectedCarSeries: 'ZK6' });
+    bus.publish('productList.filter', {
+      selectedBrandId: [3],
+      selectedCategoryId: 7,
+      selectedCarSeries: 'ZK6',
+    });
     await settle();
     expect(searches().at(-1)).toMatchObject({
       searchWord: '滤芯',
@@ -133,7 +159,11 @@ describe('productListCtrl', () => {
     ctrl.searchParams.selectedBrandId.push(3);
     ctrl.onShowFilter();
     const params = nav.filterOpen.mock.calls[0][0].params;
-    expect(params).toMatchObject({ selectedBrandId: [3], selectedCategoryId: '', brandList: [{ id: 3, name: '宇通' }] });
+    expect(params).toMatchObject({
+      selectedBrandId: [3],
+      selectedCategoryId: '',
+      brandList: [{ id: 3, name: '宇通' }],
+    });
     params.selectedBrandId.push(9);
     expect(ctrl.searchParams.selectedBrandId).toEqual([3]);
   });
@@ -142,13 +172,19 @@ describe('productListCtrl', () => {
     const { ctrl } = await open({ search: 'x' });
     const event = new Event('click');
     const stop = vi.spyOn(event, 'stopPropagation');
-    ctrl.addCart(event, product(5, { goods: { id: 55, price: '1', salesPrice: '1', minPackageUnit: 10 } }) as never);
+    ctrl.addCart(
+      event,
+      product(5, { goods: { id: 55, price: '1', salesPrice: '1', minPackageUnit: 10 } }) as never,
+    );
     ctrl.addCart(undefined, product(6) as never);
     await settle();
     expect(stop).toHaveBeenCalled();
     const adds = sent.filter((c) => c.url === '/cart/addGoods/').map((c) => c.data);
     expect(adds).toEqual([[{ goodsId: 55, number: 10, type: 1 }], [{ goodsId: 106, number: 1, type: 1 }]]);
-    expect(nav.toast).toHaveBeenCalledWith('views.common.addCartSuccess', { position: 'center', customClass: 'toast-add-cart' });
+    expect(nav.toast).toHaveBeenCalledWith('views.common.addCartSuccess', {
+      position: 'center',
+      customClass: 'toast-add-cart',
+    });
     expect(nav.goProductInfo).not.toHaveBeenCalled();
   });
 

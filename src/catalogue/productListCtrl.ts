@@ -166,7 +166,10 @@ export function productListCtrl(options: ProductListOptions = {}) {
     cartService
       .addGoods({ goodsId: item.goods.id, number: item.goods.minPackageUnit || 1, type: 1 })
       .success(() => {
-        $vyToast.open(instant('views.common.addCartSuccess'), { position: 'center', customClass: 'toast-add-cart' });
+        $vyToast.open(instant('views.common.addCartSuccess'), {
+          position: 'center',
+          customClass: 'toast-add-cart',
+        });
       })
       .error($vyErrorHandling);
   }

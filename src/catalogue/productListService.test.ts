@@ -1,6 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { $vyApi, type RequestConfig } from '../service/api';
-import { processSearchPage, productListService, splitPrice, type ProductSearchPage } from './productListService';
+import {
+  processSearchPage,
+  productListService,
+  splitPrice,
+  type ProductSearchPage,
+} from './productListService';
 import { initialSearchParams } from './productListCtrl';
 
 describe('splitPrice', () => {
@@ -58,7 +63,11 @@ describe('productListService.getData', () => {
       sent.push(config);
       return $vyApi.when(undefined) as never;
     });
-    const search = { ...initialSearchParams({ search: '刹车片' }), sort: 3 as const, selectedBrandId: [2, 5] };
+    const search = {
+      ...initialSearchParams({ search: '刹车片' }),
+      sort: 3 as const,
+      selectedBrandId: [2, 5],
+    };
     productListService.getData(search, 2, 12);
     expect(sent[0]).toMatchObject({ method: 'GET', url: '/product/search' });
     expect(sent[0].params).toEqual({

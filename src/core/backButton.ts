@@ -1,5 +1,5 @@
 import { shell } from '../device/shell';
-import { ionRouter, router, hasRouter } from '../navigation/ionRouter';
+import { canGoBackInStack, router, hasRouter } from '../navigation/ionRouter';
 import { goBack } from './rootContext';
 import { stateUtils } from '../navigation/stateUtils';
 import { $vyToast } from '../navigation/toast';
@@ -29,7 +29,7 @@ export function resetBackButtonState(): void {
 }
 
 export function onHardwareBack(): void {
-  const canGoBack = ionRouter()?.canGoBack() ?? false;
+  const canGoBack = canGoBackInStack();
   const current = hasRouter() ? (router().currentRoute.value.name as string | undefined) : undefined;
   switch (backAction(canGoBack, current, exitWindowOpen)) {
     case 'back':

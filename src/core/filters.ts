@@ -23,7 +23,11 @@ export function price(amount: unknown, symbol?: string): PriceParts {
   const text = Math.abs(value).toFixed(3);
   const [whole, fraction = '000'] = text.split('.');
   const negative = value < 0 && /[1-9]/.test(text);
-  const parts: PriceParts = { integer: (negative ? '-' : '') + whole, point: '.', decimal: fraction.slice(0, 2) };
+  const parts: PriceParts = {
+    integer: (negative ? '-' : '') + whole,
+    point: '.',
+    decimal: fraction.slice(0, 2),
+  };
   return symbol ? { symbol, ...parts } : parts;
 }
 

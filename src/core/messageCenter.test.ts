@@ -92,11 +92,15 @@ describe('publish and subscribe', () => {
 
   it('delivers a message published by a handler before the outer publish returns', () => {
     const calls: string[] = [];
-    $vyMessageCenter.subscribe('order.signin', () => {
-      calls.push('signin');
-      $vyMessageCenter.publish('time.end');
-      calls.push('signin done');
-    }, null);
+    $vyMessageCenter.subscribe(
+      'order.signin',
+      () => {
+        calls.push('signin');
+        $vyMessageCenter.publish('time.end');
+        calls.push('signin done');
+      },
+      null,
+    );
     $vyMessageCenter.subscribe('time.end', () => calls.push('time.end'), null);
     $vyMessageCenter.publish('order.signin');
     calls.push('returned');
@@ -105,9 +109,13 @@ describe('publish and subscribe', () => {
 
   it('keeps delivering when a handler fails, and logs the failure', () => {
     const after = vi.fn();
-    $vyMessageCenter.subscribe('time.end', () => {
-      throw new Error('boom');
-    }, null);
+    $vyMessageCenter.subscribe(
+      'time.end',
+      () => {
+        throw new Error('boom');
+      },
+      null,
+    );
     $vyMessageCenter.subscribe('time.end', after, null);
     expect(() => $vyMessageCenter.publish('time.end')).not.toThrow();
     expect(after).toHaveBeenCalledTimes(1);
@@ -226,18 +234,38 @@ describe('the log line', () => {
   });
 
   it('masks the payload in a failing handler’s line too', () => {
-    $vyMessageCenter.subscribe('user.register', () => {
-      throw new Error('x');
-    }, null);
+    $vyMessageCenter.subscribe(
+      'user.register',
+      () => {
+        throw new Error('x');
+      },
+      null,
+    );
     $vyMessageCenter.publish('user.register', { userSession: 'tok-secret' });
     expect(JSON.stringify(vi.mocked(console.error).mock.calls)).not.toContain('tok-secret');
   });
 
   it.each([
-    [{ password: 'p', pwd: 'q', newPassword: 'r', oldPassword: 's' }, { password: '***', pwd: '***', newPassword: '***', oldPassword: '***' }],
-    [{ smsCode: '1234', code: '9', sessionId: 'x', token: 't' }, { smsCode: '***', code: '***', sessionId: '***', token: '***' }],
-    [{ user: { userSession: 'x', name: 'n' }, list: [{ pwd: 'y' }] }, { user: { userSession: '***', name: 'n' }, list: [{ pwd: '***' }] }],
-    [{ userSession: '', id: 1 }, { userSession: '', id: 1 }],
+    [
+      { password: 'p', pwd: 'q', newPassword: 'r', oldPassword: 's' },
+      { password: '***', pwd: '***', newPassword: '***', oldPassword: '***' },
+    ],
+    [
+      { smsCode: '1234', code: '9', sessionId: 'x', token: 't' },
+      { smsCode: '***', code: '***', sessionId: '***', token: '***' },
+    ],
+    [
+      { user: { userSession: 'x', name: 'n' }, list: [{ pwd: 'y' }] },
+      { user: { userSession: '***', name: 'n' }, list: [{ pwd: '***' }] },
+    ],
+    [
+      { userSession: '', id: 1 },
+      { userSession: '', id: 1 },
+    ],
+    [
+      { passengerCount: 3, productCode: 'P-1', smsVerifyCode: '1' },
+      { passengerCount: 3, productCode: 'P-1', smsVerifyCode: '***' },
+    ],
     [3, 3],
     ['text', 'text'],
     [null, null],

@@ -40,7 +40,7 @@ interface Subscription {
 const topics = new Set<string>();
 const subscriptions = new Map<string, Subscription[]>();
 
-const SENSITIVE_KEY = /pass(word)?|pwd|session|token|secret|smscode|verifycode|^code$/i;
+const SENSITIVE_KEY = /passw(or)?d|^pass$|pwd|session|token|secret|smscode|verifycode|^code$/i;
 const MASK = '***';
 
 /** A copy of a payload fit for the debug log: tokens, passwords and codes are masked. */
@@ -55,7 +55,9 @@ export function maskForLog(value: unknown, seen: WeakSet<object> = new WeakSet()
     const record: Record<string, unknown> = {};
     for (const [key, item] of Object.entries(value)) {
       record[key] =
-        SENSITIVE_KEY.test(key) && item !== undefined && item !== null && item !== '' ? MASK : maskForLog(item, seen);
+        SENSITIVE_KEY.test(key) && item !== undefined && item !== null && item !== ''
+          ? MASK
+          : maskForLog(item, seen);
     }
     copy = record;
   }
@@ -145,7 +147,11 @@ function subscribeMessage<T = unknown>(
 
   const made: Array<[string, Subscription]> = [];
   for (const topic of list as string[]) {
-    const subscription: Subscription = { handler: handler as MessageHandler, once: !!options.once, active: true };
+    const subscription: Subscription = {
+      handler: handler as MessageHandler,
+      once: !!options.once,
+      active: true,
+    };
     subscriptions.get(topic)?.push(subscription);
     made.push([topic, subscription]);
   }

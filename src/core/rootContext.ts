@@ -1,5 +1,5 @@
 import { APP_USER, APP_CONFIG, APP_CONSTANT } from './globals';
-import { ionRouter } from '../navigation/ionRouter';
+import { backInStack, canGoBackInStack } from '../navigation/ionRouter';
 import { nativeTransition } from '../navigation/nativeTransition';
 import { stateUtils } from '../navigation/stateUtils';
 import { $vyModals } from '../navigation/modals';
@@ -9,9 +9,8 @@ import type { StartContext } from './startup';
 /** Back to the previous view of the current stack; with none, home without animation and no history. */
 export function goBack(): void {
   nativeTransition.backward();
-  const ion = ionRouter();
-  if (ion?.canGoBack()) {
-    ion.back();
+  if (canGoBackInStack()) {
+    backInStack();
   } else {
     stateUtils.goIndex(true, false);
   }

@@ -14,13 +14,16 @@ import {
   restoreSession,
 } from './session';
 import { installShellDouble, removeShellDouble } from '../device/shellDouble';
+import { commonHeaders } from '../service/api';
 
 const ANDROID_UA =
   'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36';
 const IPHONE_UA =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 16_1_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148';
-const IPAD_UA = 'Mozilla/5.0 (iPad; CPU OS 15_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148';
-const DESKTOP_UA = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Safari/537.36';
+const IPAD_UA =
+  'Mozilla/5.0 (iPad; CPU OS 15_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148';
+const DESKTOP_UA =
+  'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Safari/537.36';
 
 const savedConfig = { ...APP_CONFIG };
 
@@ -54,7 +57,10 @@ afterEach(() => {
 describe('device record', () => {
   it.each([
     [ANDROID_UA, { os: 'android', osVersion: '13' }],
-    ['Mozilla/5.0 (Linux; U; Android 4.4.2; zh-cn) AppleWebKit/534.30', { os: 'android', osVersion: '4.4.2' }],
+    [
+      'Mozilla/5.0 (Linux; U; Android 4.4.2; zh-cn) AppleWebKit/534.30',
+      { os: 'android', osVersion: '4.4.2' },
+    ],
     ['Mozilla/5.0 (Linux; Android; K) AppleWebKit/537.36', { os: 'android', osVersion: undefined }],
     [IPHONE_UA, { os: 'ios', osVersion: '16.1.2' }],
     [IPAD_UA, { os: 'ios', osVersion: '15.4' }],
@@ -146,11 +152,14 @@ describe('session life', () => {
     restart();
     restoreSession();
     expect([APP_USER.id, APP_USER.sessionId]).toEqual([42, 'tok-1']);
+    expect(commonHeaders()).toMatchObject({ userId: '42', userSession: 'tok-1' });
 
     $vyMessageCenter.publish('user.loginout');
     expect([APP_USER.id, APP_USER.sessionId]).toEqual([undefined, undefined]);
     expect(stored('userId')).toBeNull();
     expect(stored('userSession')).toBeNull();
+    expect(commonHeaders()).not.toHaveProperty('userId');
+    expect(commonHeaders()).not.toHaveProperty('userSession');
 
     restart();
     restoreSession();
@@ -195,11 +204,20 @@ describe('session life', () => {
 
   it('keeps the run’s session when the store fails', () => {
     restoreSession();
-    vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
-      throw new Error('QuotaExceededError');
+    const real = localStorage;
+    vi.stubGlobal('localStorage', {
+      getItem: (key: string) => real.getItem(key),
+      removeItem: (key: string) => real.removeItem(key),
+      setItem: () => {
+        throw new Error('QuotaExceededError');
+      },
     });
-    expect(() => $vyMessageCenter.publish('user.login', { id: 9, userSession: 't' })).not.toThrow();
-    expect([APP_USER.id, APP_USER.sessionId]).toEqual([9, 't']);
-    expect($vyLocalStorage.has('userId')).toBe(false);
+    try {
+      expect(() => $vyMessageCenter.publish('user.login', { id: 9, userSession: 't' })).not.toThrow();
+      expect([APP_USER.id, APP_USER.sessionId]).toEqual([9, 't']);
+      expect($vyLocalStorage.has('userId')).toBe(false);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -74,14 +74,19 @@ function pad(value: number, width: number): string {
 
 function randomDigits(count: number): string {
   const digits: string[] = [];
-  const cryptoApi = typeof crypto !== 'undefined' && typeof crypto.getRandomValues === 'function' ? crypto : undefined;
+  const cryptoApi =
+    typeof crypto !== 'undefined' && typeof crypto.getRandomValues === 'function' ? crypto : undefined;
   while (digits.length < count) {
     if (cryptoApi) {
       const bytes = cryptoApi.getRandomValues(new Uint8Array(count));
       // 250 and above would make the low digits likelier.
       for (const byte of bytes) if (byte < 250 && digits.length < count) digits.push(String(byte % 10));
     } else {
-      digits.push(...Math.random().toFixed(20).slice(2, 2 + count - digits.length));
+      digits.push(
+        ...Math.random()
+          .toFixed(20)
+          .slice(2, 2 + count - digits.length),
+      );
     }
   }
   return digits.join('');
@@ -148,7 +153,8 @@ function asReply(payload: unknown): SessionReply {
 export function onSignedIn(payload: unknown): void {
   const reply = asReply(payload);
   const id = typeof reply.id === 'string' || typeof reply.id === 'number' ? reply.id : undefined;
-  const token = typeof reply.userSession === 'string' && reply.userSession !== '' ? reply.userSession : undefined;
+  const token =
+    typeof reply.userSession === 'string' && reply.userSession !== '' ? reply.userSession : undefined;
   $vyLocalStorage.set('userId', id);
   const kept = token ?? (APP_CONFIG.fallbackSession || undefined);
   $vyLocalStorage.set('userSession', kept);

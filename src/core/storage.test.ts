@@ -2,10 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { $vyLocalStorage, STORAGE_PREFIX, configureStoragePrefix } from './storage';
 
 beforeEach(() => configureStoragePrefix());
-afterEach(() => {
-  vi.restoreAllMocks();
-  $vyLocalStorage.setPrefix('app-');
-});
+afterEach(() => $vyLocalStorage.setPrefix('app-'));
 
 const raw = (key: string) => localStorage.getItem(STORAGE_PREFIX + key);
 
@@ -72,14 +69,16 @@ describe('a failing store', () => {
     const broken = () => {
       throw new Error('SecurityError');
     };
-    vi.spyOn(localStorage, 'setItem').mockImplementation(broken);
-    vi.spyOn(localStorage, 'getItem').mockImplementation(broken);
-    vi.spyOn(localStorage, 'removeItem').mockImplementation(broken);
-    expect(() => $vyLocalStorage.set('k', 1).remove('k')).not.toThrow();
-    expect($vyLocalStorage.get('k', 'd', true)).toBe('d');
-    expect($vyLocalStorage.has('k')).toBe(false);
-    expect($vyLocalStorage.getRaw('elementId')).toBeNull();
-    expect(() => $vyLocalStorage.setRaw('elementId', '1')).not.toThrow();
+    vi.stubGlobal('localStorage', { setItem: broken, getItem: broken, removeItem: broken });
+    try {
+      expect(() => $vyLocalStorage.set('k', 1).remove('k')).not.toThrow();
+      expect($vyLocalStorage.get('k', 'd', true)).toBe('d');
+      expect($vyLocalStorage.has('k')).toBe(false);
+      expect($vyLocalStorage.getRaw('elementId')).toBeNull();
+      expect(() => $vyLocalStorage.setRaw('elementId', '1')).not.toThrow();
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('a store that is missing altogether', () => {

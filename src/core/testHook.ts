@@ -6,5 +6,6 @@ import type { StartContext } from './startup';
  */
 export function exposeTestHook(ctx: StartContext, services: Record<string, unknown>): void {
   if (!['localhost', '127.0.0.1'].includes(location.hostname)) return;
-  (window as unknown as { __velmora: Record<string, unknown> }).__velmora = { ...services, router: ctx.router };
+  const w = window as unknown as { __velmora?: Record<string, unknown> };
+  w.__velmora = Object.assign(w.__velmora ?? {}, services, { router: ctx.router });
 }

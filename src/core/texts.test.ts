@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- small fixture components */
 import { afterEach, describe, expect, it } from 'vitest';
 import { createApp, defineComponent, h, nextTick, withDirectives } from 'vue';
 import { mount } from '@vue/test-utils';
@@ -92,6 +93,8 @@ describe('templates', () => {
   it('look texts up through $t, a missing key giving ""', () => {
     expect(render('views.cart.title')).toBe('购物车');
     expect(render('views.cart.noSuchKey')).toBe('');
+    expect(render('views.cart')).toBe('');
+    expect(render('toString')).toBe('');
     expect(render('modals.afterSale.maxNum', { num: 5 })).toBe('最大处理数量5件');
   });
 
@@ -114,7 +117,10 @@ describe('templates', () => {
     await nextTick();
     expect(wrapper.text()).toBe('首页');
 
-    const byContent = mount({ template: '<b v-translate>buttons.ok</b>', directives: { translate: vTranslate } });
+    const byContent = mount({
+      template: '<b v-translate>buttons.ok</b>',
+      directives: { translate: vTranslate },
+    });
     expect(byContent.text()).toBe('好的，我知道了');
   });
 });

@@ -44,7 +44,13 @@ const messageCompiler: MessageCompiler = (message) => {
   return ((ctx: MessageContext) => fillPlaceholders(text, (name) => ctx.named(name))) as never;
 };
 
-export type Texts = I18n<Record<string, TextTable>, Record<string, never>, Record<string, never>, string, false>;
+export type Texts = I18n<
+  Record<string, TextTable>,
+  Record<string, never>,
+  Record<string, never>,
+  string,
+  false
+>;
 
 function buildI18n(): Texts {
   return createI18n({
@@ -54,6 +60,9 @@ function buildI18n(): Texts {
     fallbackLocale: false,
     messages: { ...APP_LANG },
     messageCompiler,
+    // Keys are plain dotted paths over own members, as `instant` reads them. Unset rather than
+    // null: null would make vue-i18n try the key as one flat member name as well.
+    messageResolver: (table: unknown, path: string) => lookUp(table as TextTable, path) as string,
     missing: () => '',
     missingWarn: false,
     fallbackWarn: false,
@@ -75,7 +84,10 @@ export function instant(key: string, values?: TextValues): string {
   return text === undefined ? '' : fillPlaceholders(text, values);
 }
 
-function translateElement(el: HTMLElement, binding: DirectiveBinding<string | { key: string; values?: TextValues }>) {
+function translateElement(
+  el: HTMLElement,
+  binding: DirectiveBinding<string | { key: string; values?: TextValues }>,
+) {
   const value = binding.value;
   let key: string | undefined;
   let values: TextValues | undefined;

@@ -52,7 +52,11 @@ export interface ShellSocial {
 /** The native page-slide plug-in. */
 export interface ShellNativePageTransitions {
   globalOptions: Record<string, unknown>;
-  slide(options: Record<string, unknown>, ok?: (message: unknown) => void, fail?: (error: unknown) => void): void;
+  slide(
+    options: Record<string, unknown>,
+    ok?: (message: unknown) => void,
+    fail?: (error: unknown) => void,
+  ): void;
   executePendingTransition(ok?: (message: unknown) => void, fail?: (error: unknown) => void): void;
 }
 

@@ -28,3 +28,28 @@ export function router(): Router {
 export function hasRouter(): boolean {
   return !!vueRouter;
 }
+
+/** The part of Ionic's navigation manager that knows each tab's own stack. */
+export interface NavManager {
+  handleNavigateBack(defaultHref?: string): void;
+  getCurrentRouteInfo(): { pushedByRoute?: string; tab?: string } | undefined;
+}
+
+let navManager: NavManager | undefined;
+
+export function setNavManager(m: NavManager | undefined): void {
+  navManager = m;
+}
+
+/**
+ * Whether the current view has a previous view in its own tab's stack. The browser history is linear
+ * across tabs, so `canGoBack()` of the router answers for the wrong stack after a tab switch.
+ */
+export function canGoBackInStack(): boolean {
+  return !!navManager?.getCurrentRouteInfo()?.pushedByRoute;
+}
+
+/** Back within the current tab's stack. */
+export function backInStack(): void {
+  navManager?.handleNavigateBack();
+}

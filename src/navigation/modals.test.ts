@@ -1,10 +1,17 @@
+/* eslint-disable vue/one-component-per-file -- small probe components stand in for modal templates */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, onScopeDispose } from 'vue';
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils';
 import { IonApp, IonicVue } from '@ionic/vue';
+import { $vyMessageCenter, configureMessageTopics } from '../core/messageCenter';
 import { $vyModals, $vyModalsProvider, onModalBackButton, useParams, type ModalMember } from './modals';
 
-const seen = vi.hoisted(() => ({ params: [] as object[], ended: 0, probe: undefined as unknown }));
+const seen = vi.hoisted(() => ({
+  params: [] as object[],
+  ended: 0,
+  heard: [] as unknown[],
+  probe: undefined as unknown,
+}));
 
 // Templates are looked up when a modal opens, so the factory only hands out loaders.
 vi.mock('../templates/registry', () => ({
@@ -20,6 +27,7 @@ seen.probe = defineComponent({
     const p = useParams<{ name?: string }>();
     seen.params.push(p);
     onScopeDispose(() => (seen.ended += 1));
+    $vyMessageCenter.subscribe('cart.add', (payload) => seen.heard.push(payload));
     return () => h('p', { class: 'probe' }, `probe:${p.name ?? ''}`);
   },
 });
@@ -30,8 +38,15 @@ let app: VueWrapper;
 beforeEach(async () => {
   seen.params = [];
   seen.ended = 0;
+  seen.heard = [];
+  configureMessageTopics();
   $vyModalsProvider.register({
-    probe: { title: '探针', path: 'templates/modals/probe', controller: 'probeCtrl as probe', animation: 'slide-in-up' },
+    probe: {
+      title: '探针',
+      path: 'templates/modals/probe',
+      controller: 'probeCtrl as probe',
+      animation: 'slide-in-up',
+    },
     sheet: {
       title: '面板',
       path: 'templates/modals/probe',
@@ -89,13 +104,17 @@ describe('$vyModals', () => {
     expect(seen.params[0]).toEqual({});
   });
 
-  it('ends the modal context on close', async () => {
+  it('ends the modal context, and the subscriptions tied to it, on close', async () => {
     await modals.probe.open();
     await flushPromises();
+    $vyMessageCenter.publish('cart.add', 1);
+    expect(seen.heard).toEqual([1]);
     expect(seen.ended).toBe(0);
     await modals.probe.close();
     await flushPromises();
     expect(seen.ended).toBe(1);
+    $vyMessageCenter.publish('cart.add', 2);
+    expect(seen.heard).toEqual([1]);
     expect(modals.probe.isOpen).toBe(false);
     expect(shownText()).toBe('');
   });

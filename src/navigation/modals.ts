@@ -120,7 +120,8 @@ function createMember(key: string, entry: ModalEntry): ModalMember {
   return member;
 }
 
-const OVERLAY_SELECTOR = 'ion-modal, ion-alert, ion-action-sheet, ion-popover, ion-loading, ion-picker-legacy';
+const OVERLAY_SELECTOR =
+  'ion-modal, ion-alert, ion-action-sheet, ion-popover, ion-loading, ion-picker-legacy';
 
 function topOverlay(): HTMLElement | undefined {
   const shown = Array.from(document.querySelectorAll<HTMLElement>(OVERLAY_SELECTOR)).filter(
@@ -148,17 +149,16 @@ function installBackButton(): void {
   if (backButtonInstalled || typeof document === 'undefined') return;
   backButtonInstalled = true;
   document.addEventListener('ionBackButton', (ev) => {
-    (ev as CustomEvent<{ register: (priority: number, handler: (next: () => void) => void) => void }>).detail.register(
-      MODAL_BACK_BUTTON_PRIORITY,
-      onModalBackButton,
-    );
+    (
+      ev as CustomEvent<{ register: (priority: number, handler: (next: () => void) => void) => void }>
+    ).detail.register(MODAL_BACK_BUTTON_PRIORITY, onModalBackButton);
   });
 }
 
 export const $vyModalsProvider = {
   register(entries: Partial<Record<string, ModalEntry>>): void {
     for (const [key, entry] of Object.entries(entries)) {
-      if (entry) (($vyModals as Record<string, ModalMember>)[key] = createMember(key, entry));
+      if (entry) ($vyModals as Record<string, ModalMember>)[key] = createMember(key, entry);
     }
     installBackButton();
   },

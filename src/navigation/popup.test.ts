@@ -48,7 +48,11 @@ describe('plain confirmations', () => {
   it.each([
     ['confirm', confirmSpec(), { title: '你确定要删除该收货地址吗？', buttons: ['取消', '确定*'] }],
     ['cartConfirm', cartConfirmSpec('确认删除吗?'), { title: '确认删除吗?', buttons: ['取消', '确定*'] }],
-    ['cartConfirm with texts', cartConfirmSpec('去结算?', '好', '不'), { title: '去结算?', buttons: ['不', '好*'] }],
+    [
+      'cartConfirm with texts',
+      cartConfirmSpec('去结算?', '好', '不'),
+      { title: '去结算?', buttons: ['不', '好*'] },
+    ],
     [
       'confirmSingin',
       confirmSinginSpec(),
@@ -60,7 +64,11 @@ describe('plain confirmations', () => {
       },
     ],
     ['clearCache', clearCacheSpec(), { title: '确认清除缓存吗？', buttons: ['取消', '确定*'] }],
-    ['logoffAccount', logoffAccountSpec(), { title: '账户信息将被注销，确定要注销吗?', buttons: ['取消', '确定*'] }],
+    [
+      'logoffAccount',
+      logoffAccountSpec(),
+      { title: '账户信息将被注销，确定要注销吗?', buttons: ['取消', '确定*'] },
+    ],
   ])('%s', (_name, spec, expected) => {
     expect(shape(spec)).toMatchObject(expected);
     expect(spec.buttons.map((b) => b.onTap())).toEqual([false, true]);
@@ -111,11 +119,14 @@ describe('cancelOrder', () => {
     expect(toast).toHaveBeenCalledWith('请选则取消原因');
 
     const body = mount(VyCancelOrderBody, { props: spec.body!.props as never });
-    return body.findAll('li')[1].trigger('click').then(() => {
-      expect(body.findAll('li.selected').map((li) => li.text())).toEqual(['信息填写错误']);
-      expect(tap(spec, '确定')).toBe(true);
-      expect(tap(spec, '取消')).toBe(false);
-    });
+    return body
+      .findAll('li')[1]
+      .trigger('click')
+      .then(() => {
+        expect(body.findAll('li.selected').map((li) => li.text())).toEqual(['信息填写错误']);
+        expect(tap(spec, '确定')).toBe(true);
+        expect(tap(spec, '取消')).toBe(false);
+      });
   });
 });
 
@@ -136,7 +147,10 @@ describe('addCarInfo', () => {
     expect(context.carInfo).toEqual({ carCode: '', plateNumber: '' });
     expect(spec.cssClass).toBe('user-info-popup vy-popup-confirm');
 
-    const body = mount(VyCarInfoBody, { props: spec.body!.props as never, global: { plugins: [useTexts()] } });
+    const body = mount(VyCarInfoBody, {
+      props: spec.body!.props as never,
+      global: { plugins: [useTexts()] },
+    });
     const [code, plate] = body.findAll('input');
     expect(code.attributes()).toMatchObject({ maxlength: '50', placeholder: '请输入产品编码' });
     expect(plate.attributes()).toMatchObject({ maxlength: '10', placeholder: '请输入车牌号' });
@@ -180,7 +194,8 @@ describe('update dialogs', () => {
 
 describe('showing dialogs', () => {
   function fakeAlert() {
-    const created: { options?: { buttons: { text: string; handler: () => boolean }[]; message?: string } } = {};
+    const created: { options?: { buttons: { text: string; handler: () => boolean }[]; message?: string } } =
+      {};
     const el = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
     vi.spyOn(alertController, 'create').mockImplementation((async (options: never) => {
       created.options = options;
@@ -223,7 +238,10 @@ describe('showing dialogs', () => {
   it('shows a dialog with a custom body as a small modal', async () => {
     let props: { onButton: (b: unknown) => void; buttons: { text: string }[] } | undefined;
     const el = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
-    vi.spyOn(modalController, 'create').mockImplementation((async (options: { componentProps: never; cssClass: string[] }) => {
+    vi.spyOn(modalController, 'create').mockImplementation((async (options: {
+      componentProps: never;
+      cssClass: string[];
+    }) => {
       props = options.componentProps;
       expect(options.cssClass).toEqual(['vy-popup-modal', 'vy-popup', 'cart-popup']);
       return el;

@@ -206,7 +206,11 @@ const UPDATE = '更新';
 const CANCEL_UPDATE = '取消更新';
 
 export function onlineUpdateSpec(description: string): PopupSpec<true> {
-  return { title: UPDATE_TITLE, message: description, buttons: [{ text: UPDATE, primary: true, onTap: () => true }] };
+  return {
+    title: UPDATE_TITLE,
+    message: description,
+    buttons: [{ text: UPDATE, primary: true, onTap: () => true }],
+  };
 }
 
 export function updateConfirmSpec(update: () => void, description: string): PopupSpec<UpdateCancelled> {
@@ -329,6 +333,7 @@ export const popup = {
   /** Sets an empty `carInfo` on the context and answers it once both fields are filled. */
   addCarInfo: (context: CarInfoScreen, title: string) => showPopup(addCarInfoSpec(context, title)),
   onlineUpdate: (description: string) => showPopup(onlineUpdateSpec(description)),
-  updateConfirm: (update: () => void, description: string) => showPopup(updateConfirmSpec(update, description)),
+  updateConfirm: (update: () => void, description: string) =>
+    showPopup(updateConfirmSpec(update, description)),
   forcedUpdate: (update: () => void, description: string) => showPopup(forcedUpdateSpec(update, description)),
 };

@@ -38,7 +38,7 @@ beforeEach(async () => {
     return t;
   }) as never) as unknown as ReturnType<typeof vi.fn>;
   // Leave every channel empty between tests.
-  await Promise.all([$vyToast.channel.close(), $vyLoading.channel.close(), loadingChannel.close()]);
+  await Promise.all([$vyToast.channel.close(), $vyLoading.channel.close(), loadingChannel().close()]);
   toastCreate.mockClear();
   loadingCreate.mockClear();
 });
@@ -46,7 +46,11 @@ beforeEach(async () => {
 describe('$vyToast call forms', () => {
   const close = () => undefined;
   it.each<[string, ToastArgs, Record<string, unknown>]>([
-    ['text', ['已加入购物车'], { message: '已加入购物车', duration: 2000, position: 'bottom', cssClass: 'vy-toast' }],
+    [
+      'text',
+      ['已加入购物车'],
+      { message: '已加入购物车', duration: 2000, position: 'bottom', cssClass: 'vy-toast' },
+    ],
     ['text and ms', ['再按一次退出应用', 3000], { message: '再按一次退出应用', duration: 3000 }],
     [
       'text and options',
@@ -102,9 +106,15 @@ describe('message text', () => {
   it('escapes everything but the line breaks when Ionic treats messages as markup', () => {
     const g = globalThis as { Ionic?: unknown };
     const before = g.Ionic;
-    g.Ionic = { config: { get: (key: string, fallback: unknown) => (key === 'innerHTMLTemplatesEnabled' ? true : fallback) } };
+    g.Ionic = {
+      config: {
+        get: (key: string, fallback: unknown) => (key === 'innerHTMLTemplatesEnabled' ? true : fallback),
+      },
+    };
     try {
-      expect(messageText('失败<br><img src=x onerror=alert(1)>')).toBe('失败<br>&#60;img src=x onerror=alert(1)&#62;');
+      expect(messageText('失败<br><img src=x onerror=alert(1)>')).toBe(
+        '失败<br>&#60;img src=x onerror=alert(1)&#62;',
+      );
     } finally {
       g.Ionic = before;
     }
@@ -122,7 +132,7 @@ describe('loading channels', () => {
 
   it('shows a spinner with the template text in the middle until closed, blocking touches', async () => {
     loading.open({ template: '加载中<br>请稍候', customClass: 'my-loading', duration: 500, position: 'top' });
-    await loadingChannel.settled();
+    await loadingChannel().settled();
     expect(loadingCreate.mock.calls[0][0]).toMatchObject({
       message: '加载中\n请稍候',
       cssClass: 'vy-loading-container my-loading vy-toast-blocking',
@@ -130,7 +140,7 @@ describe('loading channels', () => {
       backdropDismiss: false,
     });
     loading.close();
-    await loadingChannel.settled();
+    await loadingChannel().settled();
     expect(spinners[0].dismiss).toHaveBeenCalled();
   });
 
@@ -138,7 +148,7 @@ describe('loading channels', () => {
     loading.open();
     loading.open('再次');
     loading.close();
-    await loadingChannel.settled();
+    await loadingChannel().settled();
     expect(loadingCreate).toHaveBeenCalledOnce();
     expect(spinners[0].dismiss).toHaveBeenCalled();
   });
@@ -146,7 +156,11 @@ describe('loading channels', () => {
   it('$vyLoading closes by itself after the given time at the latest', async () => {
     $vyLoading.open('正在更新', 60000);
     await $vyLoading.channel.settled();
-    expect(loadingCreate.mock.calls[0][0]).toMatchObject({ message: '正在更新', duration: 60000, cssClass: 'vy-loading vy-toast-blocking' });
+    expect(loadingCreate.mock.calls[0][0]).toMatchObject({
+      message: '正在更新',
+      duration: 60000,
+      cssClass: 'vy-loading vy-toast-blocking',
+    });
   });
 
   it('separate channels do not replace each other', async () => {
@@ -155,6 +169,10 @@ describe('loading channels', () => {
     await other.open(other.processingOptions('b', 1000));
     await $vyToast.channel.settled();
     expect(toasts[0].dismiss).not.toHaveBeenCalled();
-    expect(toastCreate.mock.calls[1][0]).toMatchObject({ message: 'b', duration: 1000, cssClass: 'toast-other' });
+    expect(toastCreate.mock.calls[1][0]).toMatchObject({
+      message: 'b',
+      duration: 1000,
+      cssClass: 'toast-other',
+    });
   });
 });

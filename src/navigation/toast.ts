@@ -49,7 +49,8 @@ export function mergeClass(own: string, extra?: string): string {
 }
 
 function htmlTemplatesEnabled(): boolean {
-  const ionic = (globalThis as { Ionic?: { config?: { get?: (key: string, fallback: boolean) => unknown } } }).Ionic;
+  const ionic = (globalThis as { Ionic?: { config?: { get?: (key: string, fallback: boolean) => unknown } } })
+    .Ionic;
   return ionic?.config?.get?.('innerHTMLTemplatesEnabled', false) === true;
 }
 
@@ -68,7 +69,8 @@ export function messageText(text: string | undefined): string | undefined {
   return htmlTemplatesEnabled() ? lines.map(escapeHtml).join('<br>') : lines.join('\n');
 }
 
-const ionPosition = (p: ToastOptions['position']) => (p === 'center' ? 'middle' : p === 'top' ? 'top' : 'bottom');
+const ionPosition = (p: ToastOptions['position']) =>
+  p === 'center' ? 'middle' : p === 'top' ? 'top' : 'bottom';
 
 interface Shown {
   el: HTMLIonToastElement | HTMLIonLoadingElement;
@@ -195,7 +197,12 @@ const loadingChannel = new VyToastChannel({ customClass: 'vy-loading', kind: 'sp
 export const $vyLoading = {
   channel: loadingChannel as ToastChannel,
   open(text?: string, duration?: number): void {
-    void loadingChannel.open({ template: text, duration: duration ?? -1, position: 'center', penetrate: false });
+    void loadingChannel.open({
+      template: text,
+      duration: duration ?? -1,
+      position: 'center',
+      penetrate: false,
+    });
   },
   close(): void {
     void loadingChannel.close();

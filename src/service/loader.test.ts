@@ -6,7 +6,8 @@ import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/vue
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { $vyApi, $vyApiProvider, type ApiResult, type RequestConfig } from './api';
 import { $vyErrorHandling, installFailureHandlers } from './errorHandling';
-import { $vyLoadDataMixin, useLoadData, type PageReply } from './loader';
+import { $vyLoadDataMixin, installLoadingHooks, useLoadData, type PageReply } from './loader';
+import { loading } from '../navigation/loading';
 import { $vyToast } from '../navigation/toast';
 
 interface Part {
@@ -387,5 +388,17 @@ describe('failures and the end of the screen', () => {
     loader.init();
     await settle();
     expect(loader).toMatchObject({ loadedCount: 1, canLoadNextPage: true });
+  });
+});
+
+describe('start-up', () => {
+  it("makes the blocking loading indicator the loaders' indicator", () => {
+    const open = vi.spyOn(loading, 'open').mockImplementation(() => undefined);
+    const close = vi.spyOn(loading, 'close').mockImplementation(() => undefined);
+    installLoadingHooks();
+    $vyLoadDataMixin.openLoading?.();
+    $vyLoadDataMixin.closeLoading?.();
+    expect(open).toHaveBeenCalledWith();
+    expect(close).toHaveBeenCalledTimes(1);
   });
 });

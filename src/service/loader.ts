@@ -11,6 +11,7 @@ import {
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/vue';
 import { ABORT_TYPE_CANCEL, hasFailureHandler, isRequestResult, type ApiResult } from './api';
 import { $vyErrorHandling } from './errorHandling';
+import { loading } from '../navigation/loading';
 
 export type LoadKind = 'init' | 'refresh' | 'loadNextPage';
 
@@ -125,8 +126,8 @@ export const $vyLoadDataMixin: {
 
 /** Run step: the loaders' indicator is the blocking loading indicator. */
 export function installLoadingHooks(): void {
-  $vyLoadDataMixin.openLoading = () => undefined;
-  $vyLoadDataMixin.closeLoading = () => undefined;
+  $vyLoadDataMixin.openLoading = () => loading.open();
+  $vyLoadDataMixin.closeLoading = () => loading.close();
 }
 
 const WARN_NO_PAGE_INDEX = '[$vyLoadDataMixin] 所返回分页数据中没有 pageIndex 属性，已默认视为第一页。';

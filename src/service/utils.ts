@@ -4,8 +4,41 @@ const ID_REGION = '错误的身份证号码(地区信息有误)';
 const ID_BIRTH = '错误的身份证号码(出生日期有误)';
 
 const PROVINCES = new Set([
-  '11', '12', '13', '14', '15', '21', '22', '23', '31', '32', '33', '34', '35', '36', '37', '41', '42', '43',
-  '44', '45', '46', '50', '51', '52', '53', '54', '61', '62', '63', '64', '65', '71', '81', '82', '91',
+  '11',
+  '12',
+  '13',
+  '14',
+  '15',
+  '21',
+  '22',
+  '23',
+  '31',
+  '32',
+  '33',
+  '34',
+  '35',
+  '36',
+  '37',
+  '41',
+  '42',
+  '43',
+  '44',
+  '45',
+  '46',
+  '50',
+  '51',
+  '52',
+  '53',
+  '54',
+  '61',
+  '62',
+  '63',
+  '64',
+  '65',
+  '71',
+  '81',
+  '82',
+  '91',
 ]);
 
 const WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
@@ -65,7 +98,10 @@ export const utils = {
   },
 
   /** The first scroll area registered under `handle`, or unset. */
-  getByHandle<T extends HandledScrollArea>(registry: ScrollAreaRegistry<T> | undefined, handle: string): T | undefined {
+  getByHandle<T extends HandledScrollArea>(
+    registry: ScrollAreaRegistry<T> | undefined,
+    handle: string,
+  ): T | undefined {
     if (!registry) return undefined;
     const entries = Symbol.iterator in registry ? registry : registry._instances;
     for (const entry of entries) {

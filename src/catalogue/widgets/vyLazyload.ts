@@ -1,4 +1,5 @@
 import type { Directive, DirectiveBinding } from 'vue';
+import './vyLazyload.css';
 
 /** A transparent 1×1 picture shown until the real one has loaded. */
 export const LAZYLOAD_PLACEHOLDER =

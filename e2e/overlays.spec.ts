@@ -1,0 +1,133 @@
+import type { Page } from '@playwright/test';
+import { test, expect, withShell, shellDouble } from './fixtures';
+
+type Overlays = {
+  $vyModals: Record<
+    string,
+    { open(o?: { params?: object }): Promise<void>; close(): Promise<void>; isOpen: boolean }
+  >;
+  $vyToast: { open(...args: unknown[]): void };
+  popup: Record<string, (...args: unknown[]) => Promise<unknown>>;
+};
+type HookWindow = Window & { __velmora: Overlays; __picked?: unknown; __answer?: unknown };
+
+async function home(page: Page): Promise<void> {
+  await page.goto('/#/tabs/index');
+  await expect(page.locator('ion-tab-button[tab="index"]')).toHaveClass(/tab-selected/);
+}
+
+const reasons = [
+  { id: 1, name: '质量问题' },
+  { id: 2, name: '发错货' },
+  { id: 3, name: '不想要了' },
+];
+
+async function openPicker(page: Page): Promise<void> {
+  await page.evaluate((data) => {
+    const w = window as unknown as HookWindow;
+    return w.__velmora.$vyModals.selectModal.open({
+      params: { data, select: data[0], successCallback: (o: unknown) => (w.__picked = o) },
+    });
+  }, reasons);
+}
+
+test.describe('overlay kit', () => {
+  test('the option picker marks the choice, and a tap picks, closes and reports', async ({ page }) => {
+    await home(page);
+    await openPicker(page);
+    const picker = page.locator('ion-modal.vy-modal-selectModal');
+    await expect(picker.getByRole('option', { name: '质量问题' })).toHaveAttribute('aria-selected', 'true');
+    await picker.getByRole('option', { name: '发错货' }).click();
+    await expect(picker).toHaveCount(0);
+    expect(await page.evaluate(() => (window as unknown as HookWindow).__picked)).toEqual(reasons[1]);
+  });
+
+  test('a tap outside the picker closes it with no choice', async ({ page }) => {
+    await home(page);
+    await openPicker(page);
+    const picker = page.locator('ion-modal.vy-modal-selectModal');
+    await expect(picker.getByRole('option', { name: '发错货' })).toBeVisible();
+    await page.mouse.click(20, 20);
+    await expect(picker).toHaveCount(0);
+    expect(await page.evaluate(() => (window as unknown as HookWindow).__picked)).toBeUndefined();
+  });
+
+  test('a failure message shows its markup as text, with <br> as a line break', async ({ page }) => {
+    await home(page);
+    await page.evaluate(() =>
+      (window as unknown as HookWindow).__velmora.$vyToast.open(
+        '下单失败<br><img src=x onerror="window.__hit=1">',
+      ),
+    );
+    const toast = page.locator('ion-toast');
+    await expect(toast).toContainText('<img src=x onerror="window.__hit=1">');
+    await expect(toast.locator('img')).toHaveCount(0);
+    const shown = await toast.evaluate((el) => {
+      const msg = el.shadowRoot?.querySelector('.toast-message') as HTMLElement;
+      return msg.innerText;
+    });
+    expect(shown.split('\n')).toEqual(['下单失败', '<img src=x onerror="window.__hit=1">']);
+    expect(await page.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined();
+  });
+
+  test('a confirmation answers the pressed button', async ({ page }) => {
+    await home(page);
+    await page.evaluate(() => {
+      const w = window as unknown as HookWindow;
+      void w.__velmora.popup.cartConfirm('确认删除吗?').then((v) => (w.__answer = v));
+    });
+    const dialog = page.getByRole('alertdialog');
+    await expect(dialog.getByText('确认删除吗?')).toBeVisible();
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await expect(dialog).toHaveCount(0);
+    expect(await page.evaluate(() => (window as unknown as HookWindow).__answer)).toBe(true);
+  });
+
+  test('cancelling an order without a reason keeps the dialog with a hint', async ({ page }) => {
+    await home(page);
+    await page.evaluate(() => {
+      const w = window as unknown as HookWindow;
+      const context = {
+        reasonList: [{ id: 5, reason: '不想买了', selected: false }],
+        reasonId: undefined as number | undefined,
+        selectReason(r: { id: number; selected: boolean }) {
+          r.selected = true;
+          context.reasonId = r.id;
+        },
+      };
+      void w.__velmora.popup.cancelOrder(context).then((v) => (w.__answer = v));
+    });
+    const dialog = page.locator('ion-modal.cancel-order-popup');
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await expect(page.getByText('请选则取消原因')).toBeVisible();
+    await dialog.getByText('不想买了').click();
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await expect(dialog).toHaveCount(0);
+    expect(await page.evaluate(() => (window as unknown as HookWindow).__answer)).toBe(true);
+  });
+
+  test('the back button closes only modals that allow it', async ({ page }) => {
+    await withShell(page);
+    await home(page);
+    await openPicker(page);
+    const picker = page.locator('ion-modal.vy-modal-selectModal');
+    await expect(picker.getByRole('option', { name: '发错货' })).toBeVisible();
+    await shellDouble.pressBack(page);
+    await expect(picker.getByRole('option', { name: '发错货' })).toBeVisible();
+    await expect(page.locator('ion-tab-button[tab="index"]')).toHaveClass(/tab-selected/);
+    expect(await shellDouble.exited(page)).toBe(false);
+
+    await page.evaluate(() => (window as unknown as HookWindow).__velmora.$vyModals.selectModal.close());
+    await expect(picker).toHaveCount(0);
+    await page.evaluate(() => (window as unknown as HookWindow).__velmora.$vyModals.goodsFilter.open());
+    const filter = page.locator('ion-modal.vy-modal-goodsFilter');
+    await expect(filter).toHaveCount(1);
+    await expect
+      .poll(() =>
+        page.evaluate(() => (window as unknown as HookWindow).__velmora.$vyModals.goodsFilter.isOpen),
+      )
+      .toBe(true);
+    await shellDouble.pressBack(page);
+    await expect(filter).toHaveCount(0);
+  });
+});

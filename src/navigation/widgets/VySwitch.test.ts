@@ -1,0 +1,44 @@
+import { describe, expect, it, vi } from 'vitest';
+import { h } from 'vue';
+import { mount, flushPromises } from '@vue/test-utils';
+import VySwitch from './VySwitch.vue';
+
+function slider(items: string[], props: Record<string, unknown> = {}) {
+  return mount(VySwitch, {
+    props: { items, classPrefix: 'index', ...props },
+    slots: { panel: ({ item }: { item: unknown }) => h('img', { src: String(item) }) },
+    attachTo: document.body,
+  });
+}
+
+describe('vy-switch', () => {
+  it('draws one panel per item with page marks only for more than one slide', async () => {
+    const many = slider(['a.jpg', 'b.jpg', 'c.jpg'], { autoPlay: 5000, carousel: 'true' });
+    await flushPromises();
+    expect(many.findAll('img').map((i) => i.attributes('src'))).toEqual(
+      expect.arrayContaining(['a.jpg', 'b.jpg', 'c.jpg']),
+    );
+    expect(many.find('.index-switch-content').exists()).toBe(true);
+    expect(many.find('.swiper-pagination').exists()).toBe(true);
+
+    const one = slider(['a.jpg'], { autoPlay: 5000 });
+    await flushPromises();
+    expect(one.find('.swiper-pagination').exists()).toBe(false);
+    many.unmount();
+    one.unmount();
+  });
+
+  it.each([
+    [{ dynamicHeight: '$width * 0.5' }, '195px'],
+    [{ dynamicHeight: '$width' }, '390px'],
+    [{ ratio: 0.4 }, '156px'],
+    [{}, ''],
+  ])('with %j is %j high on a 390 wide screen', async (props, height) => {
+    const width = vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390);
+    const view = slider(['a.jpg'], props);
+    await flushPromises();
+    expect((view.element as HTMLElement).style.height).toBe(height);
+    view.unmount();
+    width.mockRestore();
+  });
+});
