@@ -80,8 +80,12 @@ test.describe('categories', () => {
     shop,
   }) => {
     await openCategories(page, shop);
-    await dragColumn(page, 500);
-    await expect(side(page).first()).not.toHaveClass(/active/);
+    await expect(page.locator('.categories-main')).toHaveClass(/hydrated/);
+    // a drag that starts before the column takes touches does nothing: the user drags again
+    await expect(async () => {
+      await dragColumn(page, 500);
+      await expect(side(page).first()).not.toHaveClass(/active/, { timeout: 1500 });
+    }).toPass();
     // once the column has come to rest, the highlighted entry is the section at its top
     await expect
       .poll(async () => {

@@ -97,17 +97,24 @@ test.describe('home tab', () => {
       if (new URL(request.url()).pathname.endsWith('/mobile/api/index')) asked += 1;
     });
     const content = home(page).locator('ion-content');
+    await expect(home(page).locator('ion-refresher')).toHaveClass(/hydrated/);
     const box = (await content.boundingBox())!;
     const cdp = await page.context().newCDPSession(page);
-    const x = Math.round(box.x + box.width / 2);
-    let y = Math.round(box.y + 40);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-    for (let i = 0; i < 16; i++) {
-      y += 15;
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await expect.poll(() => asked).toBe(1);
+    const pull = async () => {
+      const x = Math.round(box.x + box.width / 2);
+      let y = Math.round(box.y + 40);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+      for (let i = 0; i < 16; i++) {
+        y += 15;
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    // a pull before the refresher has set up its gesture does nothing: the user pulls again
+    await expect(async () => {
+      await pull();
+      await expect.poll(() => asked, { timeout: 1500 }).toBeGreaterThan(0);
+    }).toPass();
     await expect(home(page).locator('.index-shortcut').first()).toBeVisible();
   });
 

@@ -20,6 +20,8 @@ async function openLoginFromUserTab(page: Page): Promise<Locator> {
   await page.getByText('登录/注册').click();
   const modal = loginModal(page);
   await expect(modal.getByRole('tab', { name: '登录' })).toBeVisible();
+  // The agreement loads behind the blocking loading indicator.
+  await expect(page.locator('.vy-loading-container')).toHaveCount(0);
   return modal;
 }
 
@@ -28,6 +30,7 @@ async function acceptAgreement(page: Page, modal: Locator): Promise<void> {
   const agreement = page.locator('ion-modal.vy-modal-registerAgreement');
   await expect(agreement.getByText('注册协议及隐私政策', { exact: true })).toBeVisible();
   await agreement.getByRole('button', { name: '同意', exact: true }).click();
+  await expect(agreement).toHaveCount(0);
   await expect(modal.getByPlaceholder('请确认密码')).toBeVisible();
 }
 

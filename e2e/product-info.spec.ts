@@ -1,10 +1,29 @@
-import { test, expect } from './fixtures';
+import { test, expect, type Session, type ShopService } from './fixtures';
 import type { Page, Route } from '@playwright/test';
 
 const SHOTS = process.env.VELMORA_SHOTS;
 
 // Seeded catalogue: 1 has pictures, a video, promotions and reviews; 3 is in a running flash sale;
 // 63 is in one that starts two hours after the service; 41 is off the shelf.
+let serial = 0;
+/** A shopper of the test's own (cart and favourites change): 136 and eight digits from the clock, process and a counter. */
+async function newShopper(shop: ShopService, smsCode: string) {
+  serial += 1;
+  const mobile =
+    '136' + String((Date.now() * 7 + process.pid * 131 + serial * 7919) % 100_000_000).padStart(8, '0');
+  const password = 'Parts2026';
+  await shop.call('GET', '/global/sendSMSVerifyCode', { phoneNumber: mobile, type: '1001' });
+  const reply = await shop.call<Session>('POST', '/user/register', {
+    loginName: mobile,
+    smsVerifyCode: smsCode,
+    password,
+    confirmPassword: password,
+    recommendMember: '',
+  });
+  if (reply.stateCode) throw new Error(`registration refused: ${reply.message}`);
+  return { mobile, password, session: { id: reply.data.id, userSession: reply.data.userSession } };
+}
+
 const open = (page: Page, id: number) => page.goto(`/#/tabs/index/productInfo?id=${id}`);
 
 type Json = Record<string, unknown> & {
@@ -41,7 +60,12 @@ test.describe('product detail', () => {
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/product-info.png` });
   });
 
-  test('the favourite asks a signed-out user to sign in and toggles once signed in', async ({ page }) => {
+  test('the favourite asks a signed-out user to sign in and toggles once signed in', async ({
+    page,
+    shop,
+    smsCode,
+  }) => {
+    const shopper = await newShopper(shop, smsCode);
     await open(page, 2);
     await expect(page.getByTestId('price')).toBeVisible();
     const collect = page.getByTestId('collect');
@@ -50,8 +74,8 @@ test.describe('product detail', () => {
     await expect(modal).toBeVisible();
     await expect(collect).not.toHaveClass(/collected/);
 
-    await modal.locator('input[name="loginName"]').fill('13700137000');
-    await modal.locator('input[name="password"]').fill('Velmora2026');
+    await modal.locator('input[name="loginName"]').fill(shopper.mobile);
+    await modal.locator('input[name="password"]').fill(shopper.password);
     await modal.locator('button.submit').click();
     await expect(modal).toHaveCount(0);
     await collect.click();

@@ -188,6 +188,11 @@ export const $vyMessageCenter = {
     return subscribeMessage(topic, handler, scope, { once: true });
   },
 
+  /** How many subscriptions a topic has now (diagnostics: a leak of screen subscriptions shows here). */
+  subscriberCount(topic: MessageTopic | string): number {
+    return (subscriptions.get(topic) ?? []).filter((s) => s.active).length;
+  },
+
   publishMessage,
   subscribeMessage,
   subscribeOnceMessage<T = unknown>(

@@ -1,127 +1,12 @@
 import { $vyApi, $vyApiProvider, commonHeaders, type ApiResult } from '../service/api';
+import { classifyFailure, NETWORK_TEXT, TIMEOUT_TEXT } from '../service/errorHandling';
 
-/**
- * Requests the host page sends before the scripts have loaded (the home page record), so that the
- * reply is there by the time the first screen asks for it. The host page runs `startEarlyRequests`
- * from its own inline script; the screen's service takes the reply with `takeEarlyResult`, once.
- */
-
-/** Build settings the host page's script needs to send a request as the service client would. */
-export interface EarlySettings {
-  /** service address; one that begins with "/" is taken from the page's origin */
-  service: string;
-  appkey: string;
-  appVersion: string;
-  language: string;
-  channel: string;
-  subsiteId: number;
-  storagePrefix: string;
-  /** GET paths, without parameters */
-  paths: string[];
-}
-
-export interface EarlyReply {
-  /** true when the reply is a successful envelope */
-  ok: boolean;
-  data?: unknown;
-}
-
-export interface EarlyRequest {
-  url: string;
-  headers: Record<string, string>;
-  reply: Promise<EarlyReply>;
-}
-
-export type EarlyRequests = Record<string, EarlyRequest>;
+import type { EarlyRequests } from './earlyRequest';
 
 declare global {
   interface Window {
     __vyEarly?: EarlyRequests;
   }
-}
-
-/**
- * Runs in the host page as an inline script (its source text is copied there), so it must stay
- * self-contained. Page mode only: inside the native shell the device details that the headers carry
- * are known only once the shell is ready. The headers are those the service client will send: the
- * reply is used only when they match exactly.
- */
-export function startEarlyRequests(settings: EarlySettings, win: Window = window): void {
-  const w = win as Window & { cordova?: unknown };
-  if (w.cordova || typeof w.fetch !== 'function') return;
-  const read = (key: string): unknown => {
-    try {
-      const text = w.localStorage.getItem(settings.storagePrefix + key);
-      return text === null ? undefined : JSON.parse(text);
-    } catch {
-      return undefined;
-    }
-  };
-  let unique = read('unique');
-  if (typeof unique !== 'string' || unique.trim() === '') {
-    // The same form as the client's own page-mode identifier, stored where the client looks for it.
-    const now = new Date();
-    const pad = (n: number, width: number) => String(n).padStart(width, '0');
-    let digits = '';
-    const bytes = w.crypto.getRandomValues(new Uint8Array(40));
-    for (let i = 0; i < bytes.length && digits.length < 20; i++) if (bytes[i] < 250) digits += bytes[i] % 10;
-    if (digits.length < 20) return;
-    unique =
-      'custom-' +
-      pad(now.getFullYear(), 4) +
-      pad(now.getMonth() + 1, 2) +
-      pad(now.getDate(), 2) +
-      pad(now.getHours(), 2) +
-      pad(now.getMinutes(), 2) +
-      pad(now.getSeconds(), 2) +
-      pad(now.getMilliseconds(), 3) +
-      digits;
-    try {
-      w.localStorage.setItem(settings.storagePrefix + 'unique', JSON.stringify(unique));
-    } catch {
-      return;
-    }
-  }
-  const ua = w.navigator.userAgent || '';
-  const android = /Android(?:[\s/]+([\d._]+))?/i.exec(ua);
-  const ios = !android && /iPhone|iPad|iPod/i.test(ua) ? /OS ([\d._]+) like Mac OS X/i.exec(ua) : null;
-  const version = (android ? android[1] : ios ? ios[1] : '') || '';
-  const values: Record<string, unknown> = {
-    appkey: settings.appkey,
-    os: 'wap',
-    osVersion: version.replace(/_/g, '.'),
-    appVersion: settings.appVersion,
-    unique,
-    subsiteId: settings.subsiteId,
-    language: settings.language,
-    channel: settings.channel,
-    userId: read('userId'),
-    userSession: read('userSession'),
-  };
-  const headers: Record<string, string> = {};
-  for (const name in values) {
-    const value = values[name];
-    if (value !== undefined && value !== null && value !== '') headers[name] = String(value);
-  }
-  const base = settings.service.charAt(0) === '/' ? w.location.origin + settings.service : settings.service;
-  const early: EarlyRequests = {};
-  for (const path of settings.paths) {
-    const url = base + path;
-    early[path] = {
-      url,
-      headers,
-      reply: w
-        .fetch(url, { headers })
-        .then((response) => (response.ok ? response.json() : undefined))
-        .then((body: { stateCode?: unknown; data?: unknown } | undefined) => {
-          const code = body && typeof body === 'object' ? body.stateCode : 1;
-          const ok = code === undefined || code === null || code === 0 || code === false || code === '';
-          return ok && body ? { ok: true, data: body.data } : { ok: false };
-        })
-        .catch(() => ({ ok: false })),
-    };
-  }
-  w.__vyEarly = early;
 }
 
 function sameHeaders(a: Record<string, string>, b: Record<string, string>): boolean {
@@ -150,9 +35,17 @@ export function takeEarlyResult<T>(path: string, win: Window = window): ApiResul
     $vyApi
       .get<T>(path)
       .success((data) => deferred.resolve(data))
-      .error((data) => {
-        const message = data && typeof data.message === 'string' ? data.message : '';
-        deferred.reject(typeof data?.stateCode === 'number' ? data.stateCode : 1, message);
+      .error((data, status, _headers, config) => {
+        // A deferred result carries a code and a text only: the failure is restated so that the
+        // default handler shows the same toast as for the request itself.
+        const kind = classifyFailure(data, status, config);
+        if (kind === 'network') deferred.reject('C1', NETWORK_TEXT);
+        else if (kind === 'timeout') deferred.reject('C1', TIMEOUT_TEXT);
+        else {
+          const code = data?.stateCode;
+          const message = typeof data?.message === 'string' ? data.message : '';
+          deferred.reject(typeof code === 'number' || typeof code === 'string' ? code : 1, message);
+        }
       });
   });
   return deferred.promise;

@@ -5,6 +5,10 @@ import { stateUtils } from '../navigation/stateUtils';
 import { $vyModals } from '../navigation/modals';
 import { $vyMessageCenter } from './messageCenter';
 import type { StartContext } from './startup';
+import { exposeTestHook } from './testHook';
+import { $vyToast, $vyLoading } from '../navigation/toast';
+import { loading } from '../navigation/loading';
+import { popup } from '../navigation/popup';
 
 /** Back to the previous view of the current stack; with none, home without animation and no history. */
 export function goBack(): void {
@@ -66,6 +70,7 @@ export function publishRootContext(ctx: StartContext): void {
     APP_CONFIG,
     APP_CONSTANT,
   });
+  exposeTestHook(ctx, { $vyModals, $vyMessageCenter, $vyToast, $vyLoading, loading, popup, goBack, isLogin, APP_USER });
 }
 
 declare module 'vue' {
