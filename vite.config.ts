@@ -166,7 +166,7 @@ function firstScreenPreload(): Plugin {
         return [
           ...[...css].map((f) => ({
             tag: 'link',
-            attrs: { rel: 'preload', as: 'style', href: '/' + f },
+            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: '/' + f },
             injectTo: 'head' as const,
           })),
           ...[...js].map((f) => ({

@@ -74,7 +74,9 @@ async function heapAfterGc(page: Page): Promise<number> {
 }
 
 /** The product rows of the list screen; the first one is opened in each soak round. */
-const PRODUCT_ROW = '[data-bench="product-row"]';
+const PRODUCT_ROW = '[data-testid="product-row"]:visible';
+/** The price row of a product detail: shown once the product has loaded. */
+const PRODUCT_INFO = '[data-testid="price"]:visible';
 
 async function soak(base: string, chromePath: string) {
   const browser = await chromium.launch({ executablePath: chromePath, args: CHROMIUM_ARGS });
@@ -83,7 +85,7 @@ async function soak(base: string, chromePath: string) {
   const round = async () => {
     await page.locator(PRODUCT_ROW).first().click();
     await page.waitForURL(/productInfo/);
-    await page.locator('ion-page:not(.ion-page-hidden) [data-bench="product-info"]').first().waitFor();
+    await page.locator(PRODUCT_INFO).first().waitFor();
     await page.goBack();
     await page.waitForURL(/productList/);
     await page.locator(PRODUCT_ROW).first().waitFor();

@@ -116,11 +116,6 @@ test.describe('product detail', () => {
   });
 
   test('an off-shelf product shows the strip for two seconds and opens nothing', async ({ page }) => {
-    // The service marks off-shelf goods unsellable as well (faded buttons); the strip is for goods
-    // that are sellable but off the shelf.
-    await rewriteProduct(page, (data) => {
-      data.product.sellable = true;
-    });
     await open(page, 41);
     await page.getByRole('button', { name: '加入购物车' }).click();
     const strip = page.getByText('商品暂时不支持购买～');

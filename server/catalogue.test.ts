@@ -142,10 +142,16 @@ describe('product search', () => {
     expect((await search({ searchWord: word })).total).toBe(0);
   });
 
-  it('lists off-shelf products as not sellable', async () => {
+  it('marks an off-shelf product as off the shelf, with buttons that explain it cannot be bought now', async () => {
     const off = db().prepare('SELECT id FROM product WHERE shelf_status = 0 LIMIT 1').get() as { id: number };
     const info = await detail({ productId: off.id });
-    expect(info.product).toMatchObject({ shelfStatus: 0, sellable: false });
+    expect(info.product).toMatchObject({ shelfStatus: 0, sellable: true });
+  });
+
+  it('offers no quick add for an off-shelf product in the list', async () => {
+    const off = db().prepare('SELECT name FROM product WHERE shelf_status = 0 LIMIT 1').get() as { name: string };
+    const rows = (await search({ searchWord: off.name })).items as Array<{ name: string; sellable: boolean }>;
+    expect(rows.find((r) => r.name === off.name)?.sellable).toBe(false);
   });
 });
 

@@ -28,5 +28,22 @@ shell.onReady(() => {
   void ctx.router?.isReady().then(() => {
     ctx.app.mount('#app');
     document.documentElement.classList.add('app-started');
+    removeAppShell();
   });
 });
+
+/**
+ * The host page's shell lies under the app and shows through until the first page has appeared
+ * (Ionic reveals a page a few frames after it mounts); then it goes.
+ */
+function removeAppShell(): void {
+  const appShell = document.getElementById('app-shell');
+  if (!appShell) return;
+  const since = performance.now();
+  const check = () => {
+    const shown = document.querySelector('ion-content.hydrated') && !document.querySelector('.ion-page-invisible');
+    if (shown || performance.now() - since > 3000) appShell.remove();
+    else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}

@@ -310,7 +310,9 @@ export const catalogueRoutes: RouteModule = {
             ruleVO: rules,
             content: product.content,
             collect,
-            sellable: onShelf && goods.stock > 0,
+            // An off-shelf product still shows its purchase buttons; the client explains on a tap
+            // that it cannot be bought now. Only goods out of stock cannot be bought at all.
+            sellable: goods.stock > 0,
             shelfStatus: onShelf ? 1 : 0,
             needRemark: product.remark_kinds !== '',
             minPackageUnit: goods.min_package_unit,
