@@ -71,6 +71,12 @@ test.describe('hardware back button in the shell', () => {
     await page.goto('/');
     await expect
       .poll(() => shellDouble.calls(page))
-      .toEqual(expect.arrayContaining(['keyboard.hideKeyboardAccessoryBar', 'keyboard.disableScroll', 'splashscreen.hide']));
+      .toEqual(
+        expect.arrayContaining([
+          'keyboard.hideKeyboardAccessoryBar',
+          'keyboard.disableScroll',
+          'splashscreen.hide',
+        ]),
+      );
   });
 });

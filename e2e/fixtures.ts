@@ -21,7 +21,12 @@ export interface Session {
 export class ShopService {
   constructor(readonly baseURL: string) {}
 
-  async call<T = unknown>(method: 'GET' | 'POST', path: string, param?: unknown, session?: Session): Promise<Envelope<T>> {
+  async call<T = unknown>(
+    method: 'GET' | 'POST',
+    path: string,
+    param?: unknown,
+    session?: Session,
+  ): Promise<Envelope<T>> {
     const encoded = param === undefined ? '' : 'param=' + encodeURIComponent(JSON.stringify(param));
     const headers: Record<string, string> = {
       appkey: 'c1a3f5e7b9d20486',
@@ -93,7 +98,9 @@ type ShellWindow = Window & { __shell: import('../src/device/shellDouble').Shell
 /** The shell double's handle, inside the page. */
 export const shellDouble = {
   pressBack: (page: Page) => page.evaluate(() => (window as unknown as ShellWindow).__shell.pressBack()),
-  hideKeyboard: (page: Page) => page.evaluate(() => (window as unknown as ShellWindow).__shell.hideKeyboard()),
+  hideKeyboard: (page: Page) =>
+    page.evaluate(() => (window as unknown as ShellWindow).__shell.hideKeyboard()),
   exited: (page: Page) => page.evaluate(() => (window as unknown as ShellWindow).__shell.exited),
-  calls: (page: Page) => page.evaluate(() => (window as unknown as ShellWindow).__shell.calls.map((c) => c.name)),
+  calls: (page: Page) =>
+    page.evaluate(() => (window as unknown as ShellWindow).__shell.calls.map((c) => c.name)),
 };

@@ -2,7 +2,10 @@ import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 
 type Hook = {
-  $vyModals: Record<string, { open(o?: { params?: Record<string, unknown> }): Promise<void>; close(): Promise<void> }>;
+  $vyModals: Record<
+    string,
+    { open(o?: { params?: Record<string, unknown> }): Promise<void>; close(): Promise<void> }
+  >;
   $vyMessageCenter: { subscriberCount(topic: string): number };
   $vyToast: { open(text: string, duration?: number): void };
   loading: { open(): void; close(): void };
@@ -46,7 +49,9 @@ test.describe('overlay kit', () => {
   test("a modal's subscriptions end when it closes", async ({ page }) => {
     await boot(page);
     const count = () =>
-      page.evaluate(() => (window as unknown as HookWindow).__velmora.$vyMessageCenter.subscriberCount('register.agree'));
+      page.evaluate(() =>
+        (window as unknown as HookWindow).__velmora.$vyMessageCenter.subscriberCount('register.agree'),
+      );
     const before = await count();
     await page.evaluate(() => (window as unknown as HookWindow).__velmora.$vyModals.login.open());
     await expect(page.locator('ion-modal')).toBeVisible();
@@ -59,7 +64,10 @@ test.describe('overlay kit', () => {
   test('a toast shows its text as text and closes by itself', async ({ page }) => {
     await boot(page);
     await page.evaluate(() =>
-      (window as unknown as HookWindow).__velmora.$vyToast.open('库存不足<br><img src=x onerror="window.__pwned=1">', 1500),
+      (window as unknown as HookWindow).__velmora.$vyToast.open(
+        '库存不足<br><img src=x onerror="window.__pwned=1">',
+        1500,
+      ),
     );
     const toast = page.locator('ion-toast');
     await expect(toast).toContainText('库存不足');
@@ -73,11 +81,15 @@ test.describe('overlay kit', () => {
     await page.evaluate(() => (window as unknown as HookWindow).__velmora.loading.open());
     await expect(page.locator('ion-toast ion-spinner, ion-loading, .vy-loading').first()).toBeVisible();
     await page.evaluate(() => (window as unknown as HookWindow).__velmora.loading.close());
-    await expect(page.locator('ion-toast ion-spinner, ion-loading, .vy-loading')).toHaveCount(0, { timeout: 5000 });
+    await expect(page.locator('ion-toast ion-spinner, ion-loading, .vy-loading')).toHaveCount(0, {
+      timeout: 5000,
+    });
   });
 });
 
-test('rich content from the shop runs none of its scripts, handlers or javascript: links', async ({ page }) => {
+test('rich content from the shop runs none of its scripts, handlers or javascript: links', async ({
+  page,
+}) => {
   const evil =
     '<p>制动片安装说明</p><table><tr><td>厚度</td><td>18 mm</td></tr></table>' +
     '<img src="/media/none.png" onerror="window.__pwned=1" width="10" height="10">' +

@@ -22,7 +22,11 @@ export function buildIsStale(root = process.cwd()): boolean {
 }
 
 export function buildClient(root = process.cwd(), env: NodeJS.ProcessEnv = process.env): void {
-  const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit', env });
+  const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+    cwd: root,
+    stdio: 'inherit',
+    env,
+  });
   if (result.status !== 0) throw new Error('client build failed');
 }
 

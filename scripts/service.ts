@@ -26,7 +26,10 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('the reference service did not start within 60 s')), 60_000);
+    const timer = setTimeout(
+      () => reject(new Error('the reference service did not start within 60 s')),
+      60_000,
+    );
     let seen = '';
     child.stdout!.on('data', (chunk: Buffer) => {
       seen += chunk.toString();

@@ -149,7 +149,9 @@ describe('product search', () => {
   });
 
   it('offers no quick add for an off-shelf product in the list', async () => {
-    const off = db().prepare('SELECT name FROM product WHERE shelf_status = 0 LIMIT 1').get() as { name: string };
+    const off = db().prepare('SELECT name FROM product WHERE shelf_status = 0 LIMIT 1').get() as {
+      name: string;
+    };
     const rows = (await search({ searchWord: off.name })).items as Array<{ name: string; sellable: boolean }>;
     expect(rows.find((r) => r.name === off.name)?.sellable).toBe(false);
   });

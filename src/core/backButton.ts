@@ -12,7 +12,11 @@ export const EXIT_WINDOW_MS = 3000;
 export type BackAction = 'back' | 'home' | 'exit' | 'toast';
 
 /** What a hardware back press does, given where the user is. */
-export function backAction(canGoBack: boolean, currentState: string | undefined, exitWindowOpen: boolean): BackAction {
+export function backAction(
+  canGoBack: boolean,
+  currentState: string | undefined,
+  exitWindowOpen: boolean,
+): BackAction {
   if (canGoBack) return 'back';
   if (currentState !== 'tabs.index') return 'home';
   if (exitWindowOpen) return 'exit';

@@ -43,6 +43,9 @@ export function configFromSettings(env: BuildSettings, origin: string): Partial<
 }
 
 /** Fills APP_CONFIG from the build settings; runs while the application script loads. */
-export function loadConfig(env: BuildSettings = import.meta.env as BuildSettings, origin = location.origin): void {
+export function loadConfig(
+  env: BuildSettings = import.meta.env as BuildSettings,
+  origin = location.origin,
+): void {
   Object.assign(APP_CONFIG, configFromSettings(env, origin));
 }

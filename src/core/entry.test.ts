@@ -63,9 +63,16 @@ describe('start condition and configuration', () => {
 
   it('uses the documented defaults for unset build settings and takes set ones', () => {
     const defaults = configFromSettings({}, 'http://h:1');
-    expect(defaults).toMatchObject({ appkey: DEFAULT_SETTINGS.appkey, service: 'http://h:1/mobile/api', fallbackSession: '' });
+    expect(defaults).toMatchObject({
+      appkey: DEFAULT_SETTINGS.appkey,
+      service: 'http://h:1/mobile/api',
+      fallbackSession: '',
+    });
     expect(defaults.appkey).toMatch(/^[0-9a-f]{16}$/);
-    const set = configFromSettings({ VITE_APPKEY: '0123456789abcdef', VITE_SERVICE: 'https://x/mobile/api' }, 'http://h:1');
+    const set = configFromSettings(
+      { VITE_APPKEY: '0123456789abcdef', VITE_SERVICE: 'https://x/mobile/api' },
+      'http://h:1',
+    );
     expect(set).toMatchObject({ appkey: '0123456789abcdef', service: 'https://x/mobile/api' });
   });
 });

@@ -70,7 +70,17 @@ export function publishRootContext(ctx: StartContext): void {
     APP_CONFIG,
     APP_CONSTANT,
   });
-  exposeTestHook(ctx, { $vyModals, $vyMessageCenter, $vyToast, $vyLoading, loading, popup, goBack, isLogin, APP_USER });
+  exposeTestHook(ctx, {
+    $vyModals,
+    $vyMessageCenter,
+    $vyToast,
+    $vyLoading,
+    loading,
+    popup,
+    goBack,
+    isLogin,
+    APP_USER,
+  });
 }
 
 declare module 'vue' {

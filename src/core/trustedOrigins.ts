@@ -19,7 +19,12 @@ export function isTrustedResource(address: string): boolean {
 /** Configuration step: the page's own origin and the configured service, test and customer-service hosts. */
 export function configureTrustedOrigins(): void {
   trustedOrigins.clear();
-  for (const address of [location.href, APP_CONFIG.service, APP_CONFIG.testHost, APP_CONFIG.customerServiceHost]) {
+  for (const address of [
+    location.href,
+    APP_CONFIG.service,
+    APP_CONFIG.testHost,
+    APP_CONFIG.customerServiceHost,
+  ]) {
     if (!address) continue;
     const origin = originOf(address);
     if (origin) trustedOrigins.add(origin);

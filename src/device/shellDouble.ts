@@ -40,9 +40,11 @@ export interface ShellDoubleHandle {
 export function installShellDouble(options: ShellDoubleOptions = {}): ShellDoubleHandle {
   const w = window as unknown as Record<string, unknown>;
   const calls: Array<{ name: string; args: unknown[] }> = [];
-  const record = (name: string) => (...args: unknown[]) => {
-    calls.push({ name, args });
-  };
+  const record =
+    (name: string) =>
+    (...args: unknown[]) => {
+      calls.push({ name, args });
+    };
   const handle: ShellDoubleHandle = {
     calls,
     exited: false,
@@ -73,15 +75,30 @@ export function installShellDouble(options: ShellDoubleOptions = {}): ShellDoubl
         : {
             open: (url: string, target: string, opts?: string) => {
               calls.push({ name: 'inAppBrowser.open', args: [url, target, opts] });
-              return { close: record('inAppBrowser.close'), addEventListener: record('inAppBrowser.addEventListener') };
+              return {
+                close: record('inAppBrowser.close'),
+                addEventListener: record('inAppBrowser.addEventListener'),
+              };
             },
           },
   };
-  w.device = { platform: platform === 'android' ? 'Android' : 'iOS', version: options.version ?? '12', uuid: options.uuid ?? 'double-uuid-0001' };
-  const navApp = { exitApp: () => { handle.exited = true; calls.push({ name: 'app.exitApp', args: [] }); } };
+  w.device = {
+    platform: platform === 'android' ? 'Android' : 'iOS',
+    version: options.version ?? '12',
+    uuid: options.uuid ?? 'double-uuid-0001',
+  };
+  const navApp = {
+    exitApp: () => {
+      handle.exited = true;
+      calls.push({ name: 'app.exitApp', args: [] });
+    },
+  };
   Object.defineProperty(navigator, 'app', { value: navApp, configurable: true });
   if (options.splashScreen !== false) {
-    Object.defineProperty(navigator, 'splashscreen', { value: { hide: record('splashscreen.hide') }, configurable: true });
+    Object.defineProperty(navigator, 'splashscreen', {
+      value: { hide: record('splashscreen.hide') },
+      configurable: true,
+    });
   }
   if (options.social !== null && options.social !== undefined) {
     const social = options.social;
@@ -114,7 +131,8 @@ export function installShellDouble(options: ShellDoubleOptions = {}): ShellDoubl
   const readyAfter = options.readyAfter ?? 0;
   if (readyAfter >= 0) {
     const fire = () => setTimeout(() => handle.fireReady(), readyAfter);
-    if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', fire, { once: true });
+    if (document.readyState === 'loading')
+      document.addEventListener('DOMContentLoaded', fire, { once: true });
     else fire();
   }
   return handle;

@@ -5,7 +5,10 @@
 const modules = import.meta.glob(['./*.vue', './modals/*.vue', './modules/*.vue']);
 
 export const templates: Record<string, () => Promise<unknown>> = Object.fromEntries(
-  Object.entries(modules).map(([file, load]) => ['templates/' + file.replace(/^\.\//, '').replace(/\.vue$/, ''), load]),
+  Object.entries(modules).map(([file, load]) => [
+    'templates/' + file.replace(/^\.\//, '').replace(/\.vue$/, ''),
+    load,
+  ]),
 );
 
 export function templateCount(): number {
