@@ -5,9 +5,7 @@ import { join } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import type { BuildSettings } from './src/core/config.ts';
-import { STORAGE_PREFIX } from './src/core/storage.ts';
-import { APP_CONFIG } from './src/core/globals.ts';
-import { preloadFirstBanner, startEarlyRequests, type EarlySettings } from './src/core/earlyRequest.ts';
+import { earlySettings, preloadFirstBanner, startEarlyRequests } from './src/core/earlyRequest.ts';
 
 // @ionic/core ships no "sideEffects" field, so every component module would be
 // kept. Its component files only register an element when their define function
@@ -182,25 +180,6 @@ function firstScreenPreload(): Plugin {
 
 /** Matches the page addresses whose first screen is the home tab. */
 const HOME_HASH = /^(#\/?(tabs\/index\/?)?)?([?].*)?$/;
-
-/**
- * What the host page's early request sends, from the build settings. The defaults repeat those of
- * src/core/config.ts (which this file cannot import as it stands); the client uses the early reply
- * only when its own headers match, and earlyRequest.test.ts checks that they do.
- */
-export function earlySettings(env: BuildSettings): EarlySettings {
-  const service = env.VITE_SERVICE || '/mobile/api';
-  return {
-    service,
-    appkey: env.VITE_APPKEY || 'c1a3f5e7b9d20486',
-    appVersion: APP_CONFIG.appVersion,
-    language: APP_CONFIG.language,
-    channel: APP_CONFIG.channel,
-    subsiteId: APP_CONFIG.subsiteId,
-    storagePrefix: STORAGE_PREFIX,
-    paths: ['/index'],
-  };
-}
 
 /**
  * Puts the host page's early request for the home page record in place of the marker in

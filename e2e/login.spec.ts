@@ -158,7 +158,6 @@ test.describe('sign-in', () => {
     const session = await shop.signIn(mobile, 'Parts2026');
     await signInPage(page, session);
     await expectSignedIn(page);
-    await expect(page.getByText(mobile)).toBeVisible();
 
     await page.getByRole('button', { name: '退出当前账户' }).click();
     await expect(page.getByText('登录/注册')).toBeVisible();
@@ -177,12 +176,19 @@ test.describe('sign-in', () => {
     await expect(submit).toBeEnabled();
     await submit.click();
     await expect(modal).toHaveCount(0);
-    await expect(page.getByText(mobile)).toBeVisible();
+    await expect(page.getByRole('button', { name: '退出当前账户' })).toBeVisible();
 
     await page.reload();
     await expect(userTab(page)).toHaveClass(/tab-selected/);
-    await expect(page.getByText(mobile)).toBeVisible();
+    await expect(page.getByRole('button', { name: '退出当前账户' })).toBeVisible();
     await expect(page.getByText('登录/注册')).toHaveCount(0);
+  });
+
+  test('the user centre shows the signed-in mobile number', async ({ page, shop, smsCode }) => {
+    const mobile = await newAccount(shop, smsCode);
+    await signInPage(page, await shop.signIn(mobile, 'Parts2026'));
+    await page.goto('/#/tabs/user');
+    await expect(page.getByText(mobile)).toBeVisible();
   });
 
   test("a wrong password shows the service's message and keeps the modal", async ({

@@ -58,7 +58,7 @@ function shapePath(shape: string, fg: string, accent: string): string {
     case 'seat':
       return `<path d="M30 8 h28 a6 6 0 0 1 6 6 v44 h-40 v-44 a6 6 0 0 1 6 -6 z" fill="${accent}"/><rect x="18" y="60" width="60" height="14" rx="5" fill="${accent}"/><rect x="24" y="74" width="6" height="20" fill="${fg}"/><rect x="66" y="74" width="6" height="20" fill="${fg}"/>`;
     case 'drop':
-      return `<path d="M50 4 C50 4 18 44 18 64 a32 32 0 0 0 64 0 C82 44 50 4 50 4 z" fill="${accent}"/><path d="M34 64 a16 16 0 0 0 14 16" ${stroke} stroke="#fff" opacity=".7"/>`;
+      return `<path d="M50 4 C50 4 18 44 18 64 a32 32 0 0 0 64 0 C82 44 50 4 50 4 z" fill="${accent}"/><path d="M34 64 a16 16 0 0 0 14 16" fill="none" stroke="#fff" stroke-width="6" stroke-linecap="round" opacity=".7"/>`;
     case 'shield':
       return `<path d="M50 4 L86 16 V46 C86 70 70 86 50 96 C30 86 14 70 14 46 V16 Z" fill="${accent}"/><polyline points="32,50 46,64 70,38" fill="none" stroke="#fff" stroke-width="7" stroke-linecap="round"/>`;
     case 'clock':

@@ -212,6 +212,40 @@ describe('pictures', () => {
     ).toContain(size);
   });
 
+  const SHAPES = [
+    'gear',
+    'disc',
+    'bolt',
+    'door',
+    'spring',
+    'snow',
+    'seat',
+    'drop',
+    'shield',
+    'clock',
+    'book',
+    'bus',
+    'logo',
+    'star',
+    'gift',
+    'flag',
+    'avatar',
+    'photo',
+    'title',
+  ];
+  it.each(SHAPES)('draws a %s that browsers accept (no element repeats an attribute)', (shape) => {
+    for (const [width, height] of [
+      [800, 800],
+      [750, 375],
+    ]) {
+      const svg = renderPicture({ title: '前制动片', subtitle: '安全', scheme: 2, shape, width, height });
+      for (const tag of svg.match(/<[a-zA-Z][^>]*>/g) ?? []) {
+        const names = [...tag.matchAll(/\s([a-zA-Z:-]+)=/g)].map((m) => m[1]);
+        expect(new Set(names).size, tag).toBe(names.length);
+      }
+    }
+  });
+
   it('wraps long captions and cuts them at the last line', () => {
     expect(wrapText('宇通客车 前制动片总成 ZK6118', 8)).toEqual(['宇通客车 前制动', '片总成 ZK6118']);
     expect(wrapText('一二三四五六七八九十', 3, 2)).toEqual(['一二三', '四五…']);

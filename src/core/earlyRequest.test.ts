@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { earlySettings } from '../../vite.config';
-import { startEarlyRequests, preloadFirstBanner, type EarlyReply } from './earlyRequest';
+import { earlySettings, startEarlyRequests, preloadFirstBanner, type EarlyReply } from './earlyRequest';
 import { takeEarlyResult } from './prefetch';
 import { loadConfig } from './config';
 import { configureStoragePrefix } from './storage';
+import { configureMessageTopics } from './messageCenter';
 import { assignUnique, configureDevice, resetSessionForTests, restoreSession } from './session';
 import { APP_CONFIG, APP_USER } from './globals';
 import { $vyApiProvider, commonHeaders, configureServiceClient } from '../service/api';
@@ -25,6 +25,7 @@ function startPage(fetch: typeof window.fetch, env = {}): void {
   configureDevice();
   configureServiceClient();
   configureStoragePrefix();
+  configureMessageTopics();
   assignUnique();
   restoreSession();
 }

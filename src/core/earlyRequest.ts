@@ -1,3 +1,8 @@
+// Extensions spelt out: vite.config.ts loads this file too.
+import { APP_CONFIG } from './globals.ts';
+import { STORAGE_PREFIX } from './storage.ts';
+import type { BuildSettings } from './config.ts';
+
 /**
  * Requests the host page sends before the scripts have loaded (the home page record), so that the
  * reply is there by the time the first screen asks for it. The host page runs `startEarlyRequests`
@@ -17,6 +22,24 @@ export interface EarlySettings {
   storagePrefix: string;
   /** GET paths, without parameters */
   paths: string[];
+}
+
+/**
+ * What the host page's early request sends, from the build settings. The defaults repeat those of
+ * config.ts, which vite.config.ts cannot load as it stands; the client uses the early reply only
+ * when its own headers match, and earlyRequest.test.ts checks that they do.
+ */
+export function earlySettings(env: BuildSettings): EarlySettings {
+  return {
+    service: env.VITE_SERVICE || '/mobile/api',
+    appkey: env.VITE_APPKEY || 'c1a3f5e7b9d20486',
+    appVersion: APP_CONFIG.appVersion,
+    language: APP_CONFIG.language,
+    channel: APP_CONFIG.channel,
+    subsiteId: APP_CONFIG.subsiteId,
+    storagePrefix: STORAGE_PREFIX,
+    paths: ['/index'],
+  };
 }
 
 export interface EarlyReply {

@@ -294,23 +294,29 @@ describe('link tables', () => {
     expect($vyToast.open).not.toHaveBeenCalled();
   });
 
-  it.each(['https://shop.example.com/promo?a=1', 'http://example.com'])(
-    'carouselSkip type 9 opens %s outside the app',
-    (url) => {
-      const open = vi.spyOn(shell, 'openExternal').mockImplementation(() => {});
-      stateUtils.carouselSkip({ type: 9, param: { url } });
-      expect(open).toHaveBeenCalledWith(url);
-      expect(moves).toEqual([]);
-    },
-  );
+  it.each([
+    ['https://shop.example.com/promo?a=1', 'https://shop.example.com/promo?a=1'],
+    ['http://example.com', 'http://example.com/'],
+    ['/service/brand', new URL('/service/brand', location.href).href],
+  ])('carouselSkip type 9 opens %s outside the app as %s', (url, opened) => {
+    const open = vi.spyOn(shell, 'openExternal').mockImplementation(() => {});
+    stateUtils.carouselSkip({ type: 9, param: { url } });
+    expect(open).toHaveBeenCalledWith(opened);
+    expect(moves).toEqual([]);
+  });
 
-  it.each(['javascript:alert(1)', 'file:///etc/passwd', 'intent://x#Intent;end', '', undefined])(
-    'carouselSkip type 9 refuses %s',
-    (url) => {
-      const open = vi.spyOn(shell, 'openExternal').mockImplementation(() => {});
-      stateUtils.carouselSkip({ type: 9, param: { url } });
-      expect(open).not.toHaveBeenCalled();
-      expect($vyToast.open).toHaveBeenCalledWith('数据无效，无法进行跳转。');
-    },
-  );
+  it.each([
+    'javascript:alert(1)',
+    ' javascript:alert(1)',
+    'file:///etc/passwd',
+    'intent://x#Intent;end',
+    '',
+    '  ',
+    undefined,
+  ])('carouselSkip type 9 refuses %s', (url) => {
+    const open = vi.spyOn(shell, 'openExternal').mockImplementation(() => {});
+    stateUtils.carouselSkip({ type: 9, param: { url } });
+    expect(open).not.toHaveBeenCalled();
+    expect($vyToast.open).toHaveBeenCalledWith('数据无效，无法进行跳转。');
+  });
 });

@@ -150,15 +150,25 @@ function invalidLink(): false {
   return false;
 }
 
-/** Only web addresses leave the app; anything else (javascript:, file:, intents) is refused. */
-export function isWebAddress(url: unknown): url is string {
-  if (typeof url !== 'string' || !url) return false;
+/**
+ * Only web addresses leave the app; anything else (javascript:, file:, intents) is refused. A relative
+ * address is a page of the shop's own site, so it is taken from the page's own address.
+ */
+export function webAddress(
+  url: unknown,
+  base = typeof location === 'undefined' ? undefined : location.href,
+): string | undefined {
+  if (typeof url !== 'string' || !url.trim()) return undefined;
   try {
-    const parsed = new URL(url);
-    return parsed.protocol === 'http:' || parsed.protocol === 'https:';
+    const parsed = new URL(url, base);
+    return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.href : undefined;
   } catch {
-    return false;
+    return undefined;
   }
+}
+
+export function isWebAddress(url: unknown): url is string {
+  return webAddress(url) !== undefined;
 }
 
 export const stateUtils = {
@@ -263,8 +273,8 @@ export const stateUtils = {
       case 6:
         return goStateByCurrentTab('rvActivity', param);
       case 9: {
-        const url = param?.url;
-        if (!isWebAddress(url)) return invalidLink();
+        const url = webAddress(param?.url);
+        if (!url) return invalidLink();
         shell.openExternal(url);
         return true;
       }
