@@ -126,8 +126,10 @@ function ionicVueSplit(): Plugin {
 }
 
 /**
- * The home tab's chunks are otherwise discovered only after the entry has run and the router has
- * resolved the first route: the host page names them, so they download alongside the entry.
+ * The home tab's chunks are otherwise discovered only once the entry has run and the router has
+ * resolved the first route: the host page names them, so that they download alongside the entry.
+ * The native shell's bridge loads deferred: it still runs before the entry (deferred scripts keep
+ * their order) but no longer holds up the shell's first paint.
  */
 function firstScreenPreload(): Plugin {
   return {
@@ -135,16 +137,16 @@ function firstScreenPreload(): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         const bundle = ctx.bundle;
-        if (!bundle) return [];
+        if (!bundle) return html;
         const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
         const byFile = new Map(chunks.map((c) => [c.fileName, c]));
-        const entry = new Set<string>();
+        const entryFiles = new Set<string>();
         const addEntry = (file: string) => {
           const chunk = byFile.get(file);
-          if (!chunk || entry.has(file)) return;
-          entry.add(file);
+          if (!chunk || entryFiles.has(file)) return;
+          entryFiles.add(file);
           chunk.imports.forEach(addEntry);
         };
         chunks.filter((c) => c.isEntry).forEach((c) => addEntry(c.fileName));
@@ -152,7 +154,7 @@ function firstScreenPreload(): Plugin {
         const css = new Set<string>();
         const visit = (file: string) => {
           const chunk = byFile.get(file);
-          if (!chunk || js.has(file) || entry.has(file)) return;
+          if (!chunk || js.has(file) || entryFiles.has(file)) return;
           js.add(file);
           chunk.viteMetadata?.importedCss.forEach((f) => css.add(f));
           chunk.imports.forEach(visit);
@@ -161,18 +163,15 @@ function firstScreenPreload(): Plugin {
           const chunk = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(template));
           if (chunk) visit(chunk.fileName);
         }
-        return [
-          ...[...css].map((f) => ({
-            tag: 'link',
-            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: '/' + f },
-            injectTo: 'head' as const,
-          })),
-          ...[...js].map((f) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: '/' + f },
-            injectTo: 'head' as const,
-          })),
+        const bridge = /<script\s+src="cordova\.js" onerror="this\.remove\(\)"><\/script>/;
+        if (!bridge.test(html)) throw new Error('index.html: the bridge script tag has changed');
+        const links = [
+          ...[...js].map((f) => `<link rel="modulepreload" crossorigin href="/${f}">`),
+          ...[...css].map((f) => `<link rel="preload" as="style" crossorigin href="/${f}">`),
         ];
+        return html
+          .replace(bridge, '<script src="cordova.js" defer onerror="this.remove()"></script>')
+          .replace('</head>', `  ${links.join('\n    ')}\n  </head>`);
       },
     },
   };
@@ -255,7 +254,7 @@ function productionSwitches(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), productionSwitches(), ionicVueSplit(), ionicIosStylesOnly(), firstScreenPreload(), hostPageEarlyRequests(), precompress()],
+  plugins: [vue(), productionSwitches(), ...(process.env.NOSPLIT ? [] : [ionicVueSplit()]), ionicIosStylesOnly(), firstScreenPreload(), hostPageEarlyRequests(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2020',

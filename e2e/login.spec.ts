@@ -18,6 +18,10 @@ const homeTab = (page: Page) => page.locator('ion-tab-button[tab="index"]');
 async function openLoginFromUserTab(page: Page): Promise<Locator> {
   await page.goto('/#/tabs/user');
   await page.getByText('登录/注册').click();
+  return shownLoginModal(page);
+}
+
+async function shownLoginModal(page: Page): Promise<Locator> {
   const modal = loginModal(page);
   await expect(modal.getByRole('tab', { name: '登录' })).toBeVisible();
   // The agreement loads behind the blocking loading indicator.
@@ -77,6 +81,7 @@ test.describe('registration', () => {
   }) => {
     const mobile = newMobile();
     const modal = await openLoginFromUserTab(page);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
     await page.screenshot({ path: `${SHOTS}/login-sign-in.png`, animations: 'disabled' });
 
     await acceptAgreement(page, modal);
@@ -90,6 +95,7 @@ test.describe('registration', () => {
     const success = page.locator('ion-modal.vy-modal-commonRegisterSuccess');
     await expect(success.getByText('恭喜您注册成功了，为了更好的为您服务，请您完善身份信息：')).toBeVisible();
     await expect(loginModal(page)).toHaveCount(0);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
     await page.screenshot({ path: `${SHOTS}/login-register-success.png`, animations: 'disabled' });
     await success.getByRole('radio', { name: '配件经销商' }).click();
     await success.getByPlaceholder('请填写统一社会信用代号').fill('91310000MA1FL8XQ3K');
@@ -164,7 +170,7 @@ test.describe('sign-in', () => {
     await expect.poll(() => page.evaluate(() => localStorage.getItem('ravelo-app-userId'))).toBeNull();
 
     await page.getByText('登录/注册').click();
-    const modal = loginModal(page);
+    const modal = await shownLoginModal(page);
     const submit = modal.getByRole('button', { name: '登录', exact: true });
     // Letters typed into the number disappear as they are typed.
     await modal
@@ -224,7 +230,7 @@ test.describe('sign-in', () => {
     expect(allowed).toBe(false);
     const followUps = () => page.evaluate(() => (window as unknown as { __followUps: number }).__followUps);
 
-    const modal = loginModal(page);
+    const modal = await shownLoginModal(page);
     await modal.getByPlaceholder('请输入手机号').fill(mobile);
     await modal.getByPlaceholder('请输入密码').fill('Parts2026');
     expect(await followUps()).toBe(0);
@@ -234,6 +240,7 @@ test.describe('sign-in', () => {
 
     await page.getByRole('button', { name: '退出当前账户' }).click();
     await page.getByText('登录/注册').click();
+    await shownLoginModal(page);
     await modal.getByPlaceholder('请输入手机号').fill(mobile);
     await modal.getByPlaceholder('请输入密码').fill('Parts2026');
     await modal.getByRole('button', { name: '登录', exact: true }).click();

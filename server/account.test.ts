@@ -333,6 +333,27 @@ describe('one user cannot reach another user’s data', () => {
     );
   });
 
+  it("answers the user centre with the signed-in user's own record, and nobody else's", async () => {
+    const { app, a, b } = await withCart();
+    const mine = await call<{ phone: string; memberLevelName: string; collectCount: number }>(
+      app,
+      'GET',
+      '/user/status',
+      undefined,
+      a,
+    );
+    expect(mine.body.data).toMatchObject({ phone: DEMO.mobile, memberLevelName: '银卡会员' });
+    expect(mine.body.data.collectCount).toBeGreaterThan(0);
+    const theirs = await call<{ phone: string }>(app, 'GET', '/user/status', undefined, b);
+    expect(theirs.body.data.phone).toBe(SECOND.mobile);
+    const forged: TestSession = { id: a.id, userSession: b.userSession };
+    expect((await call(app, 'GET', '/user/status', undefined, forged)).body.stateCode).toBe(3);
+    expect((await call(app, 'GET', '/user/status')).body).toMatchObject({
+      stateCode: 3,
+      message: '账户未登录',
+    });
+  });
+
   it("counts only the user's own cart", async () => {
     const { app, a, b } = await withCart();
     const { db } = app.shopContext;

@@ -10,12 +10,13 @@ import {
   userOfIdentity,
   userRecord,
   type Identity,
+  type UserRow,
 } from '../domain/account.ts';
 import { isMobile } from '../domain/password.ts';
 import { endSession } from '../domain/session.ts';
 import { issueCode, lastSentAt, SMS_RESEND_MS, SMS_TYPE } from '../domain/sms.ts';
 import { checkIn } from '../domain/checkIn.ts';
-import { shopTime } from '../domain/product.ts';
+import { MEMBER_LEVELS, shopTime } from '../domain/product.ts';
 
 const SMS_LIMITS = { perIp: 60, ipWindowMs: 10 * 60_000, perMobileDay: 10 };
 
@@ -174,6 +175,25 @@ export const accountRoutes: RouteModule = {
         return null;
       },
     );
+
+    // The user centre: who is signed in and a few counts of the account.
+    api.route('GET', '/user/status', { auth: 'required', param: v.none }, ({ user }) => {
+      const row = db.prepare('SELECT * FROM user WHERE id = ?').get(user.id) as UserRow;
+      const count = (sql: string) => (db.prepare(sql).get(user.id) as { n: number }).n;
+      return {
+        avatarUrl: row.avatar,
+        name: row.nickname,
+        phone: row.mobile,
+        memberLevelName: MEMBER_LEVELS[row.member_level] ?? MEMBER_LEVELS[0],
+        collectCount: count('SELECT COUNT(*) AS n FROM favorite WHERE user_id = ?'),
+        couponCount: 0,
+        pointCount: row.points,
+        unPayOrderCount: 0,
+        unDeliveryOrderCount: 0,
+        unReceiveOrderCount: 0,
+        unRemarkOrderCount: 0,
+      };
+    });
 
     // Signing out always succeeds, so a device with an expired session can still sign out.
     api.route('GET', '/user/logout', { auth: 'optional', param: v.none }, ({ user }) => {
