@@ -28,6 +28,9 @@ vi.mock('../navigation/toast', async (original) => ({
   $vyLoading: { open: () => undefined, close: () => undefined },
 }));
 
+// The blocking indicator is an Ionic overlay that happy-dom cannot draw; the loader only needs its hooks.
+vi.mock('../navigation/loading', () => ({ loading: { open: () => undefined, close: () => undefined } }));
+
 const { loginCtrl, REGISTER_SUCCESS_PARAMS } = await import('./loginCtrl');
 
 const USER = { id: 42, userSession: 'token-42' };
