@@ -8,8 +8,10 @@ type Overlays = {
   >;
   $vyToast: { open(...args: unknown[]): void };
   popup: Record<string, (...args: unknown[]) => Promise<unknown>>;
+  $vyMessageCenter: { subscriberCount(topic: string): number };
+  loading: { open(): void; close(): void };
 };
-type HookWindow = Window & { __velmora: Overlays; __picked?: unknown; __answer?: unknown };
+type HookWindow = Window & { __velmora: Overlays; __picked?: unknown; __answer?: unknown; __pwned?: number };
 
 async function home(page: Page): Promise<void> {
   await page.goto('/#/tabs/index');
@@ -130,4 +132,78 @@ test.describe('overlay kit', () => {
     await shellDouble.pressBack(page);
     await expect(filter).toHaveCount(0);
   });
+
+  test("a modal's subscriptions end when it closes", async ({ page }) => {
+    await home(page);
+    const count = () =>
+      page.evaluate(() =>
+        (window as unknown as HookWindow).__velmora.$vyMessageCenter.subscriberCount('register.agree'),
+      );
+    const before = await count();
+    await page.evaluate(() => (window as unknown as HookWindow).__velmora.$vyModals.login.open());
+    await expect(page.locator('ion-modal')).toBeVisible();
+    await expect.poll(count).toBe(before + 1);
+    await page.evaluate(() => (window as unknown as HookWindow).__velmora.$vyModals.login.close());
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect.poll(count).toBe(before);
+  });
+
+  test('a toast closes by itself after its duration', async ({ page }) => {
+    await home(page);
+    await page.evaluate(() =>
+      (window as unknown as HookWindow).__velmora.$vyToast.open('已加入购物车', 1500),
+    );
+    await expect(page.locator('ion-toast')).toContainText('已加入购物车');
+    await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 6000 });
+  });
+
+  test('the loading indicator shows until it is closed', async ({ page }) => {
+    await home(page);
+    await page.evaluate(() => (window as unknown as HookWindow).__velmora.loading.open());
+    await expect(page.locator('ion-toast ion-spinner, ion-loading, .vy-loading').first()).toBeVisible();
+    await page.evaluate(() => (window as unknown as HookWindow).__velmora.loading.close());
+    await expect(page.locator('ion-toast ion-spinner, ion-loading, .vy-loading')).toHaveCount(0, {
+      timeout: 5000,
+    });
+  });
+});
+
+test('rich content from the shop runs none of its scripts, handlers or javascript: links', async ({
+  page,
+}) => {
+  const evil =
+    '<p>制动片安装说明</p><table><tr><td>厚度</td><td>18 mm</td></tr></table>' +
+    '<img src="/media/none.png" onerror="window.__pwned=1" width="10" height="10">' +
+    '<script>window.__pwned=2</script>' +
+    '<a id="evil-link" href="javascript:window.__pwned=3">查看</a>';
+  await page.route('**/mobile/api/product/info**', async (route) => {
+    const response = await route.fetch();
+    const body: unknown = await response.json();
+    // Every rich `content` of the reply (product and goods) carries the hostile markup.
+    const poison = (value: unknown): void => {
+      if (Array.isArray(value)) value.forEach(poison);
+      else if (value && typeof value === 'object') {
+        const record = value as Record<string, unknown>;
+        for (const key of Object.keys(record)) {
+          if (key === 'content' && typeof record[key] === 'string') record[key] = evil;
+          else poison(record[key]);
+        }
+      }
+    };
+    poison(body);
+    await route.fulfill({ response, json: body });
+  });
+  await page.goto('/#/tabs/index/productInfo?id=1');
+  const table = page.locator('table', { hasText: '18 mm' });
+  await expect(table).toHaveCount(1);
+  const link = page.locator('#evil-link');
+  await expect(link).toHaveCount(1);
+  expect(await link.getAttribute('href')).toBeNull();
+  await link.dispatchEvent('click');
+  await page.waitForFunction(() => {
+    const img = document.querySelector('img[src="/media/none.png"]') as HTMLImageElement | null;
+    return !img || img.complete;
+  });
+  expect(await page.evaluate(() => (window as unknown as HookWindow).__pwned)).toBeUndefined();
+  await expect(page.locator('img[onerror]')).toHaveCount(0);
 });
