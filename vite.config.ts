@@ -1,9 +1,9 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
-import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import { gzipSync } from 'node:zlib';
 import type { BuildSettings } from './src/core/config.ts';
 import { earlySettings, preloadFirstBanner, startEarlyRequests } from './src/core/earlyRequest.ts';
 
@@ -202,7 +202,10 @@ function hostPageEarlyRequests(): Plugin {
   };
 }
 
-/** Writes .gz and .br beside every text asset, for a server that sends precompressed files. */
+/**
+ * Writes a .gz beside every text asset for a server that sends precompressed files. Gzip, since
+ * the byte budgets and the benchmark count gzipped bytes.
+ */
 function precompress(): Plugin {
   let outDir = 'dist';
   const compressible = /\.(js|css|html|svg|json)$/;
@@ -215,18 +218,13 @@ function precompress(): Plugin {
     name: 'velmora:precompress',
     apply: 'build',
     configResolved(config) {
-      outDir = config.build.outDir;
+      outDir = resolve(config.root, config.build.outDir);
     },
     closeBundle() {
       for (const file of walk(outDir)) {
         if (!compressible.test(file) || file.includes('.vite')) continue;
         const data = readFileSync(file);
-        if (data.length < 1024) continue;
-        writeFileSync(file + '.gz', gzipSync(data, { level: 9 }));
-        writeFileSync(
-          file + '.br',
-          brotliCompressSync(data, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }),
-        );
+        if (data.length >= 1024) writeFileSync(file + '.gz', gzipSync(data, { level: 9 }));
       }
     },
   };

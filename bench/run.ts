@@ -7,6 +7,8 @@
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { cpus, totalmem } from 'node:os';
+import { execFileSync } from 'node:child_process';
 import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
 import { chromium, type Page } from 'playwright-core';
@@ -16,11 +18,33 @@ import { findChromium, CHROMIUM_ARGS } from '../scripts/chromium';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const SOAK_ROUNDS = Number(process.env.BENCH_SOAK_ROUNDS ?? 50);
+const LONG_LIST_PAGES = 10;
 const PAGES = [
   { name: 'home', hash: '#/tabs/index' },
   { name: 'productList', hash: '#/tabs/index/productList?search=' + encodeURIComponent('制动') },
   { name: 'productInfo', hash: '#/tabs/index/productInfo?id=1' },
 ];
+
+/** The targets the home tab is held to; reported beside the figures, never asserted. */
+const TARGETS = { score: 95, fcp: 1200, lcp: 2000, tbt: 50, cls: 0.02, heapGrowth: 0.1 };
+
+function machine(chromePath: string) {
+  let chromium = '';
+  try {
+    chromium = execFileSync(chromePath, ['--version'], { encoding: 'utf8' }).trim();
+  } catch {
+    chromium = chromePath;
+  }
+  return {
+    kind: 'machine',
+    date: new Date().toISOString(),
+    cpu: `${cpus()[0]?.model ?? 'unknown'} × ${cpus().length}`,
+    memoryGB: Math.round(totalmem() / 2 ** 30),
+    node: process.version,
+    chromium,
+    lighthouse: '12.2.3 (mobile, simulated throttling)',
+  };
+}
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -98,28 +122,34 @@ async function soak(base: string, chromePath: string) {
   return { rounds: SOAK_ROUNDS, heapFirstRound: first, heapLastRound: last, growth: (last - first) / first };
 }
 
-async function longList(base: string, chromePath: string) {
-  const browser = await chromium.launch({ executablePath: chromePath, args: CHROMIUM_ARGS });
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
-  await page.addInitScript(() => {
-    const stats = { longTasks: 0, longTaskMs: 0, frames: 0, dropped: 0 };
-    (window as unknown as { __bench: typeof stats }).__bench = stats;
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) {
+/** Counts long tasks and frames missed at 60 Hz from the page's own start. */
+const FRAME_COUNTER = `
+  (function () {
+    var stats = { longTasks: 0, longTaskMs: 0, frames: 0, dropped: 0 };
+    window.__bench = stats;
+    new PerformanceObserver(function (list) {
+      list.getEntries().forEach(function (e) {
         stats.longTasks++;
         stats.longTaskMs += e.duration;
-      }
+      });
     }).observe({ type: 'longtask', buffered: true });
-    let last = performance.now();
-    const tick = (now: number) => {
-      const gap = now - last;
+    var last = performance.now();
+    function tick(now) {
+      var gap = now - last;
       last = now;
       stats.frames++;
       if (gap > 1000 / 60 + 8) stats.dropped += Math.round(gap / (1000 / 60)) - 1;
       requestAnimationFrame(tick);
-    };
+    }
     requestAnimationFrame(tick);
-  });
+  })();
+`;
+
+async function longList(base: string, chromePath: string) {
+  const browser = await chromium.launch({ executablePath: chromePath, args: CHROMIUM_ARGS });
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  // As source text: the page must not see the helpers the TypeScript loader adds to compiled functions.
+  await page.addInitScript({ content: FRAME_COUNTER });
   await page.goto(base + '/' + PAGES[1].hash);
   await page.locator(PRODUCT_ROW).first().waitFor();
   await page.evaluate(() => {
@@ -127,15 +157,21 @@ async function longList(base: string, chromePath: string) {
     for (const k of Object.keys(s)) s[k] = 0;
   });
   const rows = () => page.locator(PRODUCT_ROW).count();
-  for (let i = 0; i < 60 && (await rows()) < 120; i++) {
+  const started = Date.now();
+  // Scroll until ten pages are in, or the list has stopped growing (its end, or a failing page).
+  let loaded = await rows();
+  for (let idle = 0; loaded < LONG_LIST_PAGES * 12 && idle < 8; ) {
     await page.mouse.move(195, 600);
     for (let j = 0; j < 10; j++) await page.mouse.wheel(0, 400);
     await page.waitForTimeout(150);
+    const now = await rows();
+    idle = now > loaded ? 0 : idle + 1;
+    loaded = now;
   }
+  const scrollMs = Date.now() - started;
   const stats = await page.evaluate(() => (window as unknown as { __bench: Record<string, number> }).__bench);
-  const loadedRows = await rows();
   await browser.close();
-  return { loadedRows, pages: Math.ceil(loadedRows / 12), ...stats };
+  return { loadedRows: loaded, pages: Math.ceil(loaded / 12), scrollMs, ...stats };
 }
 
 async function main() {
@@ -143,7 +179,8 @@ async function main() {
   if (!chromePath) throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH.');
   buildClient();
   const service = await startService();
-  const lines: Record<string, unknown>[] = [];
+  const lines: Record<string, unknown>[] = [machine(chromePath)];
+  console.log(JSON.stringify(lines[0]));
   try {
     for (const p of PAGES) {
       const runs: LighthouseFigures[] = [];
@@ -166,12 +203,15 @@ async function main() {
       const f = l as unknown as LighthouseFigures & { page: string };
       return `| ${f.page} | ${f.score} | ${Math.round(f.fcp)} | ${Math.round(f.lcp)} | ${Math.round(f.tbt)} | ${f.cls.toFixed(3)} | ${Math.round(f.speedIndex)} | ${(f.jsBytes / 1024).toFixed(1)} | ${(f.cssBytes / 1024).toFixed(1)} |`;
     });
+  const t = TARGETS;
   const text = [
     '| page | score | FCP ms | LCP ms | TBT ms | CLS | SI ms | JS KB | CSS KB |',
     '| --- | --- | --- | --- | --- | --- | --- | --- | --- |',
     ...table,
+    `| target (home) | ≥ ${t.score} | ≤ ${t.fcp} | ≤ ${t.lcp} | ≤ ${t.tbt} | ≤ ${t.cls} | | | |`,
     '',
     ...lines.filter((l) => l.kind !== 'lighthouse').map((l) => JSON.stringify(l)),
+    `soak target: heap growth ≤ ${t.heapGrowth * 100} %`,
   ].join('\n');
   console.log('\n' + text);
   const dir = join(process.cwd(), 'bench', 'results');

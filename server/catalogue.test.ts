@@ -138,6 +138,18 @@ describe('product search', () => {
     expect((await search({ code: code.replace('-', '') })).items[0].code).toBe(code);
   });
 
+  it.each([
+    ['刹车片', '制动片'],
+    ['机滤', '机油滤清器'],
+  ])('finds %s under the catalogue name %s', async (said, written) => {
+    const [colloquial, catalogue] = [
+      await search({ searchWord: said }),
+      await search({ searchWord: written }),
+    ];
+    expect(catalogue.total).toBeGreaterThan(0);
+    expect(colloquial.total).toBe(catalogue.total);
+  });
+
   it.each(['%', '_', "' OR 1=1 --"])('takes %s as plain text', async (word) => {
     expect((await search({ searchWord: word })).total).toBe(0);
   });

@@ -230,4 +230,98 @@ CREATE TABLE cart_item (
 CREATE INDEX cart_item_user ON cart_item(user_id);
 `;
 
-export const MIGRATIONS: string[] = [V1];
+// The member area: profile, invoice details, coupons, purchased services, feedback, the big-customer
+// application, uploaded pictures and picture verification codes; a closed account keeps its row.
+const V2 = `
+ALTER TABLE user ADD COLUMN closed_at INTEGER;
+CREATE TABLE picture_upload (                  -- pictures a user uploaded (avatars, documents, applications)
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES user(id),
+  type INTEGER NOT NULL,                       -- picture kind, e.g. 131 application, 132 profile document
+  url TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX picture_upload_user ON picture_upload(user_id);
+CREATE TABLE user_profile (
+  user_id INTEGER PRIMARY KEY REFERENCES user(id),
+  region_id INTEGER,
+  region_name TEXT NOT NULL DEFAULT '',
+  owner_car_info TEXT NOT NULL DEFAULT '[]',   -- JSON list of { carCode, plateNumber }
+  identity_id TEXT NOT NULL DEFAULT '',
+  identity_img_face INTEGER REFERENCES picture_upload(id),
+  identity_img_back INTEGER REFERENCES picture_upload(id),
+  driving_license_id TEXT NOT NULL DEFAULT '',
+  driving_license_main_sheets INTEGER REFERENCES picture_upload(id),
+  driving_license_second_sheets INTEGER REFERENCES picture_upload(id),
+  driver_license_id TEXT NOT NULL DEFAULT '',
+  driver_license_main_sheets INTEGER REFERENCES picture_upload(id),
+  driver_license_second_sheets INTEGER REFERENCES picture_upload(id),
+  birthday TEXT NOT NULL DEFAULT '',           -- YYYY-MM-DD
+  annual_income INTEGER,                       -- band 1..7
+  gender INTEGER,                              -- 1 male, 2 female
+  often_buy_goods_id INTEGER REFERENCES category(id)
+);
+CREATE TABLE user_invoice (                    -- the one set of company invoice details a user keeps
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL UNIQUE REFERENCES user(id),
+  company_name TEXT NOT NULL,
+  tax_payer_identification TEXT NOT NULL,
+  invoice_adress TEXT NOT NULL,
+  invoice_tel TEXT NOT NULL,
+  bank_account TEXT NOT NULL,
+  bank_name TEXT NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+CREATE TABLE coupon (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER REFERENCES user(id),         -- NULL while an activation code waits to be redeemed
+  short_num TEXT UNIQUE,                       -- activation code; NULL for coupons handed out directly
+  title TEXT NOT NULL,
+  price TEXT NOT NULL,
+  merchant_name TEXT,                          -- NULL: valid in every shop
+  description TEXT NOT NULL,
+  start_at INTEGER NOT NULL,
+  end_at INTEGER NOT NULL,
+  used_at INTEGER,
+  activated_at INTEGER,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX coupon_user ON coupon(user_id);
+CREATE TABLE service_archive (                 -- services a user bought with goods
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES user(id),
+  service_id INTEGER REFERENCES service_product(id),
+  product_type INTEGER NOT NULL,               -- 1 part, 2 deposit service, 3 fully paid service, 4 extended warranty
+  service_product_name TEXT NOT NULL,
+  appoint_service_times INTEGER NOT NULL,
+  start_at INTEGER NOT NULL,
+  end_at INTEGER NOT NULL,
+  status INTEGER NOT NULL DEFAULT 0            -- 0 not yet used, 1 used, 2 void
+);
+CREATE INDEX service_archive_user ON service_archive(user_id, status);
+CREATE TABLE feedback (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES user(id),
+  content TEXT NOT NULL,
+  mobile TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE big_customer_apply (
+  user_id INTEGER PRIMARY KEY REFERENCES user(id),
+  apply_type INTEGER NOT NULL,                 -- 0 company
+  status INTEGER NOT NULL,                     -- 0 under review, 1 refused, 2 accepted
+  reason TEXT NOT NULL DEFAULT '',
+  fields TEXT NOT NULL,                        -- JSON record of the submitted values
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+CREATE TABLE image_code (                      -- picture verification codes; only a hash is kept
+  owner TEXT NOT NULL,                         -- "user:<id>", or "device:<unique>" before sign-in
+  type TEXT NOT NULL,
+  code_hash TEXT NOT NULL,
+  expires_at INTEGER NOT NULL,
+  PRIMARY KEY (owner, type)
+);
+`;
+
+export const MIGRATIONS: string[] = [V1, V2];

@@ -1,6 +1,13 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { parseSearchUrl, orderBy, baseConditions, filterConditions, SORT_ORDER } from './search.ts';
+import {
+  parseSearchUrl,
+  orderBy,
+  baseConditions,
+  filterConditions,
+  SORT_ORDER,
+  wordVariants,
+} from './search.ts';
 import { hashPassword, isMobile, passwordProblem, verifyPassword } from './password.ts';
 import { applauseRate, priceFor, remarkFlags, reviewKind, shopTime } from './product.ts';
 import { canRush, flashSaleState, pickFlashSale } from './flashSale.ts';
@@ -38,6 +45,14 @@ describe('search', () => {
     expect(part.args).toContain('%前\\_片%');
     expect(part.args).toContain('%3501%');
     expect(part.where.join(' ')).not.toContain('50');
+  });
+
+  it.each([
+    ['刹车片', ['刹车片', '制动片']],
+    ['前刹车', ['前刹车', '前制动']],
+    ['ZK6118', ['ZK6118']],
+  ])('searches %s also as %j', (word, variants) => {
+    expect(wordVariants(word)).toEqual(variants);
   });
 
   it('turns the filter choice into bound conditions', () => {

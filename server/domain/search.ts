@@ -50,17 +50,38 @@ export interface SqlPart {
   args: (string | number)[];
 }
 
+/** What drivers and workshops say for the catalogue's own terms ("刹车片" for "制动片"). */
+const COLLOQUIAL: ReadonlyArray<[string, string]> = [
+  ['刹车', '制动'],
+  ['机滤', '机油滤清器'],
+  ['空滤', '空气滤清器'],
+  ['柴滤', '燃油滤清器'],
+  ['气囊', '空气弹簧'],
+];
+
+/** A search word and the catalogue's spellings of it. */
+export function wordVariants(word: string): string[] {
+  const variants = new Set([word]);
+  for (const [said, written] of COLLOQUIAL)
+    if (word.includes(said)) variants.add(word.replaceAll(said, written));
+  return [...variants];
+}
+
 /** Conditions of the search itself (keyword, code, category entry), without the filter of the filter screen. */
 export function baseConditions(input: SearchInput): SqlPart {
   const where: string[] = [];
   const args: (string | number)[] = [];
   const words = (input.searchWord ?? '').split(/\s+/).filter(Boolean).slice(0, 8);
   for (const word of words) {
-    const like = `%${likeEscape(word)}%`;
-    where.push(
-      `(p.name LIKE ? ESCAPE '\\' OR p.title LIKE ? ESCAPE '\\' OR p.code LIKE ? ESCAPE '\\' OR b.name LIKE ? ESCAPE '\\')`,
-    );
-    args.push(like, like, like, like);
+    const any: string[] = [];
+    for (const variant of wordVariants(word)) {
+      const like = `%${likeEscape(variant)}%`;
+      any.push(
+        `p.name LIKE ? ESCAPE '\\' OR p.title LIKE ? ESCAPE '\\' OR p.code LIKE ? ESCAPE '\\' OR b.name LIKE ? ESCAPE '\\'`,
+      );
+      args.push(like, like, like, like);
+    }
+    where.push(`(${any.join(' OR ')})`);
   }
   const code = (input.code ?? '').trim();
   if (code) {
