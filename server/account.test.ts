@@ -344,6 +344,14 @@ describe('one user cannot reach another user’s data', () => {
     );
     expect(mine.body.data).toMatchObject({ phone: DEMO.mobile, memberLevelName: '银卡会员' });
     expect(mine.body.data.collectCount).toBeGreaterThan(0);
+    const coupons = await call<{ unUsed: number }>(
+      app,
+      'GET',
+      '/user/coupon',
+      { page: 1, pageCount: 12, type: 1 },
+      a,
+    );
+    expect((mine.body.data as unknown as { couponCount: number }).couponCount).toBe(coupons.body.data.unUsed);
     const theirs = await call<{ phone: string }>(app, 'GET', '/user/status', undefined, b);
     expect(theirs.body.data.phone).toBe(SECOND.mobile);
     const forged: TestSession = { id: a.id, userSession: b.userSession };

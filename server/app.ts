@@ -10,6 +10,7 @@ import { catalogueRoutes } from './routes/catalogue.ts';
 import { accountRoutes } from './routes/account.ts';
 import { flashSaleRoutes } from './routes/flashSale.ts';
 import { cartRoutes } from './routes/cart.ts';
+import { userRoutes } from './routes/user.ts';
 import { registerMedia } from './routes/media.ts';
 
 export const API_PREFIX = '/mobile/api';
@@ -22,7 +23,13 @@ declare module 'fastify' {
 }
 
 /** Every area's operations; a new area adds its module here. */
-export const ROUTE_MODULES: RouteModule[] = [catalogueRoutes, accountRoutes, flashSaleRoutes, cartRoutes];
+export const ROUTE_MODULES: RouteModule[] = [
+  catalogueRoutes,
+  accountRoutes,
+  flashSaleRoutes,
+  cartRoutes,
+  userRoutes,
+];
 
 export interface LoggerSettings {
   level?: string;

@@ -19,7 +19,13 @@ function userById(db: Database, userId: number): UserRow {
  */
 export async function changePassword(
   db: Database,
-  input: { userId: number; sessionId: number; oldPassword: string; newPassword: string; confirmPassword: string },
+  input: {
+    userId: number;
+    sessionId: number;
+    oldPassword: string;
+    newPassword: string;
+    confirmPassword: string;
+  },
 ): Promise<void> {
   const user = userById(db, input.userId);
   if (!(await verifyPassword(input.oldPassword, user.password_hash))) refuse('原密码错误');
@@ -70,6 +76,8 @@ export function closeAccount(db: Database, userId: number, now: number): void {
       'DELETE FROM user_invoice WHERE user_id = ?',
       'DELETE FROM favorite WHERE user_id = ?',
       'DELETE FROM cart_item WHERE user_id = ?',
+      'DELETE FROM cart_present WHERE user_id = ?',
+      'DELETE FROM vehicle WHERE user_id = ?',
       'DELETE FROM image_code WHERE owner = ?',
     ]) {
       db.prepare(sql).run(sql.includes('owner') ? `user:${userId}` : userId);

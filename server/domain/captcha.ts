@@ -58,7 +58,8 @@ export function drawImageCode(code: string, width = 108, height = 40): Buffer {
   const put = (x: number, y: number, shade: number) => {
     if (x >= 0 && y >= 0 && x < width && y < height) pixels[y * width + x] = shade;
   };
-  for (let i = 0; i < (width * height) / 9; i++) put(randomInt(0, width), randomInt(0, height), randomInt(170, 225));
+  for (let i = 0; i < (width * height) / 9; i++)
+    put(randomInt(0, width), randomInt(0, height), randomInt(170, 225));
   const scale = 4;
   const step = Math.floor(width / (code.length + 1));
   [...code].forEach((ch, i) => {
@@ -70,7 +71,8 @@ export function drawImageCode(code: string, width = 108, height = 40): Buffer {
       for (let x = 0; x < 5; x++) {
         if (row[x] !== '1') continue;
         for (let dy = 0; dy < scale; dy++)
-          for (let dx = 0; dx < scale - 1; dx++) put(left + x * (scale - 1) + dx + Math.floor(y / 3), top + y * scale + dy, shade);
+          for (let dx = 0; dx < scale - 1; dx++)
+            put(left + x * (scale - 1) + dx + Math.floor(y / 3), top + y * scale + dy, shade);
       }
     });
   });

@@ -177,7 +177,7 @@ export const accountRoutes: RouteModule = {
     );
 
     // The user centre: who is signed in and a few counts of the account.
-    api.route('GET', '/user/status', { auth: 'required', param: v.none }, ({ user }) => {
+    api.route('GET', '/user/status', { auth: 'required', param: v.none }, ({ user, ctx }) => {
       const row = db.prepare('SELECT * FROM user WHERE id = ?').get(user.id) as UserRow;
       const count = (sql: string) => (db.prepare(sql).get(user.id) as { n: number }).n;
       return {
@@ -186,7 +186,12 @@ export const accountRoutes: RouteModule = {
         phone: row.mobile,
         memberLevelName: MEMBER_LEVELS[row.member_level] ?? MEMBER_LEVELS[0],
         collectCount: count('SELECT COUNT(*) AS n FROM favorite WHERE user_id = ?'),
-        couponCount: 0,
+        // Coupons the user can still use: not used and not expired.
+        couponCount: (
+          db
+            .prepare('SELECT COUNT(*) AS n FROM coupon WHERE user_id = ? AND used_at IS NULL AND end_at > ?')
+            .get(user.id, ctx.now()) as { n: number }
+        ).n,
         pointCount: row.points,
         unPayOrderCount: 0,
         unDeliveryOrderCount: 0,

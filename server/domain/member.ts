@@ -1,0 +1,269 @@
+// Rules of the member area: profile, invoice details, coupons, points, purchased services and the
+// big-customer application. Checks return the shopper's refusal text, or null when the input is acceptable.
+import { shopDay } from './checkIn.ts';
+
+export const INCOME_BANDS = [
+  '5万以下',
+  '5万 - 10万',
+  '10万 - 15万',
+  '15万 - 20万',
+  '20万 - 30万',
+  '30万 - 50万',
+  '50万以上',
+] as const;
+
+export const incomeText = (band: number | null | undefined) =>
+  band && band >= 1 && band <= INCOME_BANDS.length ? INCOME_BANDS[band - 1] : '';
+
+/** Identity cards and vehicle licences: 15 digits, or 17 digits and a check character. */
+export const isIdentityNumber = (text: string) => /^(\d{15}|\d{17}[\dXx])$/.test(text);
+/** Driving licences: 12 digits. */
+export const isDrivingLicenceNumber = (text: string) => /^\d{12}$/.test(text);
+
+export const PROFILE_PICTURES = [
+  'identityImgFace',
+  'identityImgBack',
+  'drivingLicenseMainSheets',
+  'drivingLicenseSecondSheets',
+  'driverLicenseMainSheets',
+  'driverLicenseSecondSheets',
+] as const;
+export type ProfilePicture = (typeof PROFILE_PICTURES)[number];
+
+export interface Vehicle {
+  carCode: string;
+  plateNumber: string;
+}
+
+export interface ProfileInput {
+  nickName?: string;
+  regionId?: number;
+  ownerCarInfo: Vehicle[];
+  identityId?: string;
+  drivingLicenseId?: string;
+  driverLicenseId?: string;
+  birthday?: string;
+  annualIncome?: number;
+  gender?: number;
+  oftenBuyGoodsId?: number;
+  identityType?: number;
+  identityRemark?: string;
+}
+
+const isRealDate = (text: string) => {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return false;
+  const d = new Date(`${text}T00:00:00Z`);
+  return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === text;
+};
+
+/** The first rule a profile breaks, in the order the form asks for its fields. */
+export function profileProblem(p: ProfileInput, now: number): string | null {
+  if (!p.nickName || p.nickName.trim() === '') return '请输入昵称';
+  if (p.regionId === undefined) return '请选择所在地';
+  if (p.ownerCarInfo.length === 0) return '请添加车辆信息';
+  if (p.ownerCarInfo.some((c) => c.carCode.trim() === '' || c.plateNumber.trim() === '')) {
+    return '请填写完整的车辆信息';
+  }
+  if (p.oftenBuyGoodsId === undefined) return '请选择常购商品';
+  if (p.identityType === undefined) return '身份类型为必填项';
+  if (!p.identityRemark || p.identityRemark.trim() === '') return '验证信息为必填项';
+  if (p.identityId && !isIdentityNumber(p.identityId)) return '请输入正确身份证号';
+  if (p.drivingLicenseId && !isDrivingLicenceNumber(p.drivingLicenseId)) return '请输入正确驾驶证号';
+  if (p.driverLicenseId && !isIdentityNumber(p.driverLicenseId)) return '请输入正确行驶证号';
+  if (!p.birthday) return '请选择出生日期';
+  if (!isRealDate(p.birthday) || p.birthday > shopDay(now)) return '出生日期不正确';
+  if (p.gender === undefined) return '请选择性别';
+  return null;
+}
+
+export const INVOICE_FIELDS = [
+  ['companyName', '请输入单位名称'],
+  ['taxPayerIdentification', '请输入纳税人识别号'],
+  ['invoiceAdress', '请输入注册地址'],
+  ['invoiceTel', '请输入电话'],
+  ['bankAccount', '请输入银行账号'],
+  ['bankName', '请输入开户行'],
+] as const;
+export type InvoiceField = (typeof INVOICE_FIELDS)[number][0];
+export type InvoiceInput = Record<InvoiceField, string>;
+
+export function invoiceProblem(invoice: InvoiceInput): string | null {
+  for (const [field, hint] of INVOICE_FIELDS) if (invoice[field].trim() === '') return hint;
+  return null;
+}
+
+/** Coupon kinds of the coupon list: 1 not yet used, 3 used, 2 expired. */
+export type CouponKind = 1 | 2 | 3;
+
+export function couponKind(c: { used_at: number | null; end_at: number }, now: number): CouponKind {
+  if (c.used_at !== null) return 3;
+  return c.end_at <= now ? 2 : 1;
+}
+
+export interface CouponRow {
+  id: number;
+  user_id: number | null;
+  short_num: string | null;
+  title: string;
+  price: string;
+  merchant_name: string | null;
+  description: string;
+  start_at: number;
+  end_at: number;
+  used_at: number | null;
+}
+
+export function couponRecord(c: CouponRow) {
+  return {
+    id: c.id,
+    price: c.price,
+    value: c.price,
+    title: c.title,
+    ...(c.merchant_name ? { merchantName: c.merchant_name } : {}),
+    description: c.description,
+    startTime: shopDay(c.start_at),
+    endTime: shopDay(c.end_at),
+  };
+}
+
+/** Why an activation code cannot be redeemed by this user now, or null. */
+export function activationProblem(c: CouponRow | undefined, userId: number, now: number): string | null {
+  if (!c) return '激活码不存在，请核对后重新输入';
+  if (c.user_id === userId) return '您已激活过该优惠券';
+  if (c.user_id !== null) return '该激活码已被使用';
+  if (c.end_at <= now) return '该优惠券已过期';
+  return null;
+}
+
+export interface PointLogRow {
+  change: number;
+  balance: number;
+  reason: string;
+  created_at: number;
+}
+
+/** transDirect 0 is a gain, 1 a spending. */
+export const pointRecord = (r: PointLogRow) => ({
+  remark: r.reason,
+  transDate: r.created_at,
+  transDirect: r.change >= 0 ? 0 : 1,
+  transValue: Math.abs(r.change),
+  balance: r.balance,
+});
+
+/** "2026-12-23 10:05:00", China time. */
+export const shopDateTime = (ms: number) =>
+  new Date(ms + 8 * 3_600_000).toISOString().slice(0, 19).replace('T', ' ');
+
+// The company application: every field and how it is checked. Pictures travel as comma-separated ids.
+type ApplyRule =
+  | { kind: 'text'; max: number; missing: string; check?: (v: string) => boolean; error?: string }
+  | { kind: 'region'; missing: string }
+  | { kind: 'choice'; values: number[] }
+  | { kind: 'pictures'; count: number; missing: string };
+
+const digitsOf = (max: number) => (v: string) => new RegExp(`^\\d{1,${max}}$`).test(v);
+const applyMobile = (v: string) => /^1[3-9]\d{9}$/.test(v);
+
+export const APPLY_FIELDS: [key: string, name: string, rule: ApplyRule][] = [
+  ['contactName', '联系人姓名', { kind: 'text', max: 50, missing: '请输入联系人姓名' }],
+  ['contactPhone', '联系方式', { kind: 'text', max: 11, missing: '请输入联系方式', check: applyMobile }],
+  [
+    'carOwnership',
+    '车辆保有量（辆）',
+    { kind: 'text', max: 5, missing: '请输入车辆保有量', check: digitsOf(5) },
+  ],
+  [
+    'raveloCarOwnership',
+    'Ravelo车辆保有量（辆）',
+    { kind: 'text', max: 5, missing: '请输入Ravelo车辆保有量', check: digitsOf(5) },
+  ],
+  [
+    'monthPurchaseVol',
+    '预计月度采购额（元）',
+    { kind: 'text', max: 10, missing: '请输入月度采购额', check: digitsOf(10) },
+  ],
+  ['companyName', '公司名称', { kind: 'text', max: 50, missing: '请输入公司名称' }],
+  ['companyAddress', '公司地址', { kind: 'region', missing: '请选择公司地址' }],
+  ['registerNumber', '注册号', { kind: 'text', max: 50, missing: '请输入注册号' }],
+  ['organizeCode', '组织机构代码', { kind: 'text', max: 50, missing: '请输入组织机构代码' }],
+  ['businessLicenceImg', '营业执照（三证合一）', { kind: 'pictures', count: 1, missing: '请上传营业执照' }],
+  ['businessScop', '经营范围', { kind: 'text', max: 50, missing: '请输入经营范围' }],
+  ['corporateAddress', '法人代表人归属地', { kind: 'text', max: 50, missing: '请输入法人代表人归属地' }],
+  ['corporateName', '法人代表人姓名', { kind: 'text', max: 50, missing: '请输入法人代表人姓名' }],
+  ['writeType', '填写人身份', { kind: 'choice', values: [0, 1] }],
+  [
+    'corporateIdentity',
+    '身份证号',
+    {
+      kind: 'text',
+      max: 18,
+      missing: '请输入身份证号',
+      check: isIdentityNumber,
+      error: '请输入正确的身份证号',
+    },
+  ],
+  [
+    'corporateIdentityImg',
+    '身份证彩色扫描件',
+    { kind: 'pictures', count: 2, missing: '请上传身份证扫描件正反面' },
+  ],
+  ['generalContactName', '日常联系人', { kind: 'text', max: 50, missing: '请输入日常联系人' }],
+  [
+    'generalContactPhone',
+    '日常联系人方式',
+    { kind: 'text', max: 11, missing: '请输入日常联系人方式', check: applyMobile },
+  ],
+  ['bankAccountName', '银行开户名', { kind: 'text', max: 50, missing: '请输入银行开户名' }],
+  ['bankName', '开户银行', { kind: 'text', max: 50, missing: '请输入开户银行' }],
+  ['bankAddress', '开户银行所在地', { kind: 'text', max: 50, missing: '请输入开户银行所在地' }],
+  ['bankBranchName', '开户银行支行名称', { kind: 'text', max: 50, missing: '请输入开户银行支行名称' }],
+  [
+    'bankAccountNumber',
+    '银行账户',
+    { kind: 'text', max: 20, missing: '请输入银行账户', check: (v) => /^[1-9]\d{11,19}$/.test(v) },
+  ],
+  [
+    'companyAssets',
+    '公司资产（三表）',
+    { kind: 'pictures', count: 3, missing: '请上传资产负债表、利润表、现金流量表' },
+  ],
+];
+
+export type ApplyValues = Record<string, string | number>;
+
+/**
+ * Checks a submitted application field by field and returns its stored values (texts trimmed, numbers
+ * for the region and the choice, picture ids as lists), or the first refusal.
+ */
+export function readApplication(
+  input: Record<string, unknown>,
+): { values: ApplyValues; pictures: Record<string, number[]> } | string {
+  const values: ApplyValues = {};
+  const pictures: Record<string, number[]> = {};
+  for (const [key, name, rule] of APPLY_FIELDS) {
+    const raw = input[key];
+    const text = raw === undefined || raw === null ? '' : String(raw).trim();
+    if (rule.kind === 'choice') {
+      const n = Number(text === '' ? rule.values[0] : text);
+      if (!rule.values.includes(n)) return `${name}有误`;
+      values[key] = n;
+    } else if (rule.kind === 'region') {
+      if (text === '') return rule.missing;
+      if (!/^\d{1,12}$/.test(text)) return `${name}有误`;
+      values[key] = Number(text);
+    } else if (rule.kind === 'pictures') {
+      const ids = text === '' ? [] : text.split(',').map((s) => s.trim());
+      if (ids.length < rule.count || ids.some((s) => s === '')) return rule.missing;
+      if (ids.length > rule.count || ids.some((s) => !/^\d{1,12}$/.test(s))) return `${name}有误`;
+      pictures[key] = ids.map(Number);
+      values[key] = ids.join(',');
+    } else {
+      if (text === '') return rule.missing;
+      if (text.length > rule.max) return rule.error ?? `${name}有误`;
+      if (rule.check && !rule.check(text)) return rule.error ?? `${name}有误`;
+      values[key] = text;
+    }
+  }
+  return { values, pictures };
+}
