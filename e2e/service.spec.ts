@@ -39,3 +39,17 @@ test('the seeded demo user signs in through the real service and searches the ca
   expect(reply.data.totalItems).toBeGreaterThan(0);
   await expect(page.getByTestId('product-row').first()).toContainText('制动片');
 });
+
+test('a signed-out visit of the user centre asks for no account data and shows no failure', async ({
+  page,
+}) => {
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/mobile/api/user/status')) asked.push(r.url());
+  });
+  await page.goto('/#/tabs/user');
+  await expect(page.getByText('登录/注册')).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  expect(asked).toEqual([]);
+  await expect(page.getByText('账户未登录')).toHaveCount(0);
+});

@@ -1,0 +1,57 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { effectScope } from 'vue';
+import { APP_USER } from '../core/globals';
+import { $vyMessageCenter, configureMessageTopics } from '../core/messageCenter';
+import { $vyApi } from '../service/api';
+
+vi.mock('../navigation/toast', async (original) => ({
+  ...(await original<typeof import('../navigation/toast')>()),
+  $vyToast: { open: vi.fn(), close: vi.fn() },
+}));
+
+const { userCtrl } = await import('./userCtrl');
+
+describe('user centre', () => {
+  beforeAll(() => configureMessageTopics());
+  beforeEach(() => {
+    APP_USER.id = undefined;
+    APP_USER.sessionId = undefined;
+  });
+  afterEach(() => {
+    APP_USER.id = undefined;
+  });
+
+  function withCtrl() {
+    const scope = effectScope();
+    const user = scope.run(() => userCtrl())!;
+    return { user, scope };
+  }
+
+  it('asks the service for nothing while signed out', () => {
+    const request = vi.spyOn($vyApi, 'request');
+    const { user, scope } = withCtrl();
+    user.loadData();
+    $vyMessageCenter.publish('user.loginout');
+    expect(request).not.toHaveBeenCalled();
+    expect(user.data).toBeUndefined();
+    scope.stop();
+  });
+
+  it('loads the record when signed in and on each session change, copying the number into the session', async () => {
+    const request = vi
+      .spyOn($vyApi, 'request')
+      .mockImplementation(() => $vyApi.when({ phone: '13800138000', memberLevelName: '银卡会员' }));
+    APP_USER.id = 7;
+    const { user, scope } = withCtrl();
+    user.loadData();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(request).toHaveBeenCalledWith(expect.objectContaining({ method: 'GET', url: '/user/status' }));
+    expect(user.mobile).toBe('13800138000');
+    expect(APP_USER.memberLevelName).toBe('银卡会员');
+    $vyMessageCenter.publish('user.login', { id: 7, userSession: 's' });
+    expect(request).toHaveBeenCalledTimes(2);
+    scope.stop();
+    $vyMessageCenter.publish('user.login', { id: 7, userSession: 's' });
+    expect(request).toHaveBeenCalledTimes(2);
+  });
+});

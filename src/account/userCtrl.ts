@@ -1,0 +1,62 @@
+import { computed, reactive, ref } from 'vue';
+import { APP_USER } from '../core/globals';
+import { $vyMessageCenter } from '../core/messageCenter';
+import { $vyErrorHandling } from '../service/errorHandling';
+import { $vyModals } from '../navigation/modals';
+import { userService } from './userService';
+
+/** What the user centre reads of the user-centre record. */
+export interface UserCentreRecord {
+  avatarUrl?: string;
+  name?: string;
+  phone?: string;
+  memberLevelName?: string;
+  collectCount?: number;
+  couponCount?: number;
+  pointCount?: number;
+}
+
+const signedIn = () => APP_USER.id !== undefined && APP_USER.id !== null && APP_USER.id !== '';
+
+/** The user-centre tab: who is signed in, the sign-in entry and sign-out. */
+export function userCtrl() {
+  const data = ref<UserCentreRecord | undefined>();
+
+  const user = reactive({
+    data,
+    isSignedIn: computed(signedIn),
+    mobile: computed(() => data.value?.phone ?? (typeof APP_USER.mobile === 'string' ? APP_USER.mobile : '')),
+
+    /**
+     * Loads the user-centre record. Signed out there is no record to ask for: asking would only
+     * earn a "not signed in" toast at every visit of the tab.
+     */
+    loadData(): void {
+      if (!signedIn()) {
+        data.value = undefined;
+        return;
+      }
+      userService
+        .getUserInfo<UserCentreRecord>()
+        .success((reply) => {
+          data.value = reply ?? undefined;
+          APP_USER.mobile = reply?.phone;
+          APP_USER.memberLevelName = reply?.memberLevelName;
+        })
+        .error($vyErrorHandling);
+    },
+
+    openLogin(): void {
+      APP_USER.UNITE_INFO = null;
+      void $vyModals.login.open();
+    },
+
+    loginOut(): void {
+      void userService.loginOut();
+    },
+  });
+
+  const reload = () => user.loadData();
+  $vyMessageCenter.subscribe(['user.login', 'user.register', 'user.loginout'], reload);
+  return user;
+}
