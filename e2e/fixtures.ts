@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { installShellDouble, type ShellDoubleOptions } from '../src/device/shellDouble';
 
@@ -74,6 +74,55 @@ export async function signInPage(page: Page, session: Session): Promise<void> {
     localStorage.setItem('ravelo-app-userId', JSON.stringify(s.id));
     localStorage.setItem('ravelo-app-userSession', JSON.stringify(s.userSession));
   }, session);
+}
+
+let serial = 0;
+/** A mobile number no other test uses: 139, then eight digits from the clock, the worker and a counter. */
+export function newMobile(): string {
+  serial += 1;
+  const tail = (Date.now() * 7 + process.pid * 131 + serial * 7919) % 100_000_000;
+  return '139' + String(tail).padStart(8, '0');
+}
+
+export interface NewAccount {
+  mobile: string;
+  password: string;
+  session: Session;
+}
+
+/** A user of the test's own, registered through the service with the SMS code (for tests that change state). */
+export async function newAccount(
+  shop: ShopService,
+  smsCode: string,
+  password = 'Parts2026',
+): Promise<NewAccount> {
+  const mobile = newMobile();
+  const sent = await shop.call('GET', '/global/sendSMSVerifyCode', { phoneNumber: mobile, type: '1001' });
+  expect(sent.stateCode).toBe(0);
+  const made = await shop.call<Session>('POST', '/user/register', {
+    loginName: mobile,
+    smsVerifyCode: smsCode,
+    password,
+    confirmPassword: password,
+    recommendMember: '',
+  });
+  expect(made.stateCode, made.message).toBe(0);
+  return { mobile, password, session: { id: made.data.id, userSession: made.data.userSession } };
+}
+
+/** A finger pulling `content` down from near its top, as a pull-to-refresh. */
+export async function pullDown(page: Page, content: Locator): Promise<void> {
+  const box = (await content.boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const x = Math.round(box.x + box.width / 2);
+  let y = Math.round(box.y + 40);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 0; i < 16; i++) {
+    y += 15;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }
 
 /** Installs the native shell double before the app's scripts run. */

@@ -1,4 +1,4 @@
-import { test, expect, signInPage } from './fixtures';
+import { test, expect, newAccount, pullDown, signInPage } from './fixtures';
 import type { Page } from '@playwright/test';
 
 interface Link {
@@ -98,21 +98,9 @@ test.describe('home tab', () => {
     });
     const content = home(page).locator('ion-content');
     await expect(home(page).locator('ion-refresher')).toHaveClass(/hydrated/);
-    const box = (await content.boundingBox())!;
-    const cdp = await page.context().newCDPSession(page);
-    const pull = async () => {
-      const x = Math.round(box.x + box.width / 2);
-      let y = Math.round(box.y + 40);
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-      for (let i = 0; i < 16; i++) {
-        y += 15;
-        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-      }
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    };
     // a pull before the refresher has set up its gesture does nothing: the user pulls again
     await expect(async () => {
-      await pull();
+      await pullDown(page, content);
       await expect.poll(() => asked, { timeout: 1500 }).toBeGreaterThan(0);
     }).toPass();
     await expect(home(page).locator('.index-shortcut').first()).toBeVisible();
@@ -159,17 +147,8 @@ test.describe('home tab', () => {
     smsCode,
   }) => {
     // A user of its own: checking in changes the points.
-    const mobile = '139' + String(Date.now()).slice(-8);
-    await shop.call('GET', '/global/sendSMSVerifyCode', { phoneNumber: mobile, type: '1001' });
-    const registered = await shop.call<{ id: number; userSession: string }>('POST', '/user/register', {
-      loginName: mobile,
-      smsVerifyCode: smsCode,
-      password: 'Check1n2026',
-      confirmPassword: 'Check1n2026',
-      recommendMember: '',
-    });
-    expect(registered.stateCode).toBeFalsy();
-    await signInPage(page, { id: registered.data.id, userSession: registered.data.userSession });
+    const { session } = await newAccount(shop, smsCode);
+    await signInPage(page, session);
     await openHome(page, shop);
     await home(page).locator('.index-check-in').click();
     await expect(page.getByText(/签到成功，获得\d+积分/)).toBeVisible();

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect } from './fixtures';
+import { test, expect, pullDown } from './fixtures';
 
 // The product list is the loader's list screen: pages of 12 from the reference service.
 const LIST = '/#/tabs/index/productList?search=' + encodeURIComponent('客车');
@@ -13,20 +13,6 @@ const searches = (page: Page) => {
   });
   return seen;
 };
-
-async function pullDown(page: Page) {
-  const content = page.locator('.ion-page:not(.ion-page-hidden) ion-content').last();
-  const box = (await content.boundingBox())!;
-  const cdp = await page.context().newCDPSession(page);
-  const x = Math.round(box.x + box.width / 2);
-  let y = Math.round(box.y + 40);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let i = 0; i < 16; i++) {
-    y += 15;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
 
 test.describe('paged loading', () => {
   test('pull-to-refresh after paging reloads from the first page', async ({ page }) => {
@@ -46,7 +32,7 @@ test.describe('paged loading', () => {
       .evaluate((el) => (el as HTMLElement & { scrollToTop(d?: number): Promise<void> }).scrollToTop(0));
     // a pull before the refresher has set up its gesture does nothing: the user pulls again
     await expect(async () => {
-      await pullDown(page);
+      await pullDown(page, page.locator('.ion-page:not(.ion-page-hidden) ion-content').last());
       await expect.poll(() => pages.filter((p) => p === 1).length, { timeout: 1500 }).toBeGreaterThan(1);
     }).toPass();
     await expect(rows(page)).toHaveCount(12);

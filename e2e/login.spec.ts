@@ -1,15 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, withShell, signInPage, DEMO_USER, type ShopService } from './fixtures';
+import { test, expect, withShell, signInPage, newAccount, newMobile, DEMO_USER } from './fixtures';
 
 const SHOTS = process.env.LOGIN_SHOTS ?? 'test-results/login-screens';
-
-let serial = 0;
-/** A mobile number no other test uses: 139, then eight digits from the clock, the worker and a counter. */
-function newMobile(): string {
-  serial += 1;
-  const tail = (Date.now() * 7 + process.pid * 131 + serial * 7919) % 100_000_000;
-  return '139' + String(tail).padStart(8, '0');
-}
 
 const loginModal = (page: Page) => page.locator('ion-modal.vy-modal-login');
 const userTab = (page: Page) => page.locator('ion-tab-button[tab="user"]');
@@ -57,21 +49,6 @@ async function expectSignedIn(page: Page): Promise<void> {
   await expect(page.getByRole('button', { name: '退出当前账户' })).toBeVisible();
   await expect(page.getByText('登录/注册')).toHaveCount(0);
   expect(await page.evaluate(() => localStorage.getItem('ravelo-app-userId'))).not.toBeNull();
-}
-
-async function newAccount(shop: ShopService, smsCode: string, password = 'Parts2026'): Promise<string> {
-  const mobile = newMobile();
-  const sent = await shop.call('GET', '/global/sendSMSVerifyCode', { phoneNumber: mobile, type: '1001' });
-  expect(sent.stateCode).toBe(0);
-  const made = await shop.call('POST', '/user/register', {
-    loginName: mobile,
-    smsVerifyCode: smsCode,
-    password,
-    confirmPassword: password,
-    recommendMember: '',
-  });
-  expect(made.stateCode, made.message).toBe(0);
-  return mobile;
 }
 
 test.describe('registration', () => {
@@ -160,7 +137,7 @@ test.describe('sign-in', () => {
     shop,
     smsCode,
   }) => {
-    const mobile = await newAccount(shop, smsCode);
+    const { mobile } = await newAccount(shop, smsCode);
     const session = await shop.signIn(mobile, 'Parts2026');
     await signInPage(page, session);
     await expectSignedIn(page);
@@ -191,7 +168,7 @@ test.describe('sign-in', () => {
   });
 
   test('the user centre shows the signed-in mobile number', async ({ page, shop, smsCode }) => {
-    const mobile = await newAccount(shop, smsCode);
+    const { mobile } = await newAccount(shop, smsCode);
     await signInPage(page, await shop.signIn(mobile, 'Parts2026'));
     await page.goto('/#/tabs/user');
     await expect(page.getByText(mobile)).toBeVisible();
@@ -202,7 +179,7 @@ test.describe('sign-in', () => {
     shop,
     smsCode,
   }) => {
-    const mobile = await newAccount(shop, smsCode);
+    const { mobile } = await newAccount(shop, smsCode);
     const modal = await openLoginFromUserTab(page);
     await modal.getByPlaceholder('请输入手机号').fill(mobile);
     await modal.getByPlaceholder('请输入密码').fill('Wrong2026');
@@ -216,7 +193,7 @@ test.describe('sign-in', () => {
     shop,
     smsCode,
   }) => {
-    const mobile = await newAccount(shop, smsCode);
+    const { mobile } = await newAccount(shop, smsCode);
     await page.goto('/#/tabs/user');
     await expect(page.getByText('登录/注册')).toBeVisible();
     // The root context's sign-in check, as a screen's guarded button calls it.
@@ -262,7 +239,7 @@ test.describe('password recovery', () => {
     shop,
     smsCode,
   }) => {
-    const mobile = await newAccount(shop, smsCode);
+    const { mobile } = await newAccount(shop, smsCode);
     const login = await openLoginFromUserTab(page);
     await login.getByRole('button', { name: '忘记密码？' }).click();
 
@@ -275,11 +252,13 @@ test.describe('password recovery', () => {
     await modal.getByPlaceholder('请输入验证码').fill(smsCode);
     await modal.getByPlaceholder('请输入新密码').fill('Fresh2026');
     await modal.getByPlaceholder('请确认新密码').fill('Fresh2026');
+    await page.screenshot({ path: `${SHOTS}/find-password.png`, animations: 'disabled' });
     await modal.getByRole('button', { name: '确认' }).click();
 
     const success = page.locator('ion-modal.vy-modal-commonSuccess');
     await expect(success.getByText('新密码设置成功！')).toBeVisible();
     await expect(success.getByText('请牢记您的新密码，不要轻易透露给其他人。')).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/common-success.png`, animations: 'disabled' });
     await success.getByRole('button', { name: '去购物' }).click();
     await expect(success).toHaveCount(0);
     await expect.poll(() => new URL(page.url()).hash).toContain('user-info');
@@ -305,7 +284,7 @@ test.describe('joint sign-in in the shell', () => {
     shop,
     smsCode,
   }) => {
-    const mobile = await newAccount(shop, smsCode);
+    const { mobile } = await newAccount(shop, smsCode);
     const uid = 'WX-' + newMobile();
     await withShell(page, {
       social: { installed: { wechat: true }, profile: { openid: uid, uid, name: '张师傅' } },
@@ -331,7 +310,7 @@ test.describe('joint sign-in in the shell', () => {
   });
 
   test('a known identity signs in at once', async ({ page, shop, smsCode }) => {
-    const mobile = await newAccount(shop, smsCode);
+    const { mobile } = await newAccount(shop, smsCode);
     const uid = 'QQ-' + newMobile();
     const bound = await shop.call('POST', '/user/bindMember', {
       type: 'qq',

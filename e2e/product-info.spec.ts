@@ -1,28 +1,10 @@
-import { test, expect, type Session, type ShopService } from './fixtures';
+import { test, expect, newAccount } from './fixtures';
 import type { Page, Route } from '@playwright/test';
 
 const SHOTS = process.env.VELMORA_SHOTS;
 
 // Seeded catalogue: 1 has pictures, a video, promotions and reviews; 3 is in a running flash sale;
 // 63 is in one that starts two hours after the service; 41 is off the shelf.
-let serial = 0;
-/** A shopper of the test's own (cart and favourites change): 136 and eight digits from the clock, process and a counter. */
-async function newShopper(shop: ShopService, smsCode: string) {
-  serial += 1;
-  const mobile =
-    '136' + String((Date.now() * 7 + process.pid * 131 + serial * 7919) % 100_000_000).padStart(8, '0');
-  const password = 'Parts2026';
-  await shop.call('GET', '/global/sendSMSVerifyCode', { phoneNumber: mobile, type: '1001' });
-  const reply = await shop.call<Session>('POST', '/user/register', {
-    loginName: mobile,
-    smsVerifyCode: smsCode,
-    password,
-    confirmPassword: password,
-    recommendMember: '',
-  });
-  if (reply.stateCode) throw new Error(`registration refused: ${reply.message}`);
-  return { mobile, password, session: { id: reply.data.id, userSession: reply.data.userSession } };
-}
 
 const open = (page: Page, id: number) => page.goto(`/#/tabs/index/productInfo?id=${id}`);
 
@@ -65,7 +47,7 @@ test.describe('product detail', () => {
     shop,
     smsCode,
   }) => {
-    const shopper = await newShopper(shop, smsCode);
+    const shopper = await newAccount(shop, smsCode);
     await open(page, 2);
     await expect(page.getByTestId('price')).toBeVisible();
     const collect = page.getByTestId('collect');

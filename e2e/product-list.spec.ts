@@ -1,4 +1,4 @@
-import { test, expect, signInPage, type Session, type ShopService } from './fixtures';
+import { test, expect, newAccount, signInPage } from './fixtures';
 import type { Page, Request } from '@playwright/test';
 
 const SHOTS = process.env.VELMORA_SHOTS;
@@ -13,25 +13,6 @@ function nextSearch(page: Page) {
 }
 
 const rows = (page: Page) => page.getByTestId('product-row');
-
-let serial = 0;
-/** A shopper of the test's own (cart and favourites change): 136 and eight digits from the clock, process and a counter. */
-async function newShopper(shop: ShopService, smsCode: string) {
-  serial += 1;
-  const mobile =
-    '136' + String((Date.now() * 7 + process.pid * 131 + serial * 7919) % 100_000_000).padStart(8, '0');
-  const password = 'Parts2026';
-  await shop.call('GET', '/global/sendSMSVerifyCode', { phoneNumber: mobile, type: '1001' });
-  const reply = await shop.call<Session>('POST', '/user/register', {
-    loginName: mobile,
-    smsVerifyCode: smsCode,
-    password,
-    confirmPassword: password,
-    recommendMember: '',
-  });
-  if (reply.stateCode) throw new Error(`registration refused: ${reply.message}`);
-  return { mobile, password, session: { id: reply.data.id, userSession: reply.data.userSession } };
-}
 
 test.describe('product list', () => {
   test('a keyword search shows matching rows with prices', async ({ page }) => {
@@ -122,7 +103,7 @@ test.describe('product list', () => {
   });
 
   test('the quick add puts one package of the goods in the cart', async ({ page, shop, smsCode }) => {
-    const { session } = await newShopper(shop, smsCode);
+    const { session } = await newAccount(shop, smsCode);
     const count = async () =>
       (await shop.call<{ number: number }>('GET', '/cart/getSelectNum/', undefined, session)).data.number;
     const before = await count();

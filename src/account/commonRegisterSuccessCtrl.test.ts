@@ -1,18 +1,17 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { $vyApiProvider } from '../service/api';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFailureHandlers } from '../service/errorHandling';
 import type { ToastOptions } from '../navigation/toast';
-import { held, host, ok, refused, scriptedShop, settle, type ScriptedShop } from './loginTestKit';
+import { eachWithScriptedShop, held, host, ok, refused, settle, type ScriptedShop } from './loginTestKit';
 
-const { modals, toasts, goIndex } = vi.hoisted(() => {
-  const made: Record<string, { open: ReturnType<typeof vi.fn>; close: ReturnType<typeof vi.fn> }> = {};
-  const modals = new Proxy(made, {
-    get(target, key: string) {
-      target[key] ??= { open: vi.fn(async () => undefined), close: vi.fn(async () => undefined) };
-      return target[key];
-    },
-  });
-  return { modals, toasts: [] as Array<{ text: string; options?: ToastOptions }>, goIndex: vi.fn() };
+const { modals, forgetModals, toasts, goIndex } = await vi.hoisted(async () => {
+  const { modalDoubles } = await import('./modalDoubles');
+  const { modals, forget } = modalDoubles();
+  return {
+    modals,
+    forgetModals: forget,
+    toasts: [] as Array<{ text: string; options?: ToastOptions }>,
+    goIndex: vi.fn(),
+  };
 });
 
 vi.mock('../navigation/modals', async (original) => ({
@@ -37,20 +36,12 @@ let shop: ScriptedShop;
 
 beforeAll(() => installFailureHandlers());
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
-  $vyApiProvider.serviceAddress = 'http://shop.test/mobile/api';
-  $vyApiProvider.serviceVersion = 2;
-  shop = scriptedShop();
-  vi.stubGlobal('fetch', shop.fetch);
-  toasts.length = 0;
-  for (const key of Object.keys(modals)) delete (modals as Record<string, unknown>)[key];
-  goIndex.mockClear();
-});
+eachWithScriptedShop((made) => (shop = made));
 
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
+beforeEach(() => {
+  toasts.length = 0;
+  forgetModals();
+  goIndex.mockClear();
 });
 
 describe('register-success modal', () => {

@@ -1,18 +1,12 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { $vyMessageCenter, configureMessageTopics } from '../core/messageCenter';
-import { $vyApiProvider } from '../service/api';
 import { installFailureHandlers } from '../service/errorHandling';
-import { held, host, ok, refused, scriptedShop, settle, type ScriptedShop } from './loginTestKit';
+import { eachWithScriptedShop, held, host, ok, refused, settle, type ScriptedShop } from './loginTestKit';
 
-const { modals, toasts, goUserInfo } = vi.hoisted(() => {
-  const made: Record<string, { open: ReturnType<typeof vi.fn>; close: ReturnType<typeof vi.fn> }> = {};
-  const modals = new Proxy(made, {
-    get(target, key: string) {
-      target[key] ??= { open: vi.fn(async () => undefined), close: vi.fn(async () => undefined) };
-      return target[key];
-    },
-  });
-  return { modals, toasts: [] as string[], goUserInfo: vi.fn() };
+const { modals, forgetModals, toasts, goUserInfo } = await vi.hoisted(async () => {
+  const { modalDoubles } = await import('./modalDoubles');
+  const { modals, forget } = modalDoubles();
+  return { modals, forgetModals: forget, toasts: [] as string[], goUserInfo: vi.fn() };
 });
 
 vi.mock('../navigation/modals', async (original) => ({
@@ -48,15 +42,12 @@ beforeAll(() => {
   installFailureHandlers();
 });
 
+eachWithScriptedShop((made) => (shop = made));
+
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
-  $vyApiProvider.serviceAddress = 'http://shop.test/mobile/api';
-  $vyApiProvider.serviceVersion = 2;
-  shop = scriptedShop();
-  vi.stubGlobal('fetch', shop.fetch);
   toasts.length = 0;
   published = [];
-  for (const key of Object.keys(modals)) delete (modals as Record<string, unknown>)[key];
+  forgetModals();
   goUserInfo.mockClear();
   const publish = $vyMessageCenter.publish.bind($vyMessageCenter);
   vi.spyOn($vyMessageCenter, 'publish').mockImplementation((topic, payload) => {
@@ -65,11 +56,6 @@ beforeEach(() => {
   });
   vi.spyOn(console, 'info').mockImplementation(() => undefined);
   window._paq = [];
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
 });
 
 describe('recovery code', () => {

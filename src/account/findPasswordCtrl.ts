@@ -3,12 +3,11 @@ import { instant } from '../core/texts';
 import { $vyErrorHandling } from '../service/errorHandling';
 import { validator } from '../service/validator';
 import { $vyModals } from '../navigation/modals';
-import { $vyToast } from '../navigation/toast';
 import { userService } from './userService';
 import { globalService } from './globalService';
 import { useSmsCountdown } from './smsCountdown';
 import { fieldRules, recoveryFailure } from './loginRules';
-import { afterModalPause, completeSignIn } from './loginFlow';
+import { afterModalPause, completeSignIn, requestSmsCode, toast } from './loginFlow';
 
 export interface FindPasswordParams {
   phoneNumber: string;
@@ -26,10 +25,6 @@ export function findPasswordSuccessParams() {
     submitText: instant('modals.findPasswordSuccess.fillUserInfo'),
     type: 1,
   };
-}
-
-function toast(key: string): void {
-  $vyToast.open(instant(key));
 }
 
 export function findPasswordCtrl() {
@@ -56,34 +51,12 @@ export function findPasswordCtrl() {
 
   function getSmsCode(): void {
     const mobile = state.params.phoneNumber;
-    if (!countdown.canRequest) return;
-    if (!mobile) {
-      toast('modals.login.phoneNum');
-      return;
-    }
-    if (!validator.isMobile(mobile)) {
-      toast('modals.login.mobileFormatError');
-      return;
-    }
-    globalService
-      .validateUser(mobile)
-      .success((isFree) => {
-        if (isFree) {
-          toast('modals.findPassword.noUser');
-          return;
-        }
-        if (countdown.lock) return;
-        countdown.lock = true;
-        const release = () => {
-          countdown.lock = false;
-        };
-        globalService
-          .findPasswordSMSVerifyCode(mobile)
-          .success(() => countdown.start())
-          .error($vyErrorHandling)
-          .then(release, release);
-      })
-      .error($vyErrorHandling);
+    requestSmsCode(countdown, mobile, {
+      emptyText: 'modals.login.phoneNum',
+      mustBeFree: false,
+      refusal: 'modals.findPassword.noUser',
+      send: () => globalService.findPasswordSMSVerifyCode(mobile),
+    });
   }
 
   function signInWithNewPassword(p: FindPasswordParams, release: () => void): void {

@@ -1,21 +1,15 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { APP_USER } from '../core/globals';
 import { $vyMessageCenter, configureMessageTopics } from '../core/messageCenter';
-import { $vyApiProvider } from '../service/api';
 import { installFailureHandlers } from '../service/errorHandling';
 import { installLoadingHooks } from '../service/loader';
 import { installShellDouble, removeShellDouble, type ShellDoubleOptions } from '../device/shellDouble';
-import { held, host, ok, refused, scriptedShop, settle, type ScriptedShop } from './loginTestKit';
+import { eachWithScriptedShop, held, host, ok, refused, settle, type ScriptedShop } from './loginTestKit';
 
-const { modals, toasts } = vi.hoisted(() => {
-  const made: Record<string, { open: ReturnType<typeof vi.fn>; close: ReturnType<typeof vi.fn> }> = {};
-  const modals = new Proxy(made, {
-    get(target, key: string) {
-      target[key] ??= { open: vi.fn(async () => undefined), close: vi.fn(async () => undefined) };
-      return target[key];
-    },
-  });
-  return { modals, toasts: [] as string[] };
+const { modals, forgetModals, toasts } = await vi.hoisted(async () => {
+  const { modalDoubles } = await import('./modalDoubles');
+  const { modals, forget } = modalDoubles();
+  return { modals, forgetModals: forget, toasts: [] as string[] };
 });
 
 vi.mock('../navigation/modals', async (original) => ({
@@ -56,17 +50,15 @@ beforeAll(() => {
   installLoadingHooks();
 });
 
+eachWithScriptedShop(
+  (made) => (shop = made),
+  () => ({ 'GET /user/agreement': () => ok({ agreement: '<p>协议</p>', loginLogo: '/media/logo.png' }) }),
+);
+
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
-  $vyApiProvider.serviceAddress = 'http://shop.test/mobile/api';
-  $vyApiProvider.serviceVersion = 2;
-  shop = scriptedShop({
-    'GET /user/agreement': () => ok({ agreement: '<p>协议</p>', loginLogo: '/media/logo.png' }),
-  });
-  vi.stubGlobal('fetch', shop.fetch);
   toasts.length = 0;
   published = [];
-  for (const key of Object.keys(modals)) delete (modals as Record<string, unknown>)[key];
+  forgetModals();
   const publish = $vyMessageCenter.publish.bind($vyMessageCenter);
   vi.spyOn($vyMessageCenter, 'publish').mockImplementation((topic, payload) => {
     published.push([topic, payload]);
@@ -75,11 +67,6 @@ beforeEach(() => {
   vi.spyOn(console, 'info').mockImplementation(() => undefined);
   APP_USER.UNITE_INFO = null;
   window._paq = [];
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
 });
 
 describe('sign-in modal on creation', () => {

@@ -1,7 +1,6 @@
 import { computed, reactive, toRefs } from 'vue';
 import { APP_USER } from '../core/globals';
 import { $vyMessageCenter } from '../core/messageCenter';
-import { instant } from '../core/texts';
 import { $vyErrorHandling } from '../service/errorHandling';
 import { useLoadData } from '../service/loader';
 import { validator } from '../service/validator';
@@ -12,7 +11,7 @@ import { globalService } from './globalService';
 import { uniteLoginService, type UnitePlatform } from './uniteLoginService';
 import { useSmsCountdown } from './smsCountdown';
 import { fieldRules, registrationFailure } from './loginRules';
-import { afterModalPause, completeRegistration, completeSignIn } from './loginFlow';
+import { afterModalPause, completeRegistration, completeSignIn, requestSmsCode, toast } from './loginFlow';
 
 export const REGISTER_SMS_TYPE = '1001';
 
@@ -38,10 +37,6 @@ export interface RegisterFormParams {
 }
 
 export type LoginTab = 1 | 2;
-
-function toast(key: string): void {
-  $vyToast.open(instant(key));
-}
 
 function ignore(): void {}
 
@@ -120,33 +115,12 @@ export function loginCtrl() {
 
   function getSmsCode(): void {
     const mobile = state.registerParams.loginName;
-    if (!countdown.canRequest) return;
-    if (!validator.isMobile(mobile)) {
-      toast('modals.login.mobileFormatError');
-      return;
-    }
-    globalService
-      .validateUser(mobile)
-      .success((isFree) => {
-        if (!isFree) {
-          toast('modals.login.accountRepeat');
-          return;
-        }
-        if (countdown.lock) return;
-        countdown.lock = true;
-        const release = () => {
-          countdown.lock = false;
-        };
-        globalService
-          .sendSMSVerifyCode(mobile, REGISTER_SMS_TYPE)
-          .success(() => {
-            toast('modals.login.sendSmsCode');
-            countdown.start();
-          })
-          .error($vyErrorHandling)
-          .then(release, release);
-      })
-      .error($vyErrorHandling);
+    requestSmsCode(countdown, mobile, {
+      mustBeFree: true,
+      refusal: 'modals.login.accountRepeat',
+      send: () => globalService.sendSMSVerifyCode(mobile, REGISTER_SMS_TYPE),
+      sent: () => toast('modals.login.sendSmsCode'),
+    });
   }
 
   function whileSubmitting(send: () => PromiseLike<unknown>): void {

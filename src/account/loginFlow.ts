@@ -1,5 +1,12 @@
 import { $vyMessageCenter } from '../core/messageCenter';
 import { setTrackerUserId } from '../core/statistics';
+import { instant } from '../core/texts';
+import type { ApiResult } from '../service/api';
+import { $vyErrorHandling } from '../service/errorHandling';
+import { validator } from '../service/validator';
+import { $vyToast } from '../navigation/toast';
+import { globalService } from './globalService';
+import type { SmsCountdown } from './smsCountdown';
 
 /** Pause between closing one modal and opening the next (or moving on), so the closing one has left. */
 export const MODAL_PAUSE_MS = 200;
@@ -28,4 +35,60 @@ export function completeRegistration(user: SignedInUser): void {
 /** Runs `next` once the pause between two modals has passed. */
 export function afterModalPause(next: () => unknown): void {
   setTimeout(() => void next(), MODAL_PAUSE_MS);
+}
+
+/** Shows the text under `key`. */
+export function toast(key: string): void {
+  $vyToast.open(instant(key));
+}
+
+export interface SmsCodeRequest {
+  /** the text key shown for an empty number; without it an empty number gets the format text */
+  emptyText?: string;
+  /** true when the number must be free (a registration), false when it must have an account (a recovery) */
+  mustBeFree: boolean;
+  /** the text key shown when the number does not fit */
+  refusal: string;
+  send: () => ApiResult<unknown>;
+  /** runs when the service has sent the code, before the countdown starts */
+  sent?: () => void;
+}
+
+/**
+ * Asks for a verification code for a well-formed number, while no count shows, once the service says the
+ * number fits the purpose. One send request at a time (the countdown's lock); the countdown starts when the
+ * code is on its way.
+ */
+export function requestSmsCode(countdown: SmsCountdown, mobile: string, request: SmsCodeRequest): void {
+  if (!countdown.canRequest) return;
+  if (request.emptyText && !mobile) {
+    toast(request.emptyText);
+    return;
+  }
+  if (!validator.isMobile(mobile)) {
+    toast('modals.login.mobileFormatError');
+    return;
+  }
+  globalService
+    .validateUser(mobile)
+    .success((isFree) => {
+      if (Boolean(isFree) !== request.mustBeFree) {
+        toast(request.refusal);
+        return;
+      }
+      if (countdown.lock) return;
+      countdown.lock = true;
+      const release = () => {
+        countdown.lock = false;
+      };
+      request
+        .send()
+        .success(() => {
+          request.sent?.();
+          countdown.start();
+        })
+        .error($vyErrorHandling)
+        .then(release, release);
+    })
+    .error($vyErrorHandling);
 }

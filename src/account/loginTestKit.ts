@@ -2,9 +2,11 @@
  * Unit-test kit for the sign-in screens: a scripted shop service behind `fetch` that records what the
  * client sent (decoded from "param="), and a host that runs a controller inside a component.
  */
+import { afterEach, beforeEach, vi } from 'vitest';
 import { defineComponent, h, type App } from 'vue';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { MODAL_PARAMS } from '../navigation/modals';
+import { $vyApiProvider } from '../service/api';
 
 export interface SentRequest {
   method: string;
@@ -74,6 +76,28 @@ export function scriptedShop(routes: Record<string, Route> = {}): ScriptedShop {
     },
   };
   return shop;
+}
+
+/**
+ * The common frame of a sign-in screen test: before each test fake timers, the service address and a fresh
+ * scripted shop behind `fetch` (made from `routes()` and handed to `use`); after it real timers and fetch.
+ */
+export function eachWithScriptedShop(
+  use: (shop: ScriptedShop) => void,
+  routes: () => Record<string, Route> = () => ({}),
+): void {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    $vyApiProvider.serviceAddress = 'http://shop.test/mobile/api';
+    $vyApiProvider.serviceVersion = 2;
+    const shop = scriptedShop(routes());
+    vi.stubGlobal('fetch', shop.fetch);
+    use(shop);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
 }
 
 /** Lets pending replies and their handlers run. */

@@ -6,17 +6,7 @@ import { APP_USER } from '../core/globals';
 import { productInfoCtrl, purchaseButtons, type PurchaseButton } from './productInfoCtrl';
 import type { FlashSale, Product } from './productInfoService';
 
-const bus = vi.hoisted(() => {
-  const handlers = new Map<string, ((payload: unknown) => void)[]>();
-  return {
-    handlers,
-    subscribe: (topic: string, handler: (payload: unknown) => void) => {
-      handlers.set(topic, [...(handlers.get(topic) ?? []), handler]);
-      return () => undefined;
-    },
-    publish: (topic: string, payload?: unknown) => handlers.get(topic)?.forEach((h) => h(payload)),
-  };
-});
+const bus = await vi.hoisted(async () => (await import('./messageBusDouble')).messageBusDouble());
 const ui = vi.hoisted(() => ({ addOpen: vi.fn(), loginOpen: vi.fn(), toast: vi.fn(), isLogin: vi.fn() }));
 
 vi.mock('../core/messageCenter', async (importOriginal) => ({

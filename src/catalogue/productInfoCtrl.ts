@@ -1,6 +1,7 @@
-import { computed, getCurrentScope, onScopeDispose, reactive, ref, watch, type Ref } from 'vue';
+import { computed, getCurrentScope, onScopeDispose, reactive, ref, watch } from 'vue';
 import { useRoute } from 'vue-router';
-import { useLoadData, type ScrollArea } from '../service/loader';
+import { useLoadData } from '../service/loader';
+import { scrollTarget, type ContentRef } from './contentRef';
 import { $vyErrorHandling } from '../service/errorHandling';
 import { $vyMessageCenter } from '../core/messageCenter';
 import { APP_USER } from '../core/globals';
@@ -73,16 +74,6 @@ export interface AddToCartParams {
   goodsInfo: GoodsInfo;
   limitToken: unknown;
   bundled: NonNullable<GoodsInfo['bundled']>;
-}
-
-type ScrollTarget = ScrollArea & { scrollToTop(duration?: number): unknown };
-export type ContentRef = Ref<{ $el: ScrollTarget } | ScrollTarget | null | undefined>;
-
-function scrollTarget(handle: ContentRef | undefined): ScrollTarget | undefined {
-  const value = handle?.value;
-  if (!value) return undefined;
-  if ('$el' in value) return value.$el;
-  return value;
 }
 
 export interface ProductInfoOptions {

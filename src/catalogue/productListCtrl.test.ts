@@ -5,17 +5,7 @@ import { $vyLoadDataMixin } from '../service/loader';
 import { nextSort, productListCtrl, type SortControl } from './productListCtrl';
 import type { SortCode } from './productListService';
 
-const bus = vi.hoisted(() => {
-  const handlers = new Map<string, ((payload: unknown) => void)[]>();
-  return {
-    handlers,
-    subscribe: (topic: string, handler: (payload: unknown) => void) => {
-      handlers.set(topic, [...(handlers.get(topic) ?? []), handler]);
-      return () => undefined;
-    },
-    publish: (topic: string, payload?: unknown) => handlers.get(topic)?.forEach((h) => h(payload)),
-  };
-});
+const bus = await vi.hoisted(async () => (await import('./messageBusDouble')).messageBusDouble());
 const nav = vi.hoisted(() => ({
   goProductInfo: vi.fn(),
   goSearch: vi.fn(),

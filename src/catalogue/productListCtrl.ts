@@ -1,6 +1,7 @@
-import { computed, onScopeDispose, reactive, ref, type Ref } from 'vue';
+import { computed, onScopeDispose, reactive, ref } from 'vue';
 import { useRoute } from 'vue-router';
-import { useLoadData, type ScrollArea } from '../service/loader';
+import { useLoadData } from '../service/loader';
+import { scrollTarget, type ContentRef } from './contentRef';
 import { $vyErrorHandling } from '../service/errorHandling';
 import { $vyMessageCenter } from '../core/messageCenter';
 import { instant } from '../core/texts';
@@ -61,16 +62,6 @@ export function initialSearchParams(params: ProductListParams): SearchParams {
   if (params.code !== undefined) search.code = params.code;
   if (params.search !== undefined) search.searchWord = params.search;
   return search;
-}
-
-type ScrollTarget = ScrollArea & { scrollToTop(duration?: number): unknown };
-export type ContentRef = Ref<{ $el: ScrollTarget } | ScrollTarget | null | undefined>;
-
-function scrollTarget(handle: ContentRef | undefined): ScrollTarget | undefined {
-  const value = handle?.value;
-  if (!value) return undefined;
-  if ('$el' in value) return value.$el;
-  return value;
 }
 
 export interface ProductListOptions {
