@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { precompress } from './precompress.ts';
 import { openDatabase, migrate, type Database } from './db/index.ts';
 import { seedDatabase } from './db/seed.ts';
 import { createApi, envelope, ShopError, STATE, type RouteModule, type ShopContext } from './protocol.ts';
@@ -160,12 +161,17 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   const staticDir = options.staticDir ? resolve(options.staticDir) : undefined;
   if (staticDir && existsSync(staticDir)) {
+    precompress(staticDir);
     app.register(fastifyStatic, {
       root: staticDir,
       prefix: '/',
       index: 'index.html',
+      preCompressed: true,
       setHeaders(res, path) {
         if (path.endsWith('.html')) res.header('cache-control', 'no-cache');
+        // Built files carry a content hash in their name: a phone may keep them for good.
+        else if (/[\\/]assets[\\/]/.test(path))
+          res.header('cache-control', 'public, max-age=31536000, immutable');
       },
     });
   }
