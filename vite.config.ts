@@ -5,7 +5,13 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import type { BuildSettings } from './src/core/config.ts';
-import { earlySettings, preloadFirstBanner, startEarlyRequests } from './src/core/earlyRequest.ts';
+import {
+  earlySettings,
+  preloadFirstBanner,
+  startApp,
+  startEarlyRequests,
+  type StartFiles,
+} from './src/core/hostPage.ts';
 
 // @ionic/core ships no "sideEffects" field, so every component module would be
 // kept. Its component files only register an element when their define function
@@ -14,6 +20,13 @@ const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/](?!index\.js)[^\
 
 /** Templates of the first screen (the home tab inside the tab bar), preloaded by the host page. */
 const FIRST_SCREEN = ['src/templates/tabs.vue', 'src/templates/index.vue'];
+/** Where a shopper goes from the home tab: fetched once the page is idle (src/core/prefetch.ts). */
+const LIKELY_NEXT = [
+  'src/templates/product-info.vue',
+  'src/templates/search.vue',
+  'src/templates/product-list.vue',
+  'src/templates/categories.vue',
+];
 
 /**
  * The app runs in Ionic's "ios" mode only (IonicVue is installed with mode "ios"), so the "md"
@@ -42,13 +55,18 @@ const SPLIT_PREFIX = 'virtual:ionic-vue/';
  * element when an overlay is first created, instead of with the entry.
  */
 function ionicVueSplit(): Plugin {
-  const source = readFileSync(fileURLToPath(new URL('./node_modules/@ionic/vue/dist/index.js', import.meta.url)), 'utf8');
+  const source = readFileSync(
+    fileURLToPath(new URL('./node_modules/@ionic/vue/dist/index.js', import.meta.url)),
+    'utf8',
+  );
   const elementModule = new Map<string, string>();
   for (const m of source.matchAll(/^import \{ defineCustomElement(?: as (\S+))? \} from '([^']+)';$/gm)) {
     elementModule.set(m[1] ?? 'defineCustomElement', m[2]);
   }
   const wrappers = new Map<string, string>();
-  for (const m of source.matchAll(/^const (Ion\w+) = \/\*@__PURE__\*\/ defineContainer\('[^']+', (\S+?)(?:, |\);)/gm)) {
+  for (const m of source.matchAll(
+    /^const (Ion\w+) = \/\*@__PURE__\*\/ defineContainer\('[^']+', (\S+?)(?:, |\);)/gm,
+  )) {
     const start = m.index;
     const text = source.slice(start, source.indexOf(');\n', start) + 2);
     const element = elementModule.get(m[2]);
@@ -70,16 +88,22 @@ function ionicVueSplit(): Plugin {
         `export ${source.slice(iconStart, source.indexOf('});\n', iconStart) + 3)}\n`,
     );
   }
-  if (wrappers.size < 60) throw new Error('@ionic/vue has changed its layout: review ionicVueSplit in vite.config.ts');
+  if (wrappers.size < 60)
+    throw new Error('@ionic/vue has changed its layout: review ionicVueSplit in vite.config.ts');
 
   const lazyControllers = (code: string) => {
-    const body = 'oldController.create = (options) => {\n        defineCustomElement();\n        return oldCreate(';
-    if (!code.includes(body)) throw new Error('@ionic/vue createController has changed: review ionicVueSplit');
+    const body =
+      'oldController.create = (options) => {\n        defineCustomElement();\n        return oldCreate(';
+    if (!code.includes(body))
+      throw new Error('@ionic/vue createController has changed: review ionicVueSplit');
     let out = code.replace(
       body,
       'oldController.create = (options) => defineCustomElement().then((m) => {\n        m.defineCustomElement();\n        return oldCreate(',
     );
-    out = out.replace('{ delegate }));\n    };\n    return oldController;', '{ delegate }));\n    });\n    return oldController;');
+    out = out.replace(
+      '{ delegate }));\n    };\n    return oldController;',
+      '{ delegate }));\n    });\n    return oldController;',
+    );
     return out.replace(/createController\((defineCustomElement\$\w+),/g, (whole, name: string) => {
       const element = elementModule.get(name);
       return element ? `createController(() => import('${element}'),` : whole;
@@ -107,33 +131,57 @@ function ionicVueSplit(): Plugin {
       }
       if (id.includes('node_modules') || !/[\\/]src[\\/].*\.(vue|ts)(\?.*)?$/.test(id)) return null;
       if (!code.includes("'@ionic/vue'") && !code.includes('"@ionic/vue"')) return null;
-      const out = code.replace(/import\s*\{([^}]*)\}\s*from\s*(['"])@ionic\/vue\2;?/g, (whole, list: string) => {
-        const kept: string[] = [];
-        const split: string[] = [];
-        for (const raw of list.split(',')) {
-          const spec = raw.trim();
-          if (!spec) continue;
-          const name = spec.split(/\s+as\s+/)[0].trim();
-          if (wrappers.has(name)) split.push(`import { ${spec} } from '${SPLIT_PREFIX}${name}';`);
-          else kept.push(spec);
-        }
-        if (!split.length) return whole;
-        return (kept.length ? `import { ${kept.join(', ')} } from '@ionic/vue';` : '') + split.join('');
-      });
+      const out = code.replace(
+        /import\s*\{([^}]*)\}\s*from\s*(['"])@ionic\/vue\2;?/g,
+        (whole, list: string) => {
+          const kept: string[] = [];
+          const split: string[] = [];
+          for (const raw of list.split(',')) {
+            const spec = raw.trim();
+            if (!spec) continue;
+            const name = spec.split(/\s+as\s+/)[0].trim();
+            if (wrappers.has(name)) split.push(`import { ${spec} } from '${SPLIT_PREFIX}${name}';`);
+            else kept.push(spec);
+          }
+          if (!split.length) return whole;
+          return (kept.length ? `import { ${kept.join(', ')} } from '@ionic/vue';` : '') + split.join('');
+        },
+      );
       return out === code ? null : { code: out, map: null };
     },
   };
 }
 
 /**
- * The home tab's chunks are otherwise discovered only once the entry has run and the router has
- * resolved the first route: the host page names them, so that they download alongside the entry.
- * The native shell's bridge loads deferred: it still runs before the entry (deferred scripts keep
- * their order) but no longer holds up the shell's first paint.
+ * vue-i18n looks up an internal member on Vue's module namespace (`key in Vue`), which makes the
+ * bundler keep every export of Vue. Vue 3 exports no such member, so the lookup always ends in
+ * `getCurrentInstance()`: calling that directly lets the unused parts of Vue go.
  */
-function firstScreenPreload(): Plugin {
+function vueI18nNamedImport(): Plugin {
+  const lookup =
+    /if \(key in Vue\) \{\s*return Vue\[key\];\s*\}\s*else \{\s*return Vue\.getCurrentInstance\(\);\s*\}/;
   return {
-    name: 'velmora:first-screen-preload',
+    name: 'velmora:vue-i18n-named-import',
+    apply: 'build',
+    transform(code, id) {
+      if (!/[\\/]vue-i18n[\\/]dist[\\/]vue-i18n[^\\/]*\.m?js$/.test(id) || !code.includes('key in Vue'))
+        return null;
+      if (!lookup.test(code))
+        throw new Error('vue-i18n has changed: review vueI18nNamedImport in vite.config.ts');
+      return { code: code.replace(lookup, 'return Vue.getCurrentInstance();'), map: null };
+    },
+  };
+}
+
+/**
+ * The host page starts the app itself (`startApp`, src/core/hostPage.ts): the entry, its style sheet
+ * and the native shell's bridge are fetched once the shell has painted, together with the home tab's
+ * chunks (otherwise discovered only once the entry has run and the router has resolved the first
+ * route). It also lists the chunks of the likely next screens, fetched later (src/core/prefetch.ts).
+ */
+function hostPageStart(): Plugin {
+  return {
+    name: 'velmora:host-page-start',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
@@ -150,28 +198,60 @@ function firstScreenPreload(): Plugin {
           chunk.imports.forEach(addEntry);
         };
         chunks.filter((c) => c.isEntry).forEach((c) => addEntry(c.fileName));
-        const js = new Set<string>();
-        const css = new Set<string>();
-        const visit = (file: string) => {
-          const chunk = byFile.get(file);
-          if (!chunk || js.has(file) || entryFiles.has(file)) return;
-          js.add(file);
-          chunk.viteMetadata?.importedCss.forEach((f) => css.add(f));
-          chunk.imports.forEach(visit);
+        const closure = (templates: string[], skip: Set<string>) => {
+          const js = new Set<string>();
+          const css = new Set<string>();
+          const visit = (file: string) => {
+            const chunk = byFile.get(file);
+            if (!chunk || js.has(file) || skip.has(file)) return;
+            js.add(file);
+            chunk.viteMetadata?.importedCss.forEach((f) => css.add(f));
+            chunk.imports.forEach(visit);
+          };
+          for (const template of templates) {
+            const chunk = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(template));
+            if (chunk) visit(chunk.fileName);
+          }
+          return { js, css };
         };
-        for (const template of FIRST_SCREEN) {
-          const chunk = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(template));
-          if (chunk) visit(chunk.fileName);
-        }
-        const bridge = /<script\s+src="cordova\.js" onerror="this\.remove\(\)"><\/script>/;
-        if (!bridge.test(html)) throw new Error('index.html: the bridge script tag has changed');
-        const links = [
-          ...[...js].map((f) => `<link rel="modulepreload" crossorigin href="/${f}">`),
-          ...[...css].map((f) => `<link rel="preload" as="style" crossorigin href="/${f}">`),
-        ];
-        return html
-          .replace(bridge, '<script src="cordova.js" defer onerror="this.remove()"></script>')
-          .replace('</head>', `  ${links.join('\n    ')}\n  </head>`);
+        const { js, css } = closure(FIRST_SCREEN, entryFiles);
+        const next = closure(LIKELY_NEXT, new Set([...entryFiles, ...js]));
+        const nextFiles = [...next.js, ...[...next.css].filter((f) => !css.has(f))].map((f) => '/' + f);
+        const bridge = /\s*<script\s+src="(cordova\.js)" onerror="this\.remove\(\)"><\/script>/;
+        const bridgeFile = bridge.exec(html)?.[1];
+        if (!bridgeFile) throw new Error('index.html: the bridge script tag has changed');
+        const files: StartFiles = {
+          bridge: bridgeFile,
+          sheets: [],
+          entry: '',
+          modules: [],
+          styles: [...css].map((f) => '/' + f),
+        };
+        const out = html
+          .replace(bridge, '')
+          .replace(/\s*<link rel="stylesheet" crossorigin href="([^"]+)">/g, (_m, href: string) => {
+            files.sheets.push(href);
+            return '';
+          })
+          .replace(/\s*<link rel="modulepreload" crossorigin href="([^"]+)">/g, (_m, href: string) => {
+            files.modules.push(href);
+            return '';
+          })
+          .replace(/\s*<script type="module" crossorigin src="([^"]+)"><\/script>/, (_m, src: string) => {
+            files.entry = src;
+            return '';
+          });
+        if (!files.entry) throw new Error('index.html: the entry script was not found');
+        files.modules.push(...[...js].map((f) => '/' + f));
+        return out
+          .replace(
+            '</head>',
+            `  <script>\n      (${startApp.toString()})(${JSON.stringify(files)});\n    </script>\n  </head>`,
+          )
+          .replace(
+            '</body>',
+            `  <script type="application/json" id="likely-next">${JSON.stringify(nextFiles)}</script>\n  </body>`,
+          );
       },
     },
   };
@@ -252,7 +332,16 @@ function productionSwitches(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), productionSwitches(), ...(process.env.NOSPLIT ? [] : [ionicVueSplit()]), ionicIosStylesOnly(), firstScreenPreload(), hostPageEarlyRequests(), precompress()],
+  plugins: [
+    vue(),
+    productionSwitches(),
+    ...(process.env.NOSPLIT ? [] : [ionicVueSplit()]),
+    ionicIosStylesOnly(),
+    vueI18nNamedImport(),
+    hostPageStart(),
+    hostPageEarlyRequests(),
+    precompress(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2020',

@@ -2,8 +2,9 @@
  * npm run bench: builds the app, starts the reference service with a fresh database and measures, in
  * Chromium, the home tab, a keyword product list and a product detail (Lighthouse, mobile profile,
  * simulated throttling, median of three runs), a navigation soak (heap after 50 list → detail → back
- * rounds) and a long-list scroll (long tasks and dropped frames). Prints one JSON line per measurement and
- * a table, and writes both to bench/results/.
+ * rounds, against the first round; with the share of the app's own objects and of compiled code) and a
+ * long-list scroll through ten pages (long tasks and dropped frames). Prints one JSON line per
+ * measurement and a table, and writes both to bench/results/.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -21,7 +22,7 @@ const SOAK_ROUNDS = Number(process.env.BENCH_SOAK_ROUNDS ?? 50);
 const LONG_LIST_PAGES = 10;
 const PAGES = [
   { name: 'home', hash: '#/tabs/index' },
-  { name: 'productList', hash: '#/tabs/index/productList?search=' + encodeURIComponent('制动') },
+  { name: 'productList', hash: '#/tabs/index/productList?search=' + encodeURIComponent('客车') },
   { name: 'productInfo', hash: '#/tabs/index/productInfo?id=1' },
 ];
 
@@ -67,11 +68,17 @@ async function lighthouseRun(url: string, chromePath: string): Promise<Lighthous
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
   const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: flags });
   try {
-    const result = await lighthouse(url, { port: chrome.port, output: 'json', onlyCategories: ['performance'], logLevel: 'error' });
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      onlyCategories: ['performance'],
+      logLevel: 'error',
+    });
     if (!result) throw new Error('Lighthouse gave no result');
     const { lhr } = result;
     const num = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
-    const items = ((lhr.audits['network-requests']?.details as { items?: Array<Record<string, unknown>> })?.items ?? []);
+    const items =
+      (lhr.audits['network-requests']?.details as { items?: Array<Record<string, unknown>> })?.items ?? [];
     const bytes = (type: string) =>
       items.filter((i) => i.resourceType === type).reduce((n, i) => n + Number(i.transferSize ?? 0), 0);
     return {
@@ -97,6 +104,43 @@ async function heapAfterGc(page: Page): Promise<number> {
   return usedSize;
 }
 
+/**
+ * The heap by kind, from a heap snapshot: what the app's own objects take (objects, closures, arrays,
+ * strings), and what compiled code takes, which grows by design as V8 compiles and optimises more of
+ * the code on each round.
+ */
+async function heapKinds(page: Page): Promise<{ objects: number; code: number }> {
+  const cdp = await page.context().newCDPSession(page);
+  const chunks: string[] = [];
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', (e: { chunk: string }) => chunks.push(e.chunk));
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  await cdp.detach();
+  const snap = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const fields = snap.snapshot.meta.node_fields;
+  const types = snap.snapshot.meta.node_types[0];
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  const own = new Set([
+    'object',
+    'closure',
+    'array',
+    'string',
+    'concatenated string',
+    'sliced string',
+    'regexp',
+  ]);
+  const out = { objects: 0, code: 0 };
+  for (let i = 0; i < snap.nodes.length; i += fields.length) {
+    const type = types[snap.nodes[i + typeAt]];
+    if (own.has(type)) out.objects += snap.nodes[i + sizeAt];
+    else if (type === 'code') out.code += snap.nodes[i + sizeAt];
+  }
+  return out;
+}
+
 /** The product rows of the list screen; the first one is opened in each soak round. */
 const PRODUCT_ROW = '[data-testid="product-row"]:visible';
 /** The price row of a product detail: shown once the product has loaded. */
@@ -104,7 +148,11 @@ const PRODUCT_INFO = '[data-testid="price"]:visible';
 
 async function soak(base: string, chromePath: string) {
   const browser = await chromium.launch({ executablePath: chromePath, args: CHROMIUM_ARGS });
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  const page = await browser.newPage({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+  });
   await page.goto(base + '/' + PAGES[1].hash);
   const round = async () => {
     await page.locator(PRODUCT_ROW).first().click();
@@ -116,10 +164,21 @@ async function soak(base: string, chromePath: string) {
   };
   await round();
   const first = await heapAfterGc(page);
+  const firstKinds = await heapKinds(page);
   for (let i = 1; i < SOAK_ROUNDS; i++) await round();
   const last = await heapAfterGc(page);
+  const lastKinds = await heapKinds(page);
   await browser.close();
-  return { rounds: SOAK_ROUNDS, heapFirstRound: first, heapLastRound: last, growth: (last - first) / first };
+  return {
+    rounds: SOAK_ROUNDS,
+    heapFirstRound: first,
+    heapLastRound: last,
+    growth: (last - first) / first,
+    objectsFirstRound: firstKinds.objects,
+    objectsLastRound: lastKinds.objects,
+    objectsGrowth: (lastKinds.objects - firstKinds.objects) / firstKinds.objects,
+    codeGrowthBytes: lastKinds.code - firstKinds.code,
+  };
 }
 
 /** Counts long tasks and frames missed at 60 Hz from the page's own start. */
@@ -147,7 +206,11 @@ const FRAME_COUNTER = `
 
 async function longList(base: string, chromePath: string) {
   const browser = await chromium.launch({ executablePath: chromePath, args: CHROMIUM_ARGS });
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  const page = await browser.newPage({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+  });
   // As source text: the page must not see the helpers the TypeScript loader adds to compiled functions.
   await page.addInitScript({ content: FRAME_COUNTER });
   await page.goto(base + '/' + PAGES[1].hash);
@@ -160,7 +223,7 @@ async function longList(base: string, chromePath: string) {
   const started = Date.now();
   // Scroll until ten pages are in, or the list has stopped growing (its end, or a failing page).
   let loaded = await rows();
-  for (let idle = 0; loaded < LONG_LIST_PAGES * 12 && idle < 8; ) {
+  for (let idle = 0; loaded < LONG_LIST_PAGES * 12 && idle < 8;) {
     await page.mouse.move(195, 600);
     for (let j = 0; j < 10; j++) await page.mouse.wheel(0, 400);
     await page.waitForTimeout(150);
@@ -176,7 +239,8 @@ async function longList(base: string, chromePath: string) {
 
 async function main() {
   const chromePath = findChromium();
-  if (!chromePath) throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH.');
+  if (!chromePath)
+    throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH.');
   buildClient();
   const service = await startService();
   const lines: Record<string, unknown>[] = [machine(chromePath)];

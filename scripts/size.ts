@@ -46,7 +46,8 @@ export function bundledIonicComponents(dist: string): { bundled: string[]; avail
   for (const file of readdirSync(assets)) {
     if (!file.endsWith('.js')) continue;
     const text = readFileSync(join(assets, file), 'utf8');
-    for (const m of text.matchAll(/\w+===[`"'](ion-[a-z-]+)[`"']&&\(?customElements\.get/g)) defined.add(m[1]);
+    for (const m of text.matchAll(/\w+===[`"'](ion-[a-z-]+)[`"']&&\(?customElements\.get/g))
+      defined.add(m[1]);
   }
   const available = readdirSync(join(process.cwd(), 'node_modules', '@ionic', 'core', 'components')).filter(
     (f) => f.startsWith('ion-') && f.endsWith('.js'),
@@ -81,15 +82,21 @@ function main(): void {
   console.log(`  CSS  ${kb(cssBytes)} in ${css.size} files`);
   console.log(`Largest lazily loaded chunk: ${largest.file} ${kb(largest.bytes)}`);
   const ionic = bundledIonicComponents(dist);
-  console.log(`Ionic components bundled: ${ionic.bundled.length} of ${ionic.available} (${ionic.bundled.join(', ')})`);
-  console.log(JSON.stringify({ firstScreenJs: jsBytes, firstScreenCss: cssBytes, largestLazyChunk: largest.bytes }));
+  console.log(
+    `Ionic components bundled: ${ionic.bundled.length} of ${ionic.available} (${ionic.bundled.join(', ')})`,
+  );
+  console.log(
+    JSON.stringify({ firstScreenJs: jsBytes, firstScreenCss: cssBytes, largestLazyChunk: largest.bytes }),
+  );
 
   const budgetFile = join(root, 'bench', 'budgets.json');
   if (!existsSync(budgetFile)) return;
   const budgets = JSON.parse(readFileSync(budgetFile, 'utf8')) as Budgets;
   const over: string[] = [];
-  if (jsBytes > budgets.firstScreenJsKB * 1024) over.push(`first-screen JS ${kb(jsBytes)} > ${budgets.firstScreenJsKB} KB`);
-  if (cssBytes > budgets.firstScreenCssKB * 1024) over.push(`first-screen CSS ${kb(cssBytes)} > ${budgets.firstScreenCssKB} KB`);
+  if (jsBytes > budgets.firstScreenJsKB * 1024)
+    over.push(`first-screen JS ${kb(jsBytes)} > ${budgets.firstScreenJsKB} KB`);
+  if (cssBytes > budgets.firstScreenCssKB * 1024)
+    over.push(`first-screen CSS ${kb(cssBytes)} > ${budgets.firstScreenCssKB} KB`);
   if (largest.bytes > budgets.largestLazyChunkKB * 1024)
     over.push(`lazy chunk ${largest.file} ${kb(largest.bytes)} > ${budgets.largestLazyChunkKB} KB`);
   if (over.length) {

@@ -6,6 +6,7 @@ import { entryAddress } from './core/entry';
 import { canStart, runStartup, type StartContext } from './core/startup';
 import { templateCount } from './templates/registry';
 import { shell } from './device/shell';
+import { prefetchLikelyNext } from './core/prefetch';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -23,14 +24,39 @@ shell.onReady(() => {
     window.alert('网络异常，请重新进入');
     return;
   }
-  const ctx: StartContext = { app: createApp(App) };
-  runStartup(ctx);
-  void ctx.router?.isReady().then(() => {
-    ctx.app.mount('#app');
-    document.documentElement.classList.add('app-started');
-    removeAppShell();
+  // Start-up and the first render each run in a task of their own, so that neither holds the page
+  // for long on a slow phone.
+  void nextTask().then(() => {
+    const ctx: StartContext = { app: createApp(App) };
+    runStartup(ctx);
+    return Promise.all([ctx.router?.isReady(), styleSheetsLoaded(), nextTask()]).then(() => {
+      ctx.app.mount('#app');
+      document.documentElement.classList.add('app-started');
+      removeAppShell();
+      prefetchLikelyNext();
+    });
   });
 });
+
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** The host page adds the app's style sheet along with this script, which does not wait for it. */
+function styleSheetsLoaded(): Promise<unknown> {
+  const links = [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')];
+  return Promise.all(
+    links
+      .filter((link) => !link.sheet)
+      .map(
+        (link) =>
+          new Promise((settle) => {
+            link.addEventListener('load', settle, { once: true });
+            link.addEventListener('error', settle, { once: true });
+          }),
+      ),
+  );
+}
 
 /**
  * The host page's shell lies under the app and shows through until the first page has appeared
@@ -41,7 +67,8 @@ function removeAppShell(): void {
   if (!appShell) return;
   const since = performance.now();
   const check = () => {
-    const shown = document.querySelector('ion-content.hydrated') && !document.querySelector('.ion-page-invisible');
+    const shown =
+      document.querySelector('ion-content.hydrated') && !document.querySelector('.ion-page-invisible');
     if (shown || performance.now() - since > 3000) appShell.remove();
     else requestAnimationFrame(check);
   };

@@ -1,7 +1,83 @@
+/**
+ * Scripts of the host page (index.html), run before the app's own: vite.config.ts copies their
+ * source text into the page, so each function here must stay self-contained.
+ */
 // Extensions spelt out: vite.config.ts loads this file too.
 import { APP_CONFIG } from './globals.ts';
 import { STORAGE_PREFIX } from './storage.ts';
 import type { BuildSettings } from './config.ts';
+
+/** What the host page loads to start the app (file addresses of the build). */
+export interface StartFiles {
+  /** the native shell's bridge; missing in page mode */
+  bridge: string;
+  /** the entry's style sheets */
+  sheets: string[];
+  entry: string;
+  /** fetched alongside the entry: the modules of the first screen, and their style sheets */
+  modules: string[];
+  styles: string[];
+}
+
+/**
+ * Starts the app. In page mode nothing is fetched before the shell's first frame is out, so that it
+ * paints without waiting for the app, and the entry runs after the native shell's bridge has loaded
+ * or failed to (inside the shell it must run first). A shell that provides its bridge before the page
+ * (window.cordova already set) gets the files as parsed tags, which run before the document is
+ * ready, as its ready event expects.
+ */
+export function startApp(files: StartFiles, win: Window = window): void {
+  const doc = win.document;
+  const link = (rel: string, href: string, as?: string) => {
+    const el = doc.createElement('link');
+    el.rel = rel;
+    el.href = href;
+    el.crossOrigin = '';
+    if (as) el.as = as;
+    doc.head.appendChild(el);
+  };
+  if ((win as Window & { cordova?: unknown }).cordova) {
+    doc.write(
+      `<script src="${files.bridge}" defer onerror="this.remove()"></script>` +
+        files.sheets.map((h) => `<link rel="stylesheet" crossorigin href="${h}">`).join('') +
+        `<script type="module" crossorigin src="${files.entry}"></script>`,
+    );
+    files.modules.forEach((h) => link('modulepreload', h));
+    return;
+  }
+  let bridgeSettled = false;
+  let painted = false;
+  const go = () => {
+    if (!bridgeSettled || !painted) return;
+    files.sheets.forEach((h) => link('stylesheet', h));
+    const entry = doc.createElement('script');
+    entry.type = 'module';
+    entry.crossOrigin = '';
+    entry.src = files.entry;
+    doc.head.appendChild(entry);
+    files.modules.forEach((h) => link('modulepreload', h));
+    files.styles.forEach((h) => link('preload', h, 'style'));
+  };
+  const bridge = doc.createElement('script');
+  bridge.src = files.bridge;
+  const bridgeDone = () => {
+    if (bridgeSettled) return;
+    bridgeSettled = true;
+    if (!(win as Window & { cordova?: unknown }).cordova) bridge.remove();
+    go();
+  };
+  bridge.onload = bridgeDone;
+  bridge.onerror = bridgeDone;
+  doc.head.appendChild(bridge);
+  const paintDone = () => {
+    if (painted) return;
+    painted = true;
+    go();
+  };
+  // After the next frame; the timer covers a page opened in the background, which draws no frames.
+  win.requestAnimationFrame(() => win.setTimeout(paintDone, 0));
+  win.setTimeout(paintDone, 300);
+}
 
 /**
  * Requests the host page sends before the scripts have loaded (the home page record), so that the
@@ -27,7 +103,7 @@ export interface EarlySettings {
 /**
  * What the host page's early request sends, from the build settings. The defaults repeat those of
  * config.ts, which vite.config.ts cannot load as it stands; the client uses the early reply only
- * when its own headers match, and earlyRequest.test.ts checks that they do.
+ * when its own headers match, and hostPage.test.ts checks that they do.
  */
 export function earlySettings(env: BuildSettings): EarlySettings {
   return {
@@ -146,7 +222,8 @@ export function startEarlyRequests(settings: EarlySettings, win: Window = window
  */
 export function preloadFirstBanner(reply: EarlyReply, doc: Document = document): void {
   const data = reply.data as { carousel?: Array<{ pic?: unknown }> } | undefined;
-  const pic = reply.ok && data && Array.isArray(data.carousel) && data.carousel[0] ? data.carousel[0].pic : undefined;
+  const pic =
+    reply.ok && data && Array.isArray(data.carousel) && data.carousel[0] ? data.carousel[0].pic : undefined;
   if (typeof pic !== 'string' || pic === '') return;
   const link = doc.createElement('link');
   link.rel = 'preload';

@@ -1,5 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { earlySettings, startEarlyRequests, preloadFirstBanner, type EarlyReply } from './earlyRequest';
+import {
+  earlySettings,
+  startApp,
+  startEarlyRequests,
+  preloadFirstBanner,
+  type EarlyReply,
+  type StartFiles,
+} from './hostPage';
 import { takeEarlyResult } from './prefetch';
 import { loadConfig } from './config';
 import { configureStoragePrefix } from './storage';
@@ -47,7 +54,8 @@ describe('startEarlyRequests', () => {
     ['a first visit (the identifier is made by the page)', {}],
     ['a returning signed-in user', { unique: 'custom-2026', userId: 42, userSession: 'token-1' }],
   ])('sends the headers the service client sends, on %s', async (_case, stored: Record<string, unknown>) => {
-    for (const [key, value] of Object.entries(stored)) localStorage.setItem(PREFIX + key, JSON.stringify(value));
+    for (const [key, value] of Object.entries(stored))
+      localStorage.setItem(PREFIX + key, JSON.stringify(value));
     const fetch = vi.fn(async () => envelope({ carousel: [] }));
     startPage(fetch);
 
@@ -95,7 +103,10 @@ describe('takeEarlyResult', () => {
   });
 
   it('asks again after a failed early reply and hands on that answer', async () => {
-    const fetch = vi.fn().mockRejectedValueOnce(new TypeError('offline')).mockResolvedValue(envelope({ shortcut: [] }));
+    const fetch = vi
+      .fn()
+      .mockRejectedValueOnce(new TypeError('offline'))
+      .mockResolvedValue(envelope({ shortcut: [] }));
     startPage(fetch);
     const success = vi.fn();
     await takeEarlyResult('/index')!.success(success);
@@ -105,7 +116,11 @@ describe('takeEarlyResult', () => {
 
   it.each<[string, () => Promise<Response>, unknown]>([
     ['the refusal', async () => envelope(null, 1), { stateCode: 1, message: '首页维护中' }],
-    ['the network failure', async () => Promise.reject(new TypeError('offline')), { stateCode: 'C1', message: NETWORK_TEXT }],
+    [
+      'the network failure',
+      async () => Promise.reject(new TypeError('offline')),
+      { stateCode: 'C1', message: NETWORK_TEXT },
+    ],
   ])('restates %s of the second request for the failure handler', async (_case, reply, data) => {
     startPage(vi.fn(reply));
     const error = vi.fn();
@@ -137,5 +152,65 @@ describe('preloadFirstBanner', () => {
   ])('preloads nothing for %s', (_case, reply) => {
     preloadFirstBanner(reply);
     expect(document.head.querySelector('link[rel="preload"]')).toBeNull();
+  });
+});
+
+describe('startApp', () => {
+  const files: StartFiles = {
+    bridge: 'cordova.js',
+    sheets: ['/assets/index.css'],
+    entry: '/assets/index.js',
+    modules: ['/assets/tabs.js'],
+    styles: ['/assets/tabs.css'],
+  };
+
+  /** A window whose frames and timers the test runs by hand. */
+  function pageWindow(extra: Record<string, unknown> = {}) {
+    const frames: Array<() => void> = [];
+    const timers: Array<() => void> = [];
+    const win = {
+      document,
+      requestAnimationFrame: (fn: () => void) => frames.push(fn),
+      setTimeout: (fn: () => void) => timers.push(fn),
+      ...extra,
+    } as unknown as Window;
+    const run = (list: Array<() => void>) => list.splice(0).forEach((fn) => fn());
+    return { win, frame: () => run(frames), timers: () => run(timers) };
+  }
+
+  it('in page mode fetches the app only once the shell has painted and the bridge has failed', () => {
+    // Recorded, not attached: the test document loads nothing.
+    const appended: HTMLElement[] = [];
+    vi.spyOn(document.head, 'appendChild').mockImplementation((el) => (appended.push(el as HTMLElement), el));
+    const names = () =>
+      appended.map((el) =>
+        el instanceof HTMLScriptElement
+          ? `script ${el.getAttribute('src')}${el.type ? ' ' + el.type : ''}`
+          : `${el.getAttribute('rel')} ${el.getAttribute('href')}`,
+      );
+    const page = pageWindow();
+    startApp(files, page.win);
+    page.frame();
+    page.timers();
+    expect(names()).toEqual(['script cordova.js']);
+
+    appended[0].dispatchEvent(new Event('error'));
+    expect(names()).toEqual([
+      'script cordova.js',
+      'stylesheet /assets/index.css',
+      'script /assets/index.js module',
+      'modulepreload /assets/tabs.js',
+      'preload /assets/tabs.css',
+    ]);
+  });
+
+  it('inside a shell that is already there, writes the bridge before the entry as parsed tags', () => {
+    const write = vi.spyOn(document, 'write').mockImplementation(() => undefined);
+    const page = pageWindow({ cordova: {} });
+    startApp(files, page.win);
+    const html = write.mock.calls.map((c) => c.join('')).join('');
+    expect(html.indexOf('src="cordova.js" defer')).toBeGreaterThanOrEqual(0);
+    expect(html.indexOf('src="cordova.js"')).toBeLessThan(html.indexOf('src="/assets/index.js"'));
+    expect(html).toContain('<link rel="stylesheet" crossorigin href="/assets/index.css">');
   });
 });
