@@ -1,9 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { readFileSync } from 'node:fs';
 import { fileURLToPath, URL } from 'node:url';
-import { gzipSync } from 'node:zlib';
 import type { BuildSettings } from './src/core/config.ts';
 import {
   earlySettings,
@@ -283,34 +281,6 @@ function hostPageEarlyRequests(): Plugin {
 }
 
 /**
- * Writes a .gz beside every text asset for a server that sends precompressed files. Gzip, since
- * the byte budgets and the benchmark count gzipped bytes.
- */
-function precompress(): Plugin {
-  let outDir = 'dist';
-  const compressible = /\.(js|css|html|svg|json)$/;
-  const walk = (dir: string): string[] =>
-    readdirSync(dir).flatMap((name) => {
-      const path = join(dir, name);
-      return statSync(path).isDirectory() ? walk(path) : [path];
-    });
-  return {
-    name: 'velmora:precompress',
-    apply: 'build',
-    configResolved(config) {
-      outDir = resolve(config.root, config.build.outDir);
-    },
-    closeBundle() {
-      for (const file of walk(outDir)) {
-        if (!compressible.test(file) || file.includes('.vite')) continue;
-        const data = readFileSync(file);
-        if (data.length >= 1024) writeFileSync(file + '.gz', gzipSync(data, { level: 9 }));
-      }
-    },
-  };
-}
-
-/**
  * Build-time switches of Vue and vue-i18n: no devtools hooks, and neither vue-i18n's message
  * compiler nor its legacy API, since the texts bring their own compiler ("{{name}}" placeholders).
  */
@@ -340,7 +310,6 @@ export default defineConfig({
     vueI18nNamedImport(),
     hostPageStart(),
     hostPageEarlyRequests(),
-    precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {

@@ -109,6 +109,8 @@ test.describe('product detail', () => {
   test('dragging up at the end of the goods pane shows the details', async ({ page }) => {
     await open(page, 1);
     await expect(page.getByTestId('review')).toHaveCount(1);
+    // the loading indicator takes the touches until it has gone
+    await expect(page.locator('ion-loading')).toHaveCount(0);
     const pane = page.locator('ion-content.goods-pane');
     await pane.evaluate((el) =>
       (el as HTMLElement & { scrollToBottom(d: number): Promise<void> }).scrollToBottom(0),

@@ -165,15 +165,19 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     app.register(fastifyStatic, {
       root: staticDir,
       prefix: '/',
-      index: 'index.html',
+      // With preCompressed, the plugin's directory index misses the compressed copies and answers 404
+      // to every browser: the page is named by the route below instead.
+      index: false,
       preCompressed: true,
-      setHeaders(res, path) {
+      setHeaders(res, compressedOrPlain) {
+        const path = compressedOrPlain.replace(/\.(br|gz)$/, '');
         if (path.endsWith('.html')) res.header('cache-control', 'no-cache');
         // Built files carry a content hash in their name: a phone may keep them for good.
         else if (/[\\/]assets[\\/]/.test(path))
           res.header('cache-control', 'public, max-age=31536000, immutable');
       },
     });
+    app.get('/', (_req, reply) => reply.sendFile('index.html'));
   }
 
   return app;

@@ -40,6 +40,17 @@ describe('the built client', () => {
     if (encoding) expect(res.rawPayload.length).toBeLessThan(Buffer.byteLength(SCRIPT) / 5);
   });
 
+  it.each(['br', 'gzip', undefined])('sends the host page at / to a phone accepting %s', async (encoding) => {
+    const res = await app.inject({
+      method: 'GET',
+      url: '/',
+      headers: encoding ? { 'accept-encoding': encoding } : {},
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['cache-control']).toBe('no-cache');
+  });
+
   it('lets phones keep hashed files and always revalidates the host page', async () => {
     const asset = await app.inject({ method: 'GET', url: '/assets/index-abc123.js' });
     expect(asset.headers['cache-control']).toContain('immutable');

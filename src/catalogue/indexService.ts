@@ -1,4 +1,5 @@
 import { $vyApi, type ApiResult } from '../service/api';
+import { takeEarlyResult } from '../core/prefetch';
 
 /** Any entry that a tap turns into a screen change. */
 export interface LinkRecord {
@@ -70,7 +71,9 @@ export function floorParts(floor: Floor | null | undefined): {
 }
 
 export const indexService = {
-  getIndexInfo: (): ApiResult<IndexInfo> => $vyApi.get<IndexInfo>('/index'),
+  /** The host page may have asked already (core/prefetch.ts): that reply is used once, then each call asks. */
+  getIndexInfo: (): ApiResult<IndexInfo> =>
+    takeEarlyResult<IndexInfo>('/index') ?? $vyApi.get<IndexInfo>('/index'),
 };
 
 /** The unread customer-service messages of a reply; an absent or malformed reply counts as none. */
