@@ -35,8 +35,9 @@ test.describe('navigation', () => {
     await expect(tabButton(page, 'cart')).toHaveClass(/tab-selected/);
   });
 
-  // Known fault: in about half of the runs, coming back to a tab whose top is a pushed screen shows the
-  // address of that screen while its page stays hidden, so there is no back button to tap.
+  // Known fault: tapping the cart tab while the home tab's page is still being created for the first time
+  // (its chunk loading) leaves the home page shown over the cart tab's pushed screen, whose address is
+  // already current: there is no back button to tap. Ionic's tab switch races the first page's entry.
   test.fixme('each tab keeps its own screen when the user switches tabs', async ({ page }) => {
     await page.goto('/#/tabs/cart');
     await expect(tabButton(page, 'cart')).toHaveClass(/tab-selected/);
