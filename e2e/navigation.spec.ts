@@ -35,9 +35,9 @@ test.describe('navigation', () => {
     await expect(tabButton(page, 'cart')).toHaveClass(/tab-selected/);
   });
 
-  // Known fault: tapping the cart tab while the home tab's page is still being created for the first time
-  // (its chunk loading) leaves the home page shown over the cart tab's pushed screen, whose address is
-  // already current: there is no back button to tap. Ionic's tab switch races the first page's entry.
+  // Known fault: in about one run in three, coming back to the cart tab leaves the home page shown over
+  // the cart tab's pushed screen, whose address is already current, so there is no back button to tap
+  // (seen also when the home page had fully appeared before the tap).
   test.fixme('each tab keeps its own screen when the user switches tabs', async ({ page }) => {
     await page.goto('/#/tabs/cart');
     await expect(tabButton(page, 'cart')).toHaveClass(/tab-selected/);
