@@ -113,7 +113,7 @@ type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
  */
 export type Auth = 'required' | 'optional';
 
-export interface RouteSpec<P> {
+export interface RouteRule<P> {
   param: Check<P>;
   auth?: Auth;
 }
@@ -124,10 +124,10 @@ export interface ShopApi {
   route<P>(
     method: Method,
     path: string,
-    spec: RouteSpec<P> & { auth: 'required' },
+    rule: RouteRule<P> & { auth: 'required' },
     handler: (call: SignedInCall<P>) => unknown,
   ): void;
-  route<P>(method: Method, path: string, spec: RouteSpec<P>, handler: (call: Call<P>) => unknown): void;
+  route<P>(method: Method, path: string, rule: RouteRule<P>, handler: (call: Call<P>) => unknown): void;
 }
 
 /** A group of operations, registered under /mobile/api. `schema` (CREATE ... IF NOT EXISTS) runs at start-up. */
@@ -168,7 +168,7 @@ export function createApi(app: FastifyInstance, ctx: ShopContext): ShopApi {
   const route = <P>(
     method: Method,
     path: string,
-    spec: RouteSpec<P>,
+    rule: RouteRule<P>,
     handler: (call: Call<P>) => unknown,
   ) => {
     app.route({
@@ -177,10 +177,10 @@ export function createApi(app: FastifyInstance, ctx: ShopContext): ShopApi {
       handler: async (req, reply) => {
         const headers = readHeaders(req);
         const user = resolveSession(ctx.db, headers.userId, headers.userSession, ctx.now());
-        if (spec.auth === 'required' && !user) return envelope(null, STATE.notLogin, NOT_LOGIN_TEXT);
+        if (rule.auth === 'required' && !user) return envelope(null, STATE.notLogin, NOT_LOGIN_TEXT);
         let param: P;
         try {
-          param = spec.param(paramSource(req), '');
+          param = rule.param(paramSource(req), '');
         } catch (err) {
           if (err instanceof ParamError) throw new ShopError(STATE.badParam, err.message, 400);
           throw err;

@@ -53,7 +53,7 @@ CREATE TABLE product_rule (                    -- promotions shown on the detail
 CREATE TABLE goods (                           -- the sellable unit (SKU) of a product
   id INTEGER PRIMARY KEY,
   product_id INTEGER NOT NULL REFERENCES product(id),
-  spec TEXT NOT NULL DEFAULT '',
+  variant TEXT NOT NULL DEFAULT '',
   price TEXT NOT NULL,
   sales_price TEXT NOT NULL,                   -- list price
   member_price TEXT,                           -- price for members of level >= 1

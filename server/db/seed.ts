@@ -639,7 +639,7 @@ function fill(db: Database, now: number, demoHash: string, secondHash: string): 
   const insPic = db.prepare('INSERT INTO product_pic (product_id, seq, url) VALUES (?, ?, ?)');
   const insPSeries = db.prepare('INSERT INTO product_series (product_id, series_code) VALUES (?, ?)');
   const insGoods = db.prepare(
-    `INSERT INTO goods (id, product_id, spec, price, sales_price, member_price, min_package_unit, stock, is_default)
+    `INSERT INTO goods (id, product_id, variant, price, sales_price, member_price, min_package_unit, stock, is_default)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const insRule = db.prepare('INSERT INTO product_rule (product_id, reward_mark, name) VALUES (?, ?, ?)');
@@ -753,8 +753,9 @@ function fill(db: Database, now: number, demoHash: string, secondHash: string): 
           pics.forEach((url, i) => insPic.run(id, i + 1, url));
           insPSeries.run(id, seriesCode);
           insPSeries.run(id, alsoFits[0]);
-          const specs = t === 7 && k === 0 ? ['4L', '18L'] : id % 3 === 0 ? ['原厂件', '品牌件'] : ['标准件'];
-          specs.forEach((spec, i) => {
+          const variants =
+            t === 7 && k === 0 ? ['4L', '18L'] : id % 3 === 0 ? ['原厂件', '品牌件'] : ['标准件'];
+          variants.forEach((variant, i) => {
             goodsId += 1;
             const p = i === 0 ? priceCents : t === 7 ? priceCents * 4 : Math.round(priceCents * 0.8);
             const l = i === 0 ? listCents : Math.round(p * 1.2);
@@ -762,7 +763,7 @@ function fill(db: Database, now: number, demoHash: string, secondHash: string): 
             insGoods.run(
               goodsId,
               id,
-              spec,
+              variant,
               money(p),
               money(l),
               member,

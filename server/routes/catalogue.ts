@@ -37,7 +37,7 @@ interface ProductRow {
 interface GoodsRow {
   id: number;
   product_id: number;
-  spec: string;
+  variant: string;
   price: string;
   sales_price: string;
   member_price: string | null;
@@ -281,7 +281,7 @@ export const catalogueRoutes: RouteModule = {
             .all(product.id) as GoodsRow[]
         ).map((g) => ({
           id: g.id,
-          spec: g.spec,
+          variant: g.variant,
           ...priceFor(g, user?.memberLevel),
           salesPrice: g.sales_price,
         }));
@@ -322,7 +322,7 @@ export const catalogueRoutes: RouteModule = {
             goodsList,
             goods: {
               id: goods.id,
-              spec: goods.spec,
+              variant: goods.variant,
               price,
               salesPrice: goods.sales_price,
               stock: goods.stock,

@@ -56,18 +56,18 @@ export function registerMedia(app: FastifyInstance, ctx: ShopContext): void {
   app.get('/media/pic/:file', async (req, reply) => {
     const { file } = req.params as { file: string };
     const match = /^([a-z0-9-]{1,40})\.svg$/.exec(file);
-    const spec = match
+    const drawing = match
       ? (ctx.db
           .prepare('SELECT title, subtitle, scheme, shape, width, height FROM picture WHERE slug = ?')
           .get(match[1]) as PictureSpec | undefined)
       : undefined;
-    if (!spec) return reply.code(404).send(envelope(null, STATE.notFound, '图片不存在'));
+    if (!drawing) return reply.code(404).send(envelope(null, STATE.notFound, '图片不存在'));
     const w = Number((req.query as { w?: string }).w);
     return reply
       .header('content-type', 'image/svg+xml; charset=utf-8')
       .header('cache-control', 'public, max-age=86400')
       .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-      .send(renderPicture(spec, Number.isFinite(w) && w > 0 ? w : undefined));
+      .send(renderPicture(drawing, Number.isFinite(w) && w > 0 ? w : undefined));
   });
 
   // Files made once and kept with the service: the product demo video (served with range support).

@@ -6,21 +6,21 @@ import { useTexts } from '../core/texts';
 import { $vyToast } from './toast';
 import {
   KEEP_OPEN,
-  addCarInfoSpec,
-  cancelOrderSpec,
-  cartConfirmSpec,
-  cartRemarkSpec,
-  clearCacheSpec,
-  confirmSinginSpec,
-  confirmSpec,
+  addCarInfoDefinition,
+  cancelOrderDefinition,
+  cartConfirmDefinition,
+  cartRemarkDefinition,
+  clearCacheDefinition,
+  confirmSinginDefinition,
+  confirmDefinition,
   filterCarCode,
-  forcedUpdateSpec,
-  logoffAccountSpec,
-  onlineUpdateSpec,
+  forcedUpdateDefinition,
+  logoffAccountDefinition,
+  onlineUpdateDefinition,
   popup,
-  updateConfirmSpec,
+  updateConfirmDefinition,
   type CartRemarkKind,
-  type PopupSpec,
+  type PopupDefinition,
 } from './popup';
 import VyCarInfoBody from './dialogs/VyCarInfoBody.vue';
 import VyCancelOrderBody from './dialogs/VyCancelOrderBody.vue';
@@ -31,31 +31,35 @@ beforeEach(() => {
 });
 
 /** Taps the button with this text; KEEP_OPEN when the dialog stays. */
-function tap<T>(spec: PopupSpec<T>, text: string) {
-  const button = spec.buttons.find((b) => b.text === text);
-  if (!button) throw new Error(`no button ${text}: ${spec.buttons.map((b) => b.text).join(',')}`);
+function tap<T>(dialog: PopupDefinition<T>, text: string) {
+  const button = dialog.buttons.find((b) => b.text === text);
+  if (!button) throw new Error(`no button ${text}: ${dialog.buttons.map((b) => b.text).join(',')}`);
   return button.onTap();
 }
 
-const shape = <T>(spec: PopupSpec<T>) => ({
-  title: spec.title,
-  message: spec.message,
-  cssClass: spec.cssClass,
-  buttons: spec.buttons.map((b) => `${b.text}${b.primary ? '*' : ''}`),
+const shape = <T>(dialog: PopupDefinition<T>) => ({
+  title: dialog.title,
+  message: dialog.message,
+  cssClass: dialog.cssClass,
+  buttons: dialog.buttons.map((b) => `${b.text}${b.primary ? '*' : ''}`),
 });
 
 describe('plain confirmations', () => {
   it.each([
-    ['confirm', confirmSpec(), { title: '你确定要删除该收货地址吗？', buttons: ['取消', '确定*'] }],
-    ['cartConfirm', cartConfirmSpec('确认删除吗?'), { title: '确认删除吗?', buttons: ['取消', '确定*'] }],
+    ['confirm', confirmDefinition(), { title: '你确定要删除该收货地址吗？', buttons: ['取消', '确定*'] }],
+    [
+      'cartConfirm',
+      cartConfirmDefinition('确认删除吗?'),
+      { title: '确认删除吗?', buttons: ['取消', '确定*'] },
+    ],
     [
       'cartConfirm with texts',
-      cartConfirmSpec('去结算?', '好', '不'),
+      cartConfirmDefinition('去结算?', '好', '不'),
       { title: '去结算?', buttons: ['不', '好*'] },
     ],
     [
       'confirmSingin',
-      confirmSinginSpec(),
+      confirmSinginDefinition(),
       {
         title: '确认收货',
         message: '您是否确认收货？',
@@ -63,15 +67,15 @@ describe('plain confirmations', () => {
         buttons: ['取消', '确定*'],
       },
     ],
-    ['clearCache', clearCacheSpec(), { title: '确认清除缓存吗？', buttons: ['取消', '确定*'] }],
+    ['clearCache', clearCacheDefinition(), { title: '确认清除缓存吗？', buttons: ['取消', '确定*'] }],
     [
       'logoffAccount',
-      logoffAccountSpec(),
+      logoffAccountDefinition(),
       { title: '账户信息将被注销，确定要注销吗?', buttons: ['取消', '确定*'] },
     ],
-  ])('%s', (_name, spec, expected) => {
-    expect(shape(spec)).toMatchObject(expected);
-    expect(spec.buttons.map((b) => b.onTap())).toEqual([false, true]);
+  ])('%s', (_name, dialog, expected) => {
+    expect(shape(dialog)).toMatchObject(expected);
+    expect(dialog.buttons.map((b) => b.onTap())).toEqual([false, true]);
   });
 });
 
@@ -87,16 +91,16 @@ describe('cartRemark', () => {
     ['remarks', '0', true],
   ])('%s with %j: %s', (kind, value, result) => {
     const cart = { remarkValue: value };
-    const spec = cartRemarkSpec({ cart }, '车辆里程', kind);
-    expect(spec.cssClass).toBe('cart-popup');
-    expect(tap(spec, '确定')).toBe(result);
+    const dialog = cartRemarkDefinition({ cart }, '车辆里程', kind);
+    expect(dialog.cssClass).toBe('cart-popup');
+    expect(tap(dialog, '确定')).toBe(result);
     if (result === KEEP_OPEN) expect(toast).toHaveBeenCalledWith('请输入正确的信息', { position: 'center' });
     else expect(toast).not.toHaveBeenCalled();
-    expect(tap(spec, '取消')).toBe(false);
+    expect(tap(dialog, '取消')).toBe(false);
   });
 
   it('accepts the cart controller itself as the context', () => {
-    expect(tap(cartRemarkSpec({ remarkValue: 'x' }, 't', 'remarks'), '确定')).toBe(true);
+    expect(tap(cartRemarkDefinition({ remarkValue: 'x' }, 't', 'remarks'), '确定')).toBe(true);
   });
 });
 
@@ -113,19 +117,22 @@ describe('cancelOrder', () => {
         context.reasonId = r.id;
       },
     });
-    const spec = cancelOrderSpec(context);
-    expect(shape(spec)).toMatchObject({ title: '取消订单', cssClass: 'vy-popup-confirm cancel-order-popup' });
-    expect(tap(spec, '确定')).toBe(KEEP_OPEN);
+    const dialog = cancelOrderDefinition(context);
+    expect(shape(dialog)).toMatchObject({
+      title: '取消订单',
+      cssClass: 'vy-popup-confirm cancel-order-popup',
+    });
+    expect(tap(dialog, '确定')).toBe(KEEP_OPEN);
     expect(toast).toHaveBeenCalledWith('请选则取消原因');
 
-    const body = mount(VyCancelOrderBody, { props: spec.body!.props as never });
+    const body = mount(VyCancelOrderBody, { props: dialog.body!.props as never });
     return body
       .findAll('li')[1]
       .trigger('click')
       .then(() => {
         expect(body.findAll('li.selected').map((li) => li.text())).toEqual(['信息填写错误']);
-        expect(tap(spec, '确定')).toBe(true);
-        expect(tap(spec, '取消')).toBe(false);
+        expect(tap(dialog, '确定')).toBe(true);
+        expect(tap(dialog, '取消')).toBe(false);
       });
   });
 });
@@ -143,12 +150,12 @@ describe('addCarInfo', () => {
 
   it('answers the carInfo record only when both fields are filled', async () => {
     const context: { carInfo?: { carCode: string; plateNumber: string } } = {};
-    const spec = addCarInfoSpec(context, '车辆信息');
+    const dialog = addCarInfoDefinition(context, '车辆信息');
     expect(context.carInfo).toEqual({ carCode: '', plateNumber: '' });
-    expect(spec.cssClass).toBe('user-info-popup vy-popup-confirm');
+    expect(dialog.cssClass).toBe('user-info-popup vy-popup-confirm');
 
     const body = mount(VyCarInfoBody, {
-      props: spec.body!.props as never,
+      props: dialog.body!.props as never,
       global: { plugins: [useTexts()] },
     });
     const [code, plate] = body.findAll('input');
@@ -158,36 +165,36 @@ describe('addCarInfo', () => {
     await code.setValue('ZK6122H中');
     expect((code.element as HTMLInputElement).value).toBe('ZK6122H');
     expect(context.carInfo!.carCode).toBe('ZK6122H');
-    expect(tap(spec, '确定')).toBe(KEEP_OPEN);
+    expect(tap(dialog, '确定')).toBe(KEEP_OPEN);
     expect(toast).not.toHaveBeenCalled();
 
     await plate.setValue('闽A12345');
-    expect(tap(spec, '确定')).toEqual({ carCode: 'ZK6122H', plateNumber: '闽A12345' });
-    expect(tap(spec, '取消')).toBe(false);
+    expect(tap(dialog, '确定')).toEqual({ carCode: 'ZK6122H', plateNumber: '闽A12345' });
+    expect(tap(dialog, '取消')).toBe(false);
   });
 });
 
 describe('update dialogs', () => {
   it('onlineUpdate closes with true', () => {
-    const spec = onlineUpdateSpec('修复了若干问题');
-    expect(shape(spec)).toMatchObject({ title: '更新提示', message: '修复了若干问题', buttons: ['更新*'] });
-    expect(tap(spec, '更新')).toBe(true);
+    const dialog = onlineUpdateDefinition('修复了若干问题');
+    expect(shape(dialog)).toMatchObject({ title: '更新提示', message: '修复了若干问题', buttons: ['更新*'] });
+    expect(tap(dialog, '更新')).toBe(true);
   });
 
   it('updateConfirm runs the update and stays; 取消更新 answers { cancel: true }', () => {
     const update = vi.fn();
-    const spec = updateConfirmSpec(update, '新版本');
-    expect(shape(spec).buttons).toEqual(['取消更新', '更新*']);
-    expect(tap(spec, '更新')).toBe(KEEP_OPEN);
+    const dialog = updateConfirmDefinition(update, '新版本');
+    expect(shape(dialog).buttons).toEqual(['取消更新', '更新*']);
+    expect(tap(dialog, '更新')).toBe(KEEP_OPEN);
     expect(update).toHaveBeenCalledOnce();
-    expect(tap(spec, '取消更新')).toEqual({ cancel: true });
+    expect(tap(dialog, '取消更新')).toEqual({ cancel: true });
   });
 
   it('forcedUpdate runs the update and always stays', () => {
     const update = vi.fn();
-    const spec = forcedUpdateSpec(update, '必须更新');
-    expect(shape(spec).buttons).toEqual(['更新*']);
-    expect(tap(spec, '更新')).toBe(KEEP_OPEN);
+    const dialog = forcedUpdateDefinition(update, '必须更新');
+    expect(shape(dialog).buttons).toEqual(['更新*']);
+    expect(tap(dialog, '更新')).toBe(KEEP_OPEN);
     expect(update).toHaveBeenCalledOnce();
   });
 });

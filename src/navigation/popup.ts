@@ -17,7 +17,7 @@ export interface PopupButton<T> {
   onTap(): T | typeof KEEP_OPEN;
 }
 
-export interface PopupSpec<T> {
+export interface PopupDefinition<T> {
   title: string;
   /** plain text; "<br>" marks become line breaks */
   message?: string;
@@ -82,7 +82,7 @@ export function filterCarCode(value: string): string {
 
 // Each dialog as its title, body and buttons; `showPopup` draws it.
 
-export function confirmSpec(key?: string): PopupSpec<boolean> {
+export function confirmDefinition(key?: string): PopupDefinition<boolean> {
   return {
     title: instant('popup.confirmDelete.title'),
     message: key ? instant(key) : undefined,
@@ -93,7 +93,11 @@ export function confirmSpec(key?: string): PopupSpec<boolean> {
   };
 }
 
-export function cartConfirmSpec(title: string, okText?: string, cancelText?: string): PopupSpec<boolean> {
+export function cartConfirmDefinition(
+  title: string,
+  okText?: string,
+  cancelText?: string,
+): PopupDefinition<boolean> {
   return {
     title,
     buttons: [
@@ -103,11 +107,11 @@ export function cartConfirmSpec(title: string, okText?: string, cancelText?: str
   };
 }
 
-export function cartRemarkSpec(
+export function cartRemarkDefinition(
   context: CartRemarkScreen | { cart: CartRemarkScreen },
   title: string,
   kind: CartRemarkKind,
-): PopupSpec<boolean> {
+): PopupDefinition<boolean> {
   const cart = 'cart' in context && context.cart ? context.cart : (context as CartRemarkScreen);
   return {
     title,
@@ -131,7 +135,7 @@ export function cartRemarkSpec(
   };
 }
 
-export function confirmSinginSpec(): PopupSpec<boolean> {
+export function confirmSinginDefinition(): PopupDefinition<boolean> {
   return {
     title: instant('popup.confirmSignin.title'),
     message: instant('popup.confirmSignin.content'),
@@ -143,7 +147,7 @@ export function confirmSinginSpec(): PopupSpec<boolean> {
   };
 }
 
-export function cancelOrderSpec(context: CancelOrderScreen): PopupSpec<boolean> {
+export function cancelOrderDefinition(context: CancelOrderScreen): PopupDefinition<boolean> {
   return {
     title: instant('popup.afterSale.title'),
     cssClass: 'vy-popup-confirm cancel-order-popup',
@@ -162,7 +166,7 @@ export function cancelOrderSpec(context: CancelOrderScreen): PopupSpec<boolean> 
   };
 }
 
-export function clearCacheSpec(): PopupSpec<boolean> {
+export function clearCacheDefinition(): PopupDefinition<boolean> {
   return {
     title: instant('popup.clearCache.title'),
     buttons: [
@@ -172,7 +176,7 @@ export function clearCacheSpec(): PopupSpec<boolean> {
   };
 }
 
-export function logoffAccountSpec(): PopupSpec<boolean> {
+export function logoffAccountDefinition(): PopupDefinition<boolean> {
   return {
     title: instant('popup.logoffAccount.title'),
     buttons: [
@@ -182,7 +186,10 @@ export function logoffAccountSpec(): PopupSpec<boolean> {
   };
 }
 
-export function addCarInfoSpec(context: CarInfoScreen, title: string): PopupSpec<CarInfo | false> {
+export function addCarInfoDefinition(
+  context: CarInfoScreen,
+  title: string,
+): PopupDefinition<CarInfo | false> {
   context.carInfo = { carCode: '', plateNumber: '' };
   return {
     title,
@@ -205,7 +212,7 @@ const UPDATE_TITLE = '更新提示';
 const UPDATE = '更新';
 const CANCEL_UPDATE = '取消更新';
 
-export function onlineUpdateSpec(description: string): PopupSpec<true> {
+export function onlineUpdateDefinition(description: string): PopupDefinition<true> {
   return {
     title: UPDATE_TITLE,
     message: description,
@@ -213,7 +220,10 @@ export function onlineUpdateSpec(description: string): PopupSpec<true> {
   };
 }
 
-export function updateConfirmSpec(update: () => void, description: string): PopupSpec<UpdateCancelled> {
+export function updateConfirmDefinition(
+  update: () => void,
+  description: string,
+): PopupDefinition<UpdateCancelled> {
   return {
     title: UPDATE_TITLE,
     message: description,
@@ -231,7 +241,7 @@ export function updateConfirmSpec(update: () => void, description: string): Popu
   };
 }
 
-export function forcedUpdateSpec(update: () => void, description: string): PopupSpec<never> {
+export function forcedUpdateDefinition(update: () => void, description: string): PopupDefinition<never> {
   return {
     title: UPDATE_TITLE,
     message: description,
@@ -249,7 +259,7 @@ export function forcedUpdateSpec(update: () => void, description: string): Popup
 }
 
 /** Shows a dialog: an Ionic alert, or a small modal when it has a custom body. */
-export function showPopup<T>(spec: PopupSpec<T>): PopupResult<T> {
+export function showPopup<T>(dialog: PopupDefinition<T>): PopupResult<T> {
   let settle!: (value: T) => void;
   let settled = false;
   let dismiss: (() => void) | undefined;
@@ -270,17 +280,17 @@ export function showPopup<T>(spec: PopupSpec<T>): PopupResult<T> {
     return true;
   };
 
-  const cssClass = ['vy-popup', ...(spec.cssClass ?? '').split(/\s+/).filter(Boolean)];
+  const cssClass = ['vy-popup', ...(dialog.cssClass ?? '').split(/\s+/).filter(Boolean)];
 
   void (async () => {
-    if (spec.body) {
+    if (dialog.body) {
       const el = await modalController.create({
         component: VyPopup,
         componentProps: {
-          title: spec.title,
-          body: markRaw(spec.body.component),
-          bodyProps: spec.body.props,
-          buttons: spec.buttons,
+          title: dialog.title,
+          body: markRaw(dialog.body.component),
+          bodyProps: dialog.body.props,
+          buttons: dialog.buttons,
           onButton: (button: PopupButton<T>) => {
             if (tap(button)) void el.dismiss();
           },
@@ -293,11 +303,11 @@ export function showPopup<T>(spec: PopupSpec<T>): PopupResult<T> {
       await el.present();
     } else {
       const el = await alertController.create({
-        header: spec.title,
-        message: messageText(spec.message),
+        header: dialog.title,
+        message: messageText(dialog.message),
         cssClass,
         backdropDismiss: false,
-        buttons: spec.buttons.map((button) => ({
+        buttons: dialog.buttons.map((button) => ({
           text: button.text,
           cssClass: button.primary ? 'vy-popup-button vy-popup-button-primary' : 'vy-popup-button',
           handler: () => tap(button),
@@ -320,20 +330,21 @@ export function showPopup<T>(spec: PopupSpec<T>): PopupResult<T> {
 
 export const popup = {
   /** Delete confirmation; true when confirmed. */
-  confirm: (key?: string) => showPopup(confirmSpec(key)),
+  confirm: (key?: string) => showPopup(confirmDefinition(key)),
   cartConfirm: (title: string, okText?: string, cancelText?: string) =>
-    showPopup(cartConfirmSpec(title, okText, cancelText)),
+    showPopup(cartConfirmDefinition(title, okText, cancelText)),
   /** The remark dialog of the cart screen; pass the cart controller (or `{ cart }`). */
   cartRemark: (context: CartRemarkScreen | { cart: CartRemarkScreen }, title: string, kind: CartRemarkKind) =>
-    showPopup(cartRemarkSpec(context, title, kind)),
-  confirmSingin: () => showPopup(confirmSinginSpec()),
-  cancelOrder: (context: CancelOrderScreen) => showPopup(cancelOrderSpec(context)),
-  clearCache: () => showPopup(clearCacheSpec()),
-  logoffAccount: () => showPopup(logoffAccountSpec()),
+    showPopup(cartRemarkDefinition(context, title, kind)),
+  confirmSingin: () => showPopup(confirmSinginDefinition()),
+  cancelOrder: (context: CancelOrderScreen) => showPopup(cancelOrderDefinition(context)),
+  clearCache: () => showPopup(clearCacheDefinition()),
+  logoffAccount: () => showPopup(logoffAccountDefinition()),
   /** Sets an empty `carInfo` on the context and answers it once both fields are filled. */
-  addCarInfo: (context: CarInfoScreen, title: string) => showPopup(addCarInfoSpec(context, title)),
-  onlineUpdate: (description: string) => showPopup(onlineUpdateSpec(description)),
+  addCarInfo: (context: CarInfoScreen, title: string) => showPopup(addCarInfoDefinition(context, title)),
+  onlineUpdate: (description: string) => showPopup(onlineUpdateDefinition(description)),
   updateConfirm: (update: () => void, description: string) =>
-    showPopup(updateConfirmSpec(update, description)),
-  forcedUpdate: (update: () => void, description: string) => showPopup(forcedUpdateSpec(update, description)),
+    showPopup(updateConfirmDefinition(update, description)),
+  forcedUpdate: (update: () => void, description: string) =>
+    showPopup(forcedUpdateDefinition(update, description)),
 };
