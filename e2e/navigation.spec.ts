@@ -35,10 +35,11 @@ test.describe('navigation', () => {
     await expect(tabButton(page, 'cart')).toHaveClass(/tab-selected/);
   });
 
-  // Known fault: in about one run in three, coming back to the cart tab leaves the home page shown over
-  // the cart tab's pushed screen, whose address is already current, so there is no back button to tap
-  // (seen also when the home page had fully appeared before the tap).
-  test.fixme('each tab keeps its own screen when the user switches tabs', async ({ page }) => {
+  /** The pages of the tab bar's outlet the user can see (Ionic hides the others with classes). */
+  const shownPages = (page: Page) =>
+    page.locator('ion-tabs ion-router-outlet > .ion-page:not(.ion-page-hidden):not(.ion-page-invisible)');
+
+  test('each tab keeps its own screen when the user switches tabs', async ({ page }) => {
     await page.goto('/#/tabs/cart');
     await expect(tabButton(page, 'cart')).toHaveClass(/tab-selected/);
     // A screen that keeps the tab bar, so the user can switch tabs from it.
@@ -47,13 +48,31 @@ test.describe('navigation', () => {
 
     await tabButton(page, 'index').click();
     await expect.poll(() => hash(page)).toBe('#/tabs/index');
+    // Tapped while the home page is still coming in: the cart tab's own screen must come back all the same.
     await tabButton(page, 'cart').click();
     await expect.poll(() => hash(page)).toBe('#/tabs/cart/aboutUs');
+    await expect(shownPages(page)).toHaveCount(1);
+    await expect(shownPages(page)).toContainText('tabs.cartAboutUs');
 
     // Back follows the cart tab's own stack, not the browser's linear history (which holds the home tab).
     await page.getByRole('button', { name: '返回' }).filter({ visible: true }).click();
     await expect.poll(() => hash(page)).toBe('#/tabs/cart');
     await expect(tabButton(page, 'cart')).toHaveClass(/tab-selected/);
+  });
+
+  test('quick taps across the tab bar end on the last tab tapped, shown alone', async ({ page }) => {
+    await page.goto('/#/tabs/index');
+    await expect(tabButton(page, 'index')).toHaveClass(/tab-selected/);
+    await go(page, 'goAboutUs');
+    await expect.poll(() => hash(page)).toBe('#/tabs/index/aboutUs');
+    await expect(shownPages(page).filter({ hasText: 'tabs.indexAboutUs' })).toHaveCount(1);
+    await expect(shownPages(page)).toHaveCount(1);
+
+    for (const tab of ['categories', 'user', 'index', 'cart', 'index']) await tabButton(page, tab).click();
+    await expect.poll(() => hash(page)).toBe('#/tabs/index/aboutUs');
+    await expect(tabButton(page, 'index')).toHaveClass(/tab-selected/);
+    await expect(shownPages(page)).toHaveCount(1);
+    await expect(shownPages(page)).toContainText('tabs.indexAboutUs');
   });
 
   test('a product-list address under the categories tab opens that tab with the keyword', async ({

@@ -4,6 +4,7 @@ import { useRoute, type Router, type RouteRecordRaw, type RouteComponent } from 
 import type { StartContext } from '../core/startup';
 import { templates as templateRegistry } from '../templates/registry';
 import { ionRouter, setRouter } from './ionRouter';
+import { serialisePageTransitions } from './pageTransitions';
 import { stateUtils } from './stateUtils';
 
 /** The four tabs, in the order of the tab bar. */
@@ -284,6 +285,7 @@ function exposeNavigationHook(router: Router, services: Record<string, unknown>)
 export function configureStates(ctx: StartContext): void {
   const router = createRouter({ history: createWebHashHistory(), routes: buildRoutes() });
   setRouter(router);
+  serialisePageTransitions(router);
   ctx.router = router;
   ctx.app.use(router);
   exposeNavigationHook(router, { stateUtils, ionRouter });
