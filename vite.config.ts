@@ -5,7 +5,7 @@ import { fileURLToPath, URL } from 'node:url';
 import type { BuildSettings } from './src/core/config.ts';
 import {
   earlySettings,
-  preloadFirstBanner,
+  showFirstBanner,
   startApp,
   startEarlyRequests,
   type StartFiles,
@@ -151,27 +151,6 @@ function ionicVueSplit(): Plugin {
 }
 
 /**
- * vue-i18n looks up an internal member on Vue's module namespace (`key in Vue`), which makes the
- * bundler keep every export of Vue. Vue 3 exports no such member, so the lookup always ends in
- * `getCurrentInstance()`: calling that directly lets the unused parts of Vue go.
- */
-function vueI18nNamedImport(): Plugin {
-  const lookup =
-    /if \(key in Vue\) \{\s*return Vue\[key\];\s*\}\s*else \{\s*return Vue\.getCurrentInstance\(\);\s*\}/;
-  return {
-    name: 'velmora:vue-i18n-named-import',
-    apply: 'build',
-    transform(code, id) {
-      if (!/[\\/]vue-i18n[\\/]dist[\\/]vue-i18n[^\\/]*\.m?js$/.test(id) || !code.includes('key in Vue'))
-        return null;
-      if (!lookup.test(code))
-        throw new Error('vue-i18n has changed: review vueI18nNamedImport in vite.config.ts');
-      return { code: code.replace(lookup, 'return Vue.getCurrentInstance();'), map: null };
-    },
-  };
-}
-
-/**
  * The host page starts the app itself (`startApp`, src/core/hostPage.ts): the entry, its style sheet
  * and the native shell's bridge are fetched once the shell has painted, together with the home tab's
  * chunks (otherwise discovered only once the entry has run and the router has resolved the first
@@ -260,7 +239,7 @@ const HOME_HASH = /^(#\/?(tabs\/index\/?)?)?([?].*)?$/;
 
 /**
  * Puts the host page's early request for the home page record in place of the marker in
- * index.html, and the preload of the first banner once the record is in.
+ * index.html, and the first banner once the record is in (preloaded, and shown by the shell).
  */
 function hostPageEarlyRequests(): Plugin {
   let env: BuildSettings = {};
@@ -273,17 +252,15 @@ function hostPageEarlyRequests(): Plugin {
       const script =
         `if (${HOME_HASH}.test(location.hash)) {\n` +
         `  (${startEarlyRequests.toString()})(${JSON.stringify(earlySettings(env))});\n` +
-        `  if (window.__vyEarly) window.__vyEarly['/index'].reply.then(${preloadFirstBanner.toString()});\n` +
+        `  if (window.__vyEarly)\n` +
+        `    window.__vyFirstBanner = window.__vyEarly['/index'].reply.then(${showFirstBanner.toString()});\n` +
         `}`;
       return html.replace('<!--early-requests-->', `<script>\n${script}\n</script>`);
     },
   };
 }
 
-/**
- * Build-time switches of Vue and vue-i18n: no devtools hooks, and neither vue-i18n's message
- * compiler nor its legacy API, since the texts bring their own compiler ("{{name}}" placeholders).
- */
+/** Build-time switches of Vue: no devtools hooks. */
 function productionSwitches(): Plugin {
   return {
     name: 'velmora:production-switches',
@@ -292,10 +269,6 @@ function productionSwitches(): Plugin {
       define: {
         __VUE_PROD_DEVTOOLS__: 'false',
         __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
-        __VUE_I18N_LEGACY_API__: 'false',
-        __VUE_I18N_FULL_INSTALL__: 'false',
-        __INTLIFY_PROD_DEVTOOLS__: 'false',
-        __INTLIFY_DROP_MESSAGE_COMPILER__: 'true',
       },
     }),
   };
@@ -307,7 +280,6 @@ export default defineConfig({
     productionSwitches(),
     ...(process.env.NOSPLIT ? [] : [ionicVueSplit()]),
     ionicIosStylesOnly(),
-    vueI18nNamedImport(),
     hostPageStart(),
     hostPageEarlyRequests(),
   ],

@@ -3,7 +3,7 @@ import {
   earlySettings,
   startApp,
   startEarlyRequests,
-  preloadFirstBanner,
+  showFirstBanner,
   type EarlyReply,
   type StartFiles,
 } from './hostPage';
@@ -134,24 +134,58 @@ describe('takeEarlyResult', () => {
   });
 });
 
-describe('preloadFirstBanner', () => {
-  afterEach(() => document.head.querySelectorAll('link[rel="preload"]').forEach((l) => l.remove()));
+describe('showFirstBanner', () => {
+  const reply: EarlyReply = {
+    ok: true,
+    data: { carousel: [{ pic: '/media/pic/banner-1.svg' }, { pic: 'b2' }] },
+  };
 
-  it('preloads the first banner at high priority', () => {
-    preloadFirstBanner({ ok: true, data: { carousel: [{ pic: '/media/pic/banner-1.svg' }, { pic: 'b2' }] } });
-    const links = document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]');
-    expect(links).toHaveLength(1);
-    expect(links[0].getAttribute('href')).toBe('/media/pic/banner-1.svg');
-    expect(links[0].getAttribute('fetchpriority')).toBe('high');
+  beforeEach(() => {
+    document.body.innerHTML = '<div id="app-shell"><div class="shell-carousel"></div></div>';
+  });
+  afterEach(() => {
+    document.head.querySelectorAll('link[rel="preload"]').forEach((l) => l.remove());
+    document.body.innerHTML = '';
+  });
+
+  it('preloads the first banner at high priority and shows it in the shell, settling once it is on screen', async () => {
+    vi.useFakeTimers();
+    try {
+      let settled = false;
+      void showFirstBanner(reply).then(() => (settled = true));
+      const links = document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]');
+      expect(links).toHaveLength(1);
+      expect(links[0].getAttribute('href')).toBe('/media/pic/banner-1.svg');
+      expect(links[0].getAttribute('fetchpriority')).toBe('high');
+      const img = document.querySelector<HTMLImageElement>('#app-shell .shell-carousel img')!;
+      expect(img.getAttribute('src')).toBe('/media/pic/banner-1.svg');
+      expect([img.width, img.height, img.getAttribute('fetchpriority')]).toEqual([750, 375, 'high']);
+
+      img.dispatchEvent(new Event('load'));
+      await vi.advanceTimersByTimeAsync(50);
+      expect(settled).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('settles when the picture fails, and when the app has already taken the shell away', async () => {
+    const failing = showFirstBanner(reply);
+    document.querySelector('#app-shell img')!.dispatchEvent(new Event('error'));
+    await expect(failing).resolves.toBeUndefined();
+
+    document.body.innerHTML = '';
+    await expect(showFirstBanner(reply)).resolves.toBeUndefined();
   });
 
   it.each<[string, EarlyReply]>([
     ['a failed reply', { ok: false }],
     ['no carousel', { ok: true, data: {} }],
     ['a banner without picture', { ok: true, data: { carousel: [{ type: 1 }] } }],
-  ])('preloads nothing for %s', (_case, reply) => {
-    preloadFirstBanner(reply);
+  ])('shows and preloads nothing for %s', async (_case, empty) => {
+    await expect(showFirstBanner(empty)).resolves.toBeUndefined();
     expect(document.head.querySelector('link[rel="preload"]')).toBeNull();
+    expect(document.querySelector('#app-shell img')).toBeNull();
   });
 });
 
@@ -167,15 +201,20 @@ describe('startApp', () => {
   /** A window whose frames and timers the test runs by hand. */
   function pageWindow(extra: Record<string, unknown> = {}) {
     const frames: Array<() => void> = [];
-    const timers: Array<() => void> = [];
+    const timers: Array<{ fn: () => void; ms: number }> = [];
     const win = {
       document,
       requestAnimationFrame: (fn: () => void) => frames.push(fn),
-      setTimeout: (fn: () => void) => timers.push(fn),
+      setTimeout: (fn: () => void, ms = 0) => timers.push({ fn, ms }),
       ...extra,
     } as unknown as Window;
-    const run = (list: Array<() => void>) => list.splice(0).forEach((fn) => fn());
-    return { win, frame: () => run(frames), timers: () => run(timers) };
+    /** Runs the timers due within `upTo` ms (all when not given). */
+    const runTimers = (upTo = Infinity) => {
+      const due = timers.filter((t) => t.ms <= upTo);
+      due.forEach((t) => timers.splice(timers.indexOf(t), 1));
+      due.forEach((t) => t.fn());
+    };
+    return { win, frame: () => frames.splice(0).forEach((fn) => fn()), timers: runTimers };
   }
 
   it('in page mode fetches the app only once the shell has painted and the bridge has failed', () => {
@@ -202,6 +241,29 @@ describe('startApp', () => {
       'modulepreload /assets/tabs.js',
       'preload /assets/tabs.css',
     ]);
+  });
+
+  it.each([
+    ['once it is on screen', true],
+    ['a second at most', false],
+  ])("waits for the shell's first banner, %s", async (_case, shows) => {
+    const appended: HTMLElement[] = [];
+    vi.spyOn(document.head, 'appendChild').mockImplementation((el) => (appended.push(el as HTMLElement), el));
+    const entryAdded = () => appended.some((el) => el.getAttribute('src') === '/assets/index.js');
+    let bannerShown!: () => void;
+    const page = pageWindow({ __vyFirstBanner: new Promise<void>((r) => (bannerShown = r)) });
+    startApp(files, page.win);
+    appended[0].dispatchEvent(new Event('error'));
+    page.frame();
+    page.timers(300);
+    await Promise.resolve();
+    expect(entryAdded()).toBe(false);
+
+    if (shows) {
+      bannerShown();
+      await Promise.resolve();
+    } else page.timers(1000);
+    expect(entryAdded()).toBe(true);
   });
 
   it('inside a shell that is already there, writes the bridge before the entry as parsed tags', () => {

@@ -21,8 +21,10 @@ export interface StartFiles {
 
 /**
  * Starts the app. In page mode nothing is fetched before the shell's first frame is out, so that it
- * paints without waiting for the app, and the entry runs after the native shell's bridge has loaded
- * or failed to (inside the shell it must run first). A shell that provides its bridge before the page
+ * paints without waiting for the app, nor before the first banner the shell shows has loaded (see
+ * `showFirstBanner`; a second at most), so that the picture is not queued behind the
+ * app's scripts; and the entry runs after the native shell's bridge has loaded or failed to (inside
+ * the shell it must run first). A shell that provides its bridge before the page
  * (window.cordova already set) gets the files as parsed tags, which run before the document is
  * ready, as its ready event expects.
  */
@@ -47,8 +49,11 @@ export function startApp(files: StartFiles, win: Window = window): void {
   }
   let bridgeSettled = false;
   let painted = false;
+  let bannerSettled = false;
+  let started = false;
   const go = () => {
-    if (!bridgeSettled || !painted) return;
+    if (started || !bridgeSettled || !painted || !bannerSettled) return;
+    started = true;
     files.sheets.forEach((h) => link('stylesheet', h));
     const entry = doc.createElement('script');
     entry.type = 'module';
@@ -77,6 +82,16 @@ export function startApp(files: StartFiles, win: Window = window): void {
   // After the next frame; the timer covers a page opened in the background, which draws no frames.
   win.requestAnimationFrame(() => win.setTimeout(paintDone, 0));
   win.setTimeout(paintDone, 300);
+  const bannerDone = () => {
+    if (bannerSettled) return;
+    bannerSettled = true;
+    go();
+  };
+  const banner = (win as Window & { __vyFirstBanner?: Promise<void> }).__vyFirstBanner;
+  if (banner) {
+    banner.then(bannerDone, bannerDone);
+    win.setTimeout(bannerDone, 1000);
+  } else bannerDone();
 }
 
 /**
@@ -218,17 +233,38 @@ export function startEarlyRequests(settings: EarlySettings, win: Window = window
 
 /**
  * With the home page record in, the first carousel banner (the largest picture of the first screen)
- * starts loading at once, at high priority; the home screen then finds it in the cache.
+ * starts loading at once, at high priority, and the host page's shell shows it in its banner place,
+ * where the home screen's own banner later covers it pixel for pixel: the picture is on screen as
+ * soon as it has loaded, however long the app takes to start. Settles once the picture is on screen
+ * (the frame after it has loaded) or has failed to load, at once when there is none.
  */
-export function preloadFirstBanner(reply: EarlyReply, doc: Document = document): void {
+export function showFirstBanner(reply: EarlyReply, doc: Document = document): Promise<void> {
   const data = reply.data as { carousel?: Array<{ pic?: unknown }> } | undefined;
   const pic =
     reply.ok && data && Array.isArray(data.carousel) && data.carousel[0] ? data.carousel[0].pic : undefined;
-  if (typeof pic !== 'string' || pic === '') return;
+  if (typeof pic !== 'string' || pic === '') return Promise.resolve();
   const link = doc.createElement('link');
   link.rel = 'preload';
   link.as = 'image';
   link.href = pic;
   link.setAttribute('fetchpriority', 'high');
   doc.head.appendChild(link);
+  return new Promise((settle) => {
+    const place = () => {
+      // gone once the app shows, and then the app's banner is there already
+      const slot = doc.querySelector('#app-shell .shell-carousel');
+      if (!slot || slot.querySelector('img')) return settle();
+      const img = doc.createElement('img');
+      img.onload = () => doc.defaultView!.requestAnimationFrame(() => doc.defaultView!.setTimeout(settle, 0));
+      img.onerror = () => settle();
+      img.src = pic;
+      img.width = 750;
+      img.height = 375;
+      img.alt = '';
+      img.setAttribute('fetchpriority', 'high');
+      slot.appendChild(img);
+    };
+    if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', place, { once: true });
+    else place();
+  });
 }
