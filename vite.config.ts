@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath, URL } from 'node:url';
 import type { BuildSettings } from './src/core/config.ts';
 import {
+  earlyPaths,
   earlySettings,
   showFirstBanner,
   startApp,
@@ -18,6 +19,20 @@ const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/](?!index\.js)[^\
 
 /** Templates of the first screen (the home tab inside the tab bar), preloaded by the host page. */
 const FIRST_SCREEN = ['src/templates/tabs.vue', 'src/templates/index.vue'];
+/**
+ * Other screens a page is often opened on (a shared product or search address), by the address they
+ * match: their templates are preloaded instead of the home tab's.
+ */
+const OTHER_FIRST_SCREENS = [
+  {
+    hash: /^#\/tabs\/\w+\/productList\/?([?].*)?$/,
+    templates: ['src/templates/tabs.vue', 'src/templates/product-list.vue'],
+  },
+  {
+    hash: /^#\/tabs\/\w+\/productInfo\/?([?].*)?$/,
+    templates: ['src/templates/tabs.vue', 'src/templates/product-info.vue'],
+  },
+];
 /** Where a shopper goes from the home tab: fetched once the page is idle (src/core/prefetch.ts). */
 const LIKELY_NEXT = [
   'src/templates/product-info.vue',
@@ -202,7 +217,7 @@ function hostPageStart(): Plugin {
           sheets: [],
           entry: '',
           modules: [],
-          styles: [...css].map((f) => '/' + f),
+          screens: [],
         };
         const out = html
           .replace(bridge, '')
@@ -219,7 +234,14 @@ function hostPageStart(): Plugin {
             return '';
           });
         if (!files.entry) throw new Error('index.html: the entry script was not found');
-        files.modules.push(...[...js].map((f) => '/' + f));
+        const urls = (set: Set<string>) => [...set].map((f) => '/' + f);
+        files.screens = [
+          ...OTHER_FIRST_SCREENS.map((screen) => {
+            const own = closure(screen.templates, entryFiles);
+            return { hash: screen.hash.source, modules: urls(own.js), styles: urls(own.css) };
+          }),
+          { hash: HOME_HASH.source, modules: urls(js), styles: urls(css) },
+        ];
         return out
           .replace(
             '</head>',
@@ -238,8 +260,9 @@ function hostPageStart(): Plugin {
 const HOME_HASH = /^(#\/?(tabs\/index\/?)?)?([?].*)?$/;
 
 /**
- * Puts the host page's early request for the home page record in place of the marker in
- * index.html, and the first banner once the record is in (preloaded, and shown by the shell).
+ * Puts the host page's early requests for the first screen of its address (the home page record, a
+ * product list's first page, a product's details) in place of the marker in index.html, and on the
+ * home tab the first banner once the record is in.
  */
 function hostPageEarlyRequests(): Plugin {
   let env: BuildSettings = {};
@@ -250,11 +273,13 @@ function hostPageEarlyRequests(): Plugin {
     },
     transformIndexHtml(html) {
       const script =
-        `if (${HOME_HASH}.test(location.hash)) {\n` +
-        `  (${startEarlyRequests.toString()})(${JSON.stringify(earlySettings(env))});\n` +
-        `  if (window.__vyEarly)\n` +
+        `(function () {\n` +
+        `  var paths = (${earlyPaths.toString()})(location.hash);\n` +
+        `  if (!paths.length) return;\n` +
+        `  (${startEarlyRequests.toString()})(Object.assign(${JSON.stringify(earlySettings(env))}, { paths: paths }));\n` +
+        `  if (window.__vyEarly && window.__vyEarly['/index'])\n` +
         `    window.__vyFirstBanner = window.__vyEarly['/index'].reply.then(${showFirstBanner.toString()});\n` +
-        `}`;
+        `})();`;
       return html.replace('<!--early-requests-->', `<script>\n${script}\n</script>`);
     },
   };

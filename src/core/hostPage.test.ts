@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { parseQuery, type LocationQueryValue } from 'vue-router';
 import {
+  earlyPaths,
   earlySettings,
   startApp,
   startEarlyRequests,
@@ -15,6 +17,9 @@ import { assignUnique, configureDevice, resetSessionForTests, restoreSession } f
 import { APP_CONFIG, APP_USER } from './globals';
 import { $vyApiProvider, commonHeaders, configureServiceClient } from '../service/api';
 import { NETWORK_TEXT } from '../service/errorHandling';
+import { initialSearchParams } from '../catalogue/productListCtrl';
+import { productListService } from '../catalogue/productListService';
+import { productInfoService } from '../catalogue/productInfoService';
 
 const PREFIX = 'ravelo-app-';
 
@@ -25,9 +30,9 @@ function envelope(data: unknown, stateCode = 0): Response {
 }
 
 /** The host page's script, then the client's own configuration and run steps, as on a real start. */
-function startPage(fetch: typeof window.fetch, env = {}): void {
+function startPage(fetch: typeof window.fetch, env = {}, paths?: string[]): void {
   vi.stubGlobal('fetch', fetch);
-  startEarlyRequests(earlySettings(env));
+  startEarlyRequests({ ...earlySettings(env), ...(paths ? { paths } : {}) });
   loadConfig({}, location.origin);
   configureDevice();
   configureServiceClient();
@@ -81,6 +86,65 @@ describe('startEarlyRequests', () => {
   ])('reports %s as a failed reply', async (_case, reply) => {
     startPage(vi.fn(reply));
     await expect(window.__vyEarly!['/index'].reply).resolves.toEqual({ ok: false });
+  });
+});
+
+describe('earlyPaths', () => {
+  /** The first request the screen of an address makes, as its service sends it. */
+  async function firstRequest(hash: string): Promise<string> {
+    const fetch = vi.fn(async () => envelope({}));
+    startPage(fetch, {}, []);
+    const query = parseQuery(hash.slice(hash.indexOf('?') + 1));
+    const first = (v: LocationQueryValue | LocationQueryValue[] | undefined) =>
+      (Array.isArray(v) ? v[0] : v) ?? undefined;
+    if (hash.includes('/productInfo')) productInfoService.getData(String(first(query.id) ?? ''));
+    else {
+      const search = initialSearchParams({
+        search: first(query.search),
+        code: first(query.code),
+        url: first(query.url),
+      });
+      productListService.getData({ ...search, sort: 0 });
+    }
+    await vi.waitFor(() => expect(fetch).toHaveBeenCalled());
+    return (fetch.mock.calls[0] as unknown as [string])[0].slice($vyApiProvider.serviceAddress.length);
+  }
+
+  it.each([
+    '#/tabs/index/productList?search=%E5%AE%A2%E8%BD%A6',
+    '#/tabs/categories/productList?url=cat%2F12&search=a+b',
+    '#/tabs/index/productList?code=AB-1&code=x',
+    '#/tabs/index/productList?search',
+    '#/tabs/index/productInfo?id=1',
+    '#/tabs/cart/productInfo?id=17&from=%E8%B4%AD',
+  ])('asks for what the screen of %s asks for first', async (hash) => {
+    expect(earlyPaths(hash)).toEqual([await firstRequest(hash)]);
+  });
+
+  it.each<[string, string[]]>([
+    ['', ['/index']],
+    ['#/tabs/index', ['/index']],
+    ['#/?from=sms', ['/index']],
+    ['#/tabs/user', []],
+    ['#/tabs/index/productInfo', []],
+    ['#/tabs/index/search?keyword=x', []],
+  ])('%j → %j', (hash, paths) => {
+    expect(earlyPaths(hash)).toEqual(paths);
+  });
+
+  it('hands a product list its early first page, so that it is not asked for twice', async () => {
+    const hash = '#/tabs/index/productList?search=%E5%AE%A2%E8%BD%A6';
+    const page = { page: 1, total: 1, items: [{ id: 7, goods: { price: 12.5, salesPrice: 12.5 } }] };
+    const fetch = vi.fn(async () => envelope(page));
+    startPage(fetch, {}, earlyPaths(hash));
+    const data = await new Promise((resolve) =>
+      productListService
+        .getData({ ...initialSearchParams({ search: '客车' }), sort: 0 })
+        .success((d) => resolve(d)),
+    );
+    expect(fetch).toHaveBeenCalledTimes(1);
+    // reshaped as a reply to the service's own request
+    expect(data).toMatchObject({ pageIndex: 1, totalItems: 1, items: [{ id: 7, price: '12' }] });
   });
 });
 
@@ -194,8 +258,11 @@ describe('startApp', () => {
     bridge: 'cordova.js',
     sheets: ['/assets/index.css'],
     entry: '/assets/index.js',
-    modules: ['/assets/tabs.js'],
-    styles: ['/assets/tabs.css'],
+    modules: ['/assets/vue.js'],
+    screens: [
+      { hash: '^#\\/tabs\\/\\w+\\/productList', modules: ['/assets/list.js'], styles: [] },
+      { hash: '^(#\\/tabs\\/index)?$', modules: ['/assets/tabs.js'], styles: ['/assets/tabs.css'] },
+    ],
   };
 
   /** A window whose frames and timers the test runs by hand. */
@@ -204,6 +271,7 @@ describe('startApp', () => {
     const timers: Array<{ fn: () => void; ms: number }> = [];
     const win = {
       document,
+      location: { hash: '' },
       requestAnimationFrame: (fn: () => void) => frames.push(fn),
       setTimeout: (fn: () => void, ms = 0) => timers.push({ fn, ms }),
       ...extra,
@@ -238,9 +306,25 @@ describe('startApp', () => {
       'script cordova.js',
       'stylesheet /assets/index.css',
       'script /assets/index.js module',
+      'modulepreload /assets/vue.js',
       'modulepreload /assets/tabs.js',
       'preload /assets/tabs.css',
     ]);
+  });
+
+  it.each([
+    ['#/tabs/index/productList?search=x', ['/assets/vue.js', '/assets/list.js']],
+    ['#/tabs/cart', ['/assets/vue.js']],
+  ])('preloads the first screen of the address %s', (hash, preloaded) => {
+    const appended: HTMLElement[] = [];
+    vi.spyOn(document.head, 'appendChild').mockImplementation((el) => (appended.push(el as HTMLElement), el));
+    const page = pageWindow({ location: { hash } });
+    startApp(files, page.win);
+    appended[0].dispatchEvent(new Event('error'));
+    page.frame();
+    page.timers();
+    const links = appended.filter((el) => el.getAttribute('rel')?.endsWith('preload'));
+    expect(links.map((el) => el.getAttribute('href'))).toEqual(preloaded);
   });
 
   it.each([

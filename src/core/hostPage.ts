@@ -14,9 +14,13 @@ export interface StartFiles {
   /** the entry's style sheets */
   sheets: string[];
   entry: string;
-  /** fetched alongside the entry: the modules of the first screen, and their style sheets */
+  /** fetched alongside the entry: the modules it imports */
   modules: string[];
-  styles: string[];
+  /**
+   * and those of the first screen, by the page addresses (a pattern's source text) it is the first
+   * screen of; the first match counts, an address matching none preloads no screen
+   */
+  screens: Array<{ hash: string; modules: string[]; styles: string[] }>;
 }
 
 /**
@@ -30,6 +34,9 @@ export interface StartFiles {
  */
 export function startApp(files: StartFiles, win: Window = window): void {
   const doc = win.document;
+  const screen = files.screens.find((s) => new RegExp(s.hash).test(win.location.hash));
+  const modules = files.modules.concat(screen ? screen.modules : []);
+  const styles = screen ? screen.styles : [];
   const link = (rel: string, href: string, as?: string) => {
     const el = doc.createElement('link');
     el.rel = rel;
@@ -44,7 +51,7 @@ export function startApp(files: StartFiles, win: Window = window): void {
         files.sheets.map((h) => `<link rel="stylesheet" crossorigin href="${h}">`).join('') +
         `<script type="module" crossorigin src="${files.entry}"></script>`,
     );
-    files.modules.forEach((h) => link('modulepreload', h));
+    modules.forEach((h) => link('modulepreload', h));
     return;
   }
   let bridgeSettled = false;
@@ -60,8 +67,8 @@ export function startApp(files: StartFiles, win: Window = window): void {
     entry.crossOrigin = '';
     entry.src = files.entry;
     doc.head.appendChild(entry);
-    files.modules.forEach((h) => link('modulepreload', h));
-    files.styles.forEach((h) => link('preload', h, 'style'));
+    modules.forEach((h) => link('modulepreload', h));
+    styles.forEach((h) => link('preload', h, 'style'));
   };
   const bridge = doc.createElement('script');
   bridge.src = files.bridge;
@@ -101,6 +108,54 @@ export function startApp(files: StartFiles, win: Window = window): void {
  * the reply with `takeEarlyResult` (core/prefetch.ts), once.
  */
 
+/**
+ * The GET requests (paths with their query) the first screen of a page address needs first: the home
+ * page record, a product list's first page, a product's details. Each is written exactly as the
+ * screen's service will ask for it (the "param" query is the parameters' JSON text), so that the
+ * service finds it by that address; one written otherwise is simply not used. Self-contained: the
+ * host page runs a copy of it.
+ */
+export function earlyPaths(hash: string): string[] {
+  if (/^(#\/?(tabs\/index\/?)?)?([?].*)?$/.test(hash)) return ['/index'];
+  const screen = /^#\/tabs\/\w+\/(productList|productInfo)\/?\?([^#]*)$/.exec(hash);
+  if (!screen) return [];
+  // The router's reading of the query: "+" is a space, the first of repeated names counts, and a
+  // name without "=" has no value.
+  const query: Record<string, string | undefined> = {};
+  const decode = (text: string) => {
+    try {
+      return decodeURIComponent(text);
+    } catch {
+      return text;
+    }
+  };
+  for (const pair of screen[2].split('&')) {
+    if (!pair) continue;
+    const text = pair.replace(/\+/g, ' ');
+    const at = text.indexOf('=');
+    const name = decode(at < 0 ? text : text.slice(0, at));
+    if (!(name in query)) query[name] = at < 0 ? undefined : decode(text.slice(at + 1));
+  }
+  const withParam = (path: string, value: Record<string, unknown>) =>
+    path + '?param=' + encodeURIComponent(JSON.stringify(value));
+  if (screen[1] === 'productInfo') {
+    return query.id ? [withParam('/product/info', { productId: query.id })] : [];
+  }
+  // a new list's search record (catalogue/productListCtrl.ts), sorted as it starts, first page
+  const search: Record<string, unknown> = {
+    url: query.url ?? '',
+    sort: 0,
+    selectedBrandId: [],
+    selectedCategoryId: '',
+    selectedCarSeries: '',
+  };
+  if (query.code !== undefined) search.code = query.code;
+  if (query.search !== undefined) search.searchWord = query.search;
+  search.page = 1;
+  search.pageCount = 12;
+  return [withParam('/product/search', search)];
+}
+
 /** Build settings the host page's script needs to send a request as the service client would. */
 export interface EarlySettings {
   /** service address; one that begins with "/" is taken from the page's origin */
@@ -111,7 +166,7 @@ export interface EarlySettings {
   channel: string;
   subsiteId: number;
   storagePrefix: string;
-  /** GET paths, without parameters */
+  /** GET paths with their query; the host page puts those of its address here (`earlyPaths`) */
   paths: string[];
 }
 
