@@ -177,6 +177,10 @@ async function soak(base: string, chromePath: string) {
     heapFirstRound: first,
     heapLastRound: last,
     growth: (last - first) / first,
+    // compiled code grows by design as V8 compiles and optimises more of the code on each round
+    heapWithoutCodeFirstRound: first - firstKinds.code,
+    heapWithoutCodeLastRound: last - lastKinds.code,
+    growthWithoutCode: (last - lastKinds.code - (first - firstKinds.code)) / (first - firstKinds.code),
     objectsFirstRound: firstKinds.objects,
     objectsLastRound: lastKinds.objects,
     objectsGrowth: (lastKinds.objects - firstKinds.objects) / firstKinds.objects,
