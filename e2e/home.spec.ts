@@ -38,7 +38,7 @@ test.describe('home tab', () => {
       await held;
       await route.continue();
     });
-    await page.goto('/#/tabs/index');
+    await page.goto('/#/tabs/index', { waitUntil: 'commit' });
     const shellBanner = page.locator('#app-shell .shell-carousel img');
     await expect(shellBanner).toHaveAttribute('src', reply.data.carousel[0].pic!);
     await expect
