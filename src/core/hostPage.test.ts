@@ -16,7 +16,7 @@ import { configureMessageTopics } from './messageCenter';
 import { assignUnique, configureDevice, resetSessionForTests, restoreSession } from './session';
 import { APP_CONFIG, APP_USER } from './globals';
 import { $vyApiProvider, commonHeaders, configureServiceClient } from '../service/api';
-import { NETWORK_TEXT } from '../service/errorHandling';
+import { NETWORK_TEXT, TIMEOUT_TEXT } from '../service/errorHandling';
 import { initialSearchParams } from '../catalogue/productListCtrl';
 import { productListService } from '../catalogue/productListService';
 import { productInfoService } from '../catalogue/productInfoService';
@@ -176,6 +176,30 @@ describe('takeEarlyResult', () => {
     await takeEarlyResult('/index')!.success(success);
     expect(success).toHaveBeenCalledWith({ shortcut: [] }, undefined, {}, undefined);
     expect(fetch).toHaveBeenCalledTimes(2);
+  });
+
+  it('fails as timed out when the early request is still unanswered after the time-out', async () => {
+    vi.useFakeTimers();
+    try {
+      startPage(vi.fn(() => new Promise<Response>(() => undefined)));
+      const error = vi.fn();
+      const result = takeEarlyResult('/index')!.error(error);
+      await vi.advanceTimersByTimeAsync(29_000);
+      expect(error).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1_500);
+      await result.then(
+        () => undefined,
+        () => undefined,
+      );
+      expect(error).toHaveBeenCalledWith(
+        { stateCode: 'C1', message: TIMEOUT_TEXT },
+        undefined,
+        {},
+        undefined,
+      );
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each<[string, () => Promise<Response>, unknown]>([
