@@ -4,8 +4,9 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath, URL } from 'node:url';
 import type { BuildSettings } from './src/core/config.ts';
 import {
+  earlyPaths,
   earlySettings,
-  preloadFirstBanner,
+  showFirstBanner,
   startApp,
   startEarlyRequests,
   type StartFiles,
@@ -18,6 +19,20 @@ const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/](?!index\.js)[^\
 
 /** Templates of the first screen (the home tab inside the tab bar), preloaded by the host page. */
 const FIRST_SCREEN = ['src/templates/tabs.vue', 'src/templates/index.vue'];
+/**
+ * Other screens a page is often opened on (a shared product or search address), by the address they
+ * match: their templates are preloaded instead of the home tab's.
+ */
+const OTHER_FIRST_SCREENS = [
+  {
+    hash: /^#\/tabs\/\w+\/productList\/?([?].*)?$/,
+    templates: ['src/templates/tabs.vue', 'src/templates/product-list.vue'],
+  },
+  {
+    hash: /^#\/tabs\/\w+\/productInfo\/?([?].*)?$/,
+    templates: ['src/templates/tabs.vue', 'src/templates/product-info.vue'],
+  },
+];
 /** Where a shopper goes from the home tab: fetched once the page is idle (src/core/prefetch.ts). */
 const LIKELY_NEXT = [
   'src/templates/product-info.vue',
@@ -151,27 +166,6 @@ function ionicVueSplit(): Plugin {
 }
 
 /**
- * vue-i18n looks up an internal member on Vue's module namespace (`key in Vue`), which makes the
- * bundler keep every export of Vue. Vue 3 exports no such member, so the lookup always ends in
- * `getCurrentInstance()`: calling that directly lets the unused parts of Vue go.
- */
-function vueI18nNamedImport(): Plugin {
-  const lookup =
-    /if \(key in Vue\) \{\s*return Vue\[key\];\s*\}\s*else \{\s*return Vue\.getCurrentInstance\(\);\s*\}/;
-  return {
-    name: 'velmora:vue-i18n-named-import',
-    apply: 'build',
-    transform(code, id) {
-      if (!/[\\/]vue-i18n[\\/]dist[\\/]vue-i18n[^\\/]*\.m?js$/.test(id) || !code.includes('key in Vue'))
-        return null;
-      if (!lookup.test(code))
-        throw new Error('vue-i18n has changed: review vueI18nNamedImport in vite.config.ts');
-      return { code: code.replace(lookup, 'return Vue.getCurrentInstance();'), map: null };
-    },
-  };
-}
-
-/**
  * The host page starts the app itself (`startApp`, src/core/hostPage.ts): the entry, its style sheet
  * and the native shell's bridge are fetched once the shell has painted, together with the home tab's
  * chunks (otherwise discovered only once the entry has run and the router has resolved the first
@@ -223,7 +217,7 @@ function hostPageStart(): Plugin {
           sheets: [],
           entry: '',
           modules: [],
-          styles: [...css].map((f) => '/' + f),
+          screens: [],
         };
         const out = html
           .replace(bridge, '')
@@ -240,7 +234,14 @@ function hostPageStart(): Plugin {
             return '';
           });
         if (!files.entry) throw new Error('index.html: the entry script was not found');
-        files.modules.push(...[...js].map((f) => '/' + f));
+        const urls = (set: Set<string>) => [...set].map((f) => '/' + f);
+        files.screens = [
+          ...OTHER_FIRST_SCREENS.map((screen) => {
+            const own = closure(screen.templates, entryFiles);
+            return { hash: screen.hash.source, modules: urls(own.js), styles: urls(own.css) };
+          }),
+          { hash: HOME_HASH.source, modules: urls(js), styles: urls(css) },
+        ];
         return out
           .replace(
             '</head>',
@@ -259,8 +260,9 @@ function hostPageStart(): Plugin {
 const HOME_HASH = /^(#\/?(tabs\/index\/?)?)?([?].*)?$/;
 
 /**
- * Puts the host page's early request for the home page record in place of the marker in
- * index.html, and the preload of the first banner once the record is in.
+ * Puts the host page's early requests for the first screen of its address (the home page record, a
+ * product list's first page, a product's details) in place of the marker in index.html, and on the
+ * home tab the first banner once the record is in.
  */
 function hostPageEarlyRequests(): Plugin {
   let env: BuildSettings = {};
@@ -271,19 +273,19 @@ function hostPageEarlyRequests(): Plugin {
     },
     transformIndexHtml(html) {
       const script =
-        `if (${HOME_HASH}.test(location.hash)) {\n` +
-        `  (${startEarlyRequests.toString()})(${JSON.stringify(earlySettings(env))});\n` +
-        `  if (window.__vyEarly) window.__vyEarly['/index'].reply.then(${preloadFirstBanner.toString()});\n` +
-        `}`;
+        `(function () {\n` +
+        `  var paths = (${earlyPaths.toString()})(location.hash);\n` +
+        `  if (!paths.length) return;\n` +
+        `  (${startEarlyRequests.toString()})(Object.assign(${JSON.stringify(earlySettings(env))}, { paths: paths }));\n` +
+        `  if (window.__vyEarly && window.__vyEarly['/index'])\n` +
+        `    window.__vyFirstBanner = window.__vyEarly['/index'].reply.then(${showFirstBanner.toString()});\n` +
+        `})();`;
       return html.replace('<!--early-requests-->', `<script>\n${script}\n</script>`);
     },
   };
 }
 
-/**
- * Build-time switches of Vue and vue-i18n: no devtools hooks, and neither vue-i18n's message
- * compiler nor its legacy API, since the texts bring their own compiler ("{{name}}" placeholders).
- */
+/** Build-time switches of Vue: no devtools hooks. */
 function productionSwitches(): Plugin {
   return {
     name: 'velmora:production-switches',
@@ -292,10 +294,6 @@ function productionSwitches(): Plugin {
       define: {
         __VUE_PROD_DEVTOOLS__: 'false',
         __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
-        __VUE_I18N_LEGACY_API__: 'false',
-        __VUE_I18N_FULL_INSTALL__: 'false',
-        __INTLIFY_PROD_DEVTOOLS__: 'false',
-        __INTLIFY_DROP_MESSAGE_COMPILER__: 'true',
       },
     }),
   };
@@ -307,7 +305,6 @@ export default defineConfig({
     productionSwitches(),
     ...(process.env.NOSPLIT ? [] : [ionicVueSplit()]),
     ionicIosStylesOnly(),
-    vueI18nNamedImport(),
     hostPageStart(),
     hostPageEarlyRequests(),
   ],

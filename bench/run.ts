@@ -20,6 +20,9 @@ import { findChromium, CHROMIUM_ARGS } from '../scripts/chromium';
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const SOAK_ROUNDS = Number(process.env.BENCH_SOAK_ROUNDS ?? 50);
 const LONG_LIST_PAGES = 10;
+/** BENCH_ONLY=home,soak (page names, "soak", "longList") measures only those; all when unset. */
+const ONLY = process.env.BENCH_ONLY ? new Set(process.env.BENCH_ONLY.split(',')) : undefined;
+const wanted = (name: string) => !ONLY || ONLY.has(name);
 const PAGES = [
   { name: 'home', hash: '#/tabs/index' },
   { name: 'productList', hash: '#/tabs/index/productList?search=' + encodeURIComponent('客车') },
@@ -174,6 +177,10 @@ async function soak(base: string, chromePath: string) {
     heapFirstRound: first,
     heapLastRound: last,
     growth: (last - first) / first,
+    // compiled code grows by design as V8 compiles and optimises more of the code on each round
+    heapWithoutCodeFirstRound: first - firstKinds.code,
+    heapWithoutCodeLastRound: last - lastKinds.code,
+    growthWithoutCode: (last - lastKinds.code - (first - firstKinds.code)) / (first - firstKinds.code),
     objectsFirstRound: firstKinds.objects,
     objectsLastRound: lastKinds.objects,
     objectsGrowth: (lastKinds.objects - firstKinds.objects) / firstKinds.objects,
@@ -246,7 +253,7 @@ async function main() {
   const lines: Record<string, unknown>[] = [machine(chromePath)];
   console.log(JSON.stringify(lines[0]));
   try {
-    for (const p of PAGES) {
+    for (const p of PAGES.filter((page) => wanted(page.name))) {
       const runs: LighthouseFigures[] = [];
       for (let i = 0; i < RUNS; i++) runs.push(await lighthouseRun(service.url + '/' + p.hash, chromePath));
       const keys = Object.keys(runs[0]) as Array<keyof LighthouseFigures>;
@@ -254,10 +261,14 @@ async function main() {
       lines.push({ kind: 'lighthouse', page: p.name, runs: RUNS, ...med });
       console.log(JSON.stringify(lines[lines.length - 1]));
     }
-    lines.push({ kind: 'soak', page: 'productList→productInfo', ...(await soak(service.url, chromePath)) });
-    console.log(JSON.stringify(lines[lines.length - 1]));
-    lines.push({ kind: 'longList', page: 'productList', ...(await longList(service.url, chromePath)) });
-    console.log(JSON.stringify(lines[lines.length - 1]));
+    if (wanted('soak')) {
+      lines.push({ kind: 'soak', page: 'productList→productInfo', ...(await soak(service.url, chromePath)) });
+      console.log(JSON.stringify(lines[lines.length - 1]));
+    }
+    if (wanted('longList')) {
+      lines.push({ kind: 'longList', page: 'productList', ...(await longList(service.url, chromePath)) });
+      console.log(JSON.stringify(lines[lines.length - 1]));
+    }
   } finally {
     await service.stop();
   }

@@ -26,6 +26,33 @@ async function openHome(page: Page, shop: { call: <T>(m: 'GET', p: string) => Pr
 }
 
 test.describe('home tab', () => {
+  test('the host page shows the first banner before the app, which covers it in the same place', async ({
+    page,
+    shop,
+  }) => {
+    const reply = await shop.call<Home>('GET', '/index');
+    // The app's entry is held back until the shell's banner has been checked.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/#/tabs/index', { waitUntil: 'commit' });
+    const shellBanner = page.locator('#app-shell .shell-carousel img');
+    await expect(shellBanner).toHaveAttribute('src', reply.data.carousel[0].pic!);
+    await expect
+      .poll(() => shellBanner.evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
+    const before = await shellBanner.boundingBox();
+
+    release();
+    await expect(page.locator('#app-shell')).toHaveCount(0);
+    const appBanner = home(page).locator('.index-carousel__pic').first();
+    await expect(appBanner).toHaveAttribute('src', reply.data.carousel[0].pic!);
+    expect(await appBanner.boundingBox()).toEqual(before);
+  });
+
   test('shows the logo, carousel, shortcuts and floors of the home record', async ({ page, shop }) => {
     const data = await openHome(page, shop);
     const screen = home(page);

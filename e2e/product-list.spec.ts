@@ -15,6 +15,28 @@ function nextSearch(page: Page) {
 const rows = (page: Page) => page.getByTestId('product-row');
 
 test.describe('product list', () => {
+  test('opened first, its search bar is drawn by the host page where the app then draws its own', async ({
+    page,
+  }) => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/#/tabs/index/productList?search=' + encodeURIComponent('前制动片'), {
+      waitUntil: 'commit',
+    });
+    const shellBox = page.locator('#app-shell .shell-list-search');
+    await expect(shellBox).toHaveText('前制动片');
+    const before = await shellBox.boundingBox();
+
+    release();
+    await expect(rows(page).first()).toBeVisible();
+    await expect(page.locator('#app-shell')).toHaveCount(0);
+    expect(await page.locator('.product-list .search-box').boundingBox()).toEqual(before);
+  });
+
   test('a keyword search shows matching rows with prices', async ({ page }) => {
     const first = nextSearch(page);
     await page.goto('/#/tabs/index/productList?search=' + encodeURIComponent('前制动片'));

@@ -3,7 +3,7 @@ import App from './App.vue';
 import { APP_CONFIG } from './core/globals';
 import { loadConfig } from './core/config';
 import { entryAddress } from './core/entry';
-import { canStart, runStartup, type StartContext } from './core/startup';
+import { canStart, runStartupInSlices, type StartContext } from './core/startup';
 import { templateCount } from './templates/registry';
 import { shell } from './device/shell';
 import { prefetchLikelyNext } from './core/prefetch';
@@ -24,11 +24,11 @@ shell.onReady(() => {
     window.alert('网络异常，请重新进入');
     return;
   }
-  // Start-up and the first render each run in a task of their own, so that neither holds the page
+  // Start-up (in slices) and the first render run in tasks of their own, so that none holds the page
   // for long on a slow phone.
-  void nextTask().then(() => {
+  void nextTask().then(async () => {
     const ctx: StartContext = { app: createApp(App) };
-    runStartup(ctx);
+    await runStartupInSlices(ctx, nextTask);
     return Promise.all([ctx.router?.isReady(), styleSheetsLoaded(), nextTask()]).then(() => {
       ctx.app.mount('#app');
       document.documentElement.classList.add('app-started');

@@ -1,4 +1,5 @@
-import { $vyApi, type ApiResult } from '../service/api';
+import { $vyApi, formatUrlParameterToJSON, type ApiResult } from '../service/api';
+import { takeEarlyResult } from '../core/prefetch';
 import { splitPrice } from './productListService';
 
 /** 1 not started, 2 running, 3 ended. */
@@ -154,8 +155,14 @@ export const productInfoService = {
     productId?: number | string,
     goodsId?: number | string,
     code?: string,
-  ): ApiResult<ProductInfoReply> =>
-    $vyApi.get<ProductInfoReply>('/product/info', present({ productId, goodsId, code })),
+  ): ApiResult<ProductInfoReply> => {
+    // a product opened as the first screen: the host page has asked already (core/hostPage.ts)
+    const params = present({ productId, goodsId, code });
+    return (
+      takeEarlyResult<ProductInfoReply>('/product/info?' + formatUrlParameterToJSON(params)) ??
+      $vyApi.get<ProductInfoReply>('/product/info', params)
+    );
+  },
   getServiceInfo: (id: number | string): ApiResult<unknown> =>
     $vyApi.get('/product/bundled/' + encodeURIComponent(String(id)) + '/info'),
   getGoodsMatch: (params: Record<string, unknown>): ApiResult<unknown> =>

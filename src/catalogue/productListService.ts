@@ -1,4 +1,5 @@
-import { $vyApi, type ApiResult } from '../service/api';
+import { $vyApi, formatUrlParameterToJSON, type ApiResult } from '../service/api';
+import { takeEarlyResult } from '../core/prefetch';
 
 /** 0 comprehensive, 1 sales falling, 2 sales rising, 3 price rising, 4 price falling. */
 export type SortCode = 0 | 1 | 2 | 3 | 4;
@@ -101,9 +102,13 @@ export function processSearchPage(data: unknown): void {
 }
 
 export const productListService = {
-  getData: (searchParams: SearchParams, page = 1, pageCount = 12): ApiResult<ProductSearchPage> =>
-    $vyApi
-      .get<ProductSearchPage>('/product/search', { ...searchParams, page, pageCount })
-      .success(processSearchPage),
+  /** A list opened as the first screen finds its first page asked for by the host page (core/hostPage.ts). */
+  getData: (searchParams: SearchParams, page = 1, pageCount = 12): ApiResult<ProductSearchPage> => {
+    const params = { ...searchParams, page, pageCount };
+    return (
+      takeEarlyResult<ProductSearchPage>('/product/search?' + formatUrlParameterToJSON(params)) ??
+      $vyApi.get<ProductSearchPage>('/product/search', params)
+    ).success(processSearchPage);
+  },
   getHotWords: (): ApiResult<HotWord[]> => $vyApi.get<HotWord[]>('/product/hotWords'),
 };

@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { parseQuery, type LocationQueryValue } from 'vue-router';
 import {
+  earlyPaths,
   earlySettings,
   startApp,
   startEarlyRequests,
-  preloadFirstBanner,
+  showFirstBanner,
   type EarlyReply,
   type StartFiles,
 } from './hostPage';
@@ -14,7 +16,10 @@ import { configureMessageTopics } from './messageCenter';
 import { assignUnique, configureDevice, resetSessionForTests, restoreSession } from './session';
 import { APP_CONFIG, APP_USER } from './globals';
 import { $vyApiProvider, commonHeaders, configureServiceClient } from '../service/api';
-import { NETWORK_TEXT } from '../service/errorHandling';
+import { NETWORK_TEXT, TIMEOUT_TEXT } from '../service/errorHandling';
+import { initialSearchParams } from '../catalogue/productListCtrl';
+import { productListService } from '../catalogue/productListService';
+import { productInfoService } from '../catalogue/productInfoService';
 
 const PREFIX = 'ravelo-app-';
 
@@ -25,9 +30,9 @@ function envelope(data: unknown, stateCode = 0): Response {
 }
 
 /** The host page's script, then the client's own configuration and run steps, as on a real start. */
-function startPage(fetch: typeof window.fetch, env = {}): void {
+function startPage(fetch: typeof window.fetch, env = {}, paths?: string[]): void {
   vi.stubGlobal('fetch', fetch);
-  startEarlyRequests(earlySettings(env));
+  startEarlyRequests({ ...earlySettings(env), ...(paths ? { paths } : {}) });
   loadConfig({}, location.origin);
   configureDevice();
   configureServiceClient();
@@ -84,6 +89,65 @@ describe('startEarlyRequests', () => {
   });
 });
 
+describe('earlyPaths', () => {
+  /** The first request the screen of an address makes, as its service sends it. */
+  async function firstRequest(hash: string): Promise<string> {
+    const fetch = vi.fn(async () => envelope({}));
+    startPage(fetch, {}, []);
+    const query = parseQuery(hash.slice(hash.indexOf('?') + 1));
+    const first = (v: LocationQueryValue | LocationQueryValue[] | undefined) =>
+      (Array.isArray(v) ? v[0] : v) ?? undefined;
+    if (hash.includes('/productInfo')) productInfoService.getData(String(first(query.id) ?? ''));
+    else {
+      const search = initialSearchParams({
+        search: first(query.search),
+        code: first(query.code),
+        url: first(query.url),
+      });
+      productListService.getData({ ...search, sort: 0 });
+    }
+    await vi.waitFor(() => expect(fetch).toHaveBeenCalled());
+    return (fetch.mock.calls[0] as unknown as [string])[0].slice($vyApiProvider.serviceAddress.length);
+  }
+
+  it.each([
+    '#/tabs/index/productList?search=%E5%AE%A2%E8%BD%A6',
+    '#/tabs/categories/productList?url=cat%2F12&search=a+b',
+    '#/tabs/index/productList?code=AB-1&code=x',
+    '#/tabs/index/productList?search',
+    '#/tabs/index/productInfo?id=1',
+    '#/tabs/cart/productInfo?id=17&from=%E8%B4%AD',
+  ])('asks for what the screen of %s asks for first', async (hash) => {
+    expect(earlyPaths(hash)).toEqual([await firstRequest(hash)]);
+  });
+
+  it.each<[string, string[]]>([
+    ['', ['/index']],
+    ['#/tabs/index', ['/index']],
+    ['#/?from=sms', ['/index']],
+    ['#/tabs/user', []],
+    ['#/tabs/index/productInfo', []],
+    ['#/tabs/index/search?keyword=x', []],
+  ])('%j → %j', (hash, paths) => {
+    expect(earlyPaths(hash)).toEqual(paths);
+  });
+
+  it('hands a product list its early first page, so that it is not asked for twice', async () => {
+    const hash = '#/tabs/index/productList?search=%E5%AE%A2%E8%BD%A6';
+    const page = { page: 1, total: 1, items: [{ id: 7, goods: { price: 12.5, salesPrice: 12.5 } }] };
+    const fetch = vi.fn(async () => envelope(page));
+    startPage(fetch, {}, earlyPaths(hash));
+    const data = await new Promise((resolve) =>
+      productListService
+        .getData({ ...initialSearchParams({ search: '客车' }), sort: 0 })
+        .success((d) => resolve(d)),
+    );
+    expect(fetch).toHaveBeenCalledTimes(1);
+    // reshaped as a reply to the service's own request
+    expect(data).toMatchObject({ pageIndex: 1, totalItems: 1, items: [{ id: 7, price: '12' }] });
+  });
+});
+
 describe('takeEarlyResult', () => {
   it('hands the early reply over once; the next call is a request of its own', async () => {
     const fetch = vi.fn(async () => envelope({ indexLogo: 'logo.svg' }));
@@ -114,6 +178,30 @@ describe('takeEarlyResult', () => {
     expect(fetch).toHaveBeenCalledTimes(2);
   });
 
+  it('fails as timed out when the early request is still unanswered after the time-out', async () => {
+    vi.useFakeTimers();
+    try {
+      startPage(vi.fn(() => new Promise<Response>(() => undefined)));
+      const error = vi.fn();
+      const result = takeEarlyResult('/index')!.error(error);
+      await vi.advanceTimersByTimeAsync(29_000);
+      expect(error).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1_500);
+      await result.then(
+        () => undefined,
+        () => undefined,
+      );
+      expect(error).toHaveBeenCalledWith(
+        { stateCode: 'C1', message: TIMEOUT_TEXT },
+        undefined,
+        {},
+        undefined,
+      );
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it.each<[string, () => Promise<Response>, unknown]>([
     ['the refusal', async () => envelope(null, 1), { stateCode: 1, message: '首页维护中' }],
     [
@@ -134,24 +222,58 @@ describe('takeEarlyResult', () => {
   });
 });
 
-describe('preloadFirstBanner', () => {
-  afterEach(() => document.head.querySelectorAll('link[rel="preload"]').forEach((l) => l.remove()));
+describe('showFirstBanner', () => {
+  const reply: EarlyReply = {
+    ok: true,
+    data: { carousel: [{ pic: '/media/pic/banner-1.svg' }, { pic: 'b2' }] },
+  };
 
-  it('preloads the first banner at high priority', () => {
-    preloadFirstBanner({ ok: true, data: { carousel: [{ pic: '/media/pic/banner-1.svg' }, { pic: 'b2' }] } });
-    const links = document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]');
-    expect(links).toHaveLength(1);
-    expect(links[0].getAttribute('href')).toBe('/media/pic/banner-1.svg');
-    expect(links[0].getAttribute('fetchpriority')).toBe('high');
+  beforeEach(() => {
+    document.body.innerHTML = '<div id="app-shell"><div class="shell-carousel"></div></div>';
+  });
+  afterEach(() => {
+    document.head.querySelectorAll('link[rel="preload"]').forEach((l) => l.remove());
+    document.body.innerHTML = '';
+  });
+
+  it('preloads the first banner at high priority and shows it in the shell, settling once it is on screen', async () => {
+    vi.useFakeTimers();
+    try {
+      let settled = false;
+      void showFirstBanner(reply).then(() => (settled = true));
+      const links = document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]');
+      expect(links).toHaveLength(1);
+      expect(links[0].getAttribute('href')).toBe('/media/pic/banner-1.svg');
+      expect(links[0].getAttribute('fetchpriority')).toBe('high');
+      const img = document.querySelector<HTMLImageElement>('#app-shell .shell-carousel img')!;
+      expect(img.getAttribute('src')).toBe('/media/pic/banner-1.svg');
+      expect([img.width, img.height, img.getAttribute('fetchpriority')]).toEqual([750, 375, 'high']);
+
+      img.dispatchEvent(new Event('load'));
+      await vi.advanceTimersByTimeAsync(50);
+      expect(settled).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('settles when the picture fails, and when the app has already taken the shell away', async () => {
+    const failing = showFirstBanner(reply);
+    document.querySelector('#app-shell img')!.dispatchEvent(new Event('error'));
+    await expect(failing).resolves.toBeUndefined();
+
+    document.body.innerHTML = '';
+    await expect(showFirstBanner(reply)).resolves.toBeUndefined();
   });
 
   it.each<[string, EarlyReply]>([
     ['a failed reply', { ok: false }],
     ['no carousel', { ok: true, data: {} }],
     ['a banner without picture', { ok: true, data: { carousel: [{ type: 1 }] } }],
-  ])('preloads nothing for %s', (_case, reply) => {
-    preloadFirstBanner(reply);
+  ])('shows and preloads nothing for %s', async (_case, empty) => {
+    await expect(showFirstBanner(empty)).resolves.toBeUndefined();
     expect(document.head.querySelector('link[rel="preload"]')).toBeNull();
+    expect(document.querySelector('#app-shell img')).toBeNull();
   });
 });
 
@@ -160,22 +282,31 @@ describe('startApp', () => {
     bridge: 'cordova.js',
     sheets: ['/assets/index.css'],
     entry: '/assets/index.js',
-    modules: ['/assets/tabs.js'],
-    styles: ['/assets/tabs.css'],
+    modules: ['/assets/vue.js'],
+    screens: [
+      { hash: '^#\\/tabs\\/\\w+\\/productList', modules: ['/assets/list.js'], styles: [] },
+      { hash: '^(#\\/tabs\\/index)?$', modules: ['/assets/tabs.js'], styles: ['/assets/tabs.css'] },
+    ],
   };
 
   /** A window whose frames and timers the test runs by hand. */
   function pageWindow(extra: Record<string, unknown> = {}) {
     const frames: Array<() => void> = [];
-    const timers: Array<() => void> = [];
+    const timers: Array<{ fn: () => void; ms: number }> = [];
     const win = {
       document,
+      location: { hash: '' },
       requestAnimationFrame: (fn: () => void) => frames.push(fn),
-      setTimeout: (fn: () => void) => timers.push(fn),
+      setTimeout: (fn: () => void, ms = 0) => timers.push({ fn, ms }),
       ...extra,
     } as unknown as Window;
-    const run = (list: Array<() => void>) => list.splice(0).forEach((fn) => fn());
-    return { win, frame: () => run(frames), timers: () => run(timers) };
+    /** Runs the timers due within `upTo` ms (all when not given). */
+    const runTimers = (upTo = Infinity) => {
+      const due = timers.filter((t) => t.ms <= upTo);
+      due.forEach((t) => timers.splice(timers.indexOf(t), 1));
+      due.forEach((t) => t.fn());
+    };
+    return { win, frame: () => frames.splice(0).forEach((fn) => fn()), timers: runTimers };
   }
 
   it('in page mode fetches the app only once the shell has painted and the bridge has failed', () => {
@@ -199,9 +330,48 @@ describe('startApp', () => {
       'script cordova.js',
       'stylesheet /assets/index.css',
       'script /assets/index.js module',
+      'modulepreload /assets/vue.js',
       'modulepreload /assets/tabs.js',
       'preload /assets/tabs.css',
     ]);
+  });
+
+  it.each([
+    ['#/tabs/index/productList?search=x', ['/assets/vue.js', '/assets/list.js']],
+    ['#/tabs/cart', ['/assets/vue.js']],
+  ])('preloads the first screen of the address %s', (hash, preloaded) => {
+    const appended: HTMLElement[] = [];
+    vi.spyOn(document.head, 'appendChild').mockImplementation((el) => (appended.push(el as HTMLElement), el));
+    const page = pageWindow({ location: { hash } });
+    startApp(files, page.win);
+    appended[0].dispatchEvent(new Event('error'));
+    page.frame();
+    page.timers();
+    const links = appended.filter((el) => el.getAttribute('rel')?.endsWith('preload'));
+    expect(links.map((el) => el.getAttribute('href'))).toEqual(preloaded);
+  });
+
+  it.each([
+    ['once it is on screen', true],
+    ['a second at most', false],
+  ])("waits for the shell's first banner, %s", async (_case, shows) => {
+    const appended: HTMLElement[] = [];
+    vi.spyOn(document.head, 'appendChild').mockImplementation((el) => (appended.push(el as HTMLElement), el));
+    const entryAdded = () => appended.some((el) => el.getAttribute('src') === '/assets/index.js');
+    let bannerShown!: () => void;
+    const page = pageWindow({ __vyFirstBanner: new Promise<void>((r) => (bannerShown = r)) });
+    startApp(files, page.win);
+    appended[0].dispatchEvent(new Event('error'));
+    page.frame();
+    page.timers(300);
+    await Promise.resolve();
+    expect(entryAdded()).toBe(false);
+
+    if (shows) {
+      bannerShown();
+      await Promise.resolve();
+    } else page.timers(1000);
+    expect(entryAdded()).toBe(true);
   });
 
   it('inside a shell that is already there, writes the bridge before the entry as parsed tags', () => {

@@ -14,20 +14,29 @@ export interface StartFiles {
   /** the entry's style sheets */
   sheets: string[];
   entry: string;
-  /** fetched alongside the entry: the modules of the first screen, and their style sheets */
+  /** fetched alongside the entry: the modules it imports */
   modules: string[];
-  styles: string[];
+  /**
+   * and those of the first screen, by the page addresses (a pattern's source text) it is the first
+   * screen of; the first match counts, an address matching none preloads no screen
+   */
+  screens: Array<{ hash: string; modules: string[]; styles: string[] }>;
 }
 
 /**
  * Starts the app. In page mode nothing is fetched before the shell's first frame is out, so that it
- * paints without waiting for the app, and the entry runs after the native shell's bridge has loaded
- * or failed to (inside the shell it must run first). A shell that provides its bridge before the page
+ * paints without waiting for the app, nor before the first banner the shell shows has loaded (see
+ * `showFirstBanner`; a second at most), so that the picture is not queued behind the
+ * app's scripts; and the entry runs after the native shell's bridge has loaded or failed to (inside
+ * the shell it must run first). A shell that provides its bridge before the page
  * (window.cordova already set) gets the files as parsed tags, which run before the document is
  * ready, as its ready event expects.
  */
 export function startApp(files: StartFiles, win: Window = window): void {
   const doc = win.document;
+  const screen = files.screens.find((s) => new RegExp(s.hash).test(win.location.hash));
+  const modules = files.modules.concat(screen ? screen.modules : []);
+  const styles = screen ? screen.styles : [];
   const link = (rel: string, href: string, as?: string) => {
     const el = doc.createElement('link');
     el.rel = rel;
@@ -42,21 +51,24 @@ export function startApp(files: StartFiles, win: Window = window): void {
         files.sheets.map((h) => `<link rel="stylesheet" crossorigin href="${h}">`).join('') +
         `<script type="module" crossorigin src="${files.entry}"></script>`,
     );
-    files.modules.forEach((h) => link('modulepreload', h));
+    modules.forEach((h) => link('modulepreload', h));
     return;
   }
   let bridgeSettled = false;
   let painted = false;
+  let bannerSettled = false;
+  let started = false;
   const go = () => {
-    if (!bridgeSettled || !painted) return;
+    if (started || !bridgeSettled || !painted || !bannerSettled) return;
+    started = true;
     files.sheets.forEach((h) => link('stylesheet', h));
     const entry = doc.createElement('script');
     entry.type = 'module';
     entry.crossOrigin = '';
     entry.src = files.entry;
     doc.head.appendChild(entry);
-    files.modules.forEach((h) => link('modulepreload', h));
-    files.styles.forEach((h) => link('preload', h, 'style'));
+    modules.forEach((h) => link('modulepreload', h));
+    styles.forEach((h) => link('preload', h, 'style'));
   };
   const bridge = doc.createElement('script');
   bridge.src = files.bridge;
@@ -77,6 +89,16 @@ export function startApp(files: StartFiles, win: Window = window): void {
   // After the next frame; the timer covers a page opened in the background, which draws no frames.
   win.requestAnimationFrame(() => win.setTimeout(paintDone, 0));
   win.setTimeout(paintDone, 300);
+  const bannerDone = () => {
+    if (bannerSettled) return;
+    bannerSettled = true;
+    go();
+  };
+  const banner = (win as Window & { __vyFirstBanner?: Promise<void> }).__vyFirstBanner;
+  if (banner) {
+    banner.then(bannerDone, bannerDone);
+    win.setTimeout(bannerDone, 1000);
+  } else bannerDone();
 }
 
 /**
@@ -85,6 +107,54 @@ export function startApp(files: StartFiles, win: Window = window): void {
  * from its own inline script (vite.config.ts copies its source text there); the screen's service takes
  * the reply with `takeEarlyResult` (core/prefetch.ts), once.
  */
+
+/**
+ * The GET requests (paths with their query) the first screen of a page address needs first: the home
+ * page record, a product list's first page, a product's details. Each is written exactly as the
+ * screen's service will ask for it (the "param" query is the parameters' JSON text), so that the
+ * service finds it by that address; one written otherwise is simply not used. Self-contained: the
+ * host page runs a copy of it.
+ */
+export function earlyPaths(hash: string): string[] {
+  if (/^(#\/?(tabs\/index\/?)?)?([?].*)?$/.test(hash)) return ['/index'];
+  const screen = /^#\/tabs\/\w+\/(productList|productInfo)\/?\?([^#]*)$/.exec(hash);
+  if (!screen) return [];
+  // The router's reading of the query: "+" is a space, the first of repeated names counts, and a
+  // name without "=" has no value.
+  const query: Record<string, string | undefined> = {};
+  const decode = (text: string) => {
+    try {
+      return decodeURIComponent(text);
+    } catch {
+      return text;
+    }
+  };
+  for (const pair of screen[2].split('&')) {
+    if (!pair) continue;
+    const text = pair.replace(/\+/g, ' ');
+    const at = text.indexOf('=');
+    const name = decode(at < 0 ? text : text.slice(0, at));
+    if (!(name in query)) query[name] = at < 0 ? undefined : decode(text.slice(at + 1));
+  }
+  const withParam = (path: string, value: Record<string, unknown>) =>
+    path + '?param=' + encodeURIComponent(JSON.stringify(value));
+  if (screen[1] === 'productInfo') {
+    return query.id ? [withParam('/product/info', { productId: query.id })] : [];
+  }
+  // a new list's search record (catalogue/productListCtrl.ts), sorted as it starts, first page
+  const search: Record<string, unknown> = {
+    url: query.url ?? '',
+    sort: 0,
+    selectedBrandId: [],
+    selectedCategoryId: '',
+    selectedCarSeries: '',
+  };
+  if (query.code !== undefined) search.code = query.code;
+  if (query.search !== undefined) search.searchWord = query.search;
+  search.page = 1;
+  search.pageCount = 12;
+  return [withParam('/product/search', search)];
+}
 
 /** Build settings the host page's script needs to send a request as the service client would. */
 export interface EarlySettings {
@@ -96,7 +166,7 @@ export interface EarlySettings {
   channel: string;
   subsiteId: number;
   storagePrefix: string;
-  /** GET paths, without parameters */
+  /** GET paths with their query; the host page puts those of its address here (`earlyPaths`) */
   paths: string[];
 }
 
@@ -218,17 +288,38 @@ export function startEarlyRequests(settings: EarlySettings, win: Window = window
 
 /**
  * With the home page record in, the first carousel banner (the largest picture of the first screen)
- * starts loading at once, at high priority; the home screen then finds it in the cache.
+ * starts loading at once, at high priority, and the host page's shell shows it in its banner place,
+ * where the home screen's own banner later covers it pixel for pixel: the picture is on screen as
+ * soon as it has loaded, however long the app takes to start. Settles once the picture is on screen
+ * (the frame after it has loaded) or has failed to load, at once when there is none.
  */
-export function preloadFirstBanner(reply: EarlyReply, doc: Document = document): void {
+export function showFirstBanner(reply: EarlyReply, doc: Document = document): Promise<void> {
   const data = reply.data as { carousel?: Array<{ pic?: unknown }> } | undefined;
   const pic =
     reply.ok && data && Array.isArray(data.carousel) && data.carousel[0] ? data.carousel[0].pic : undefined;
-  if (typeof pic !== 'string' || pic === '') return;
+  if (typeof pic !== 'string' || pic === '') return Promise.resolve();
   const link = doc.createElement('link');
   link.rel = 'preload';
   link.as = 'image';
   link.href = pic;
   link.setAttribute('fetchpriority', 'high');
   doc.head.appendChild(link);
+  return new Promise((settle) => {
+    const place = () => {
+      // gone once the app shows, and then the app's banner is there already
+      const slot = doc.querySelector('#app-shell .shell-carousel');
+      if (!slot || slot.querySelector('img')) return settle();
+      const img = doc.createElement('img');
+      img.onload = () => doc.defaultView!.requestAnimationFrame(() => doc.defaultView!.setTimeout(settle, 0));
+      img.onerror = () => settle();
+      img.src = pic;
+      img.width = 750;
+      img.height = 375;
+      img.alt = '';
+      img.setAttribute('fetchpriority', 'high');
+      slot.appendChild(img);
+    };
+    if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', place, { once: true });
+    else place();
+  });
 }

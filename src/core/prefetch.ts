@@ -17,7 +17,9 @@ function sameHeaders(a: Record<string, string>, b: Record<string, string>): bool
 /**
  * The early reply to GET `path` as a request result, handed out once; undefined when there is none,
  * or it was asked with other headers than the client sends now. A failed early reply is not handed
- * on: the path is then requested again, so its failure reaches the caller as any other would.
+ * on: the path is then requested again, so its failure reaches the caller as any other would. An early
+ * request still unanswered when the service client's time-out has passed since the screen asked fails
+ * as a timed-out request would.
  */
 export function takeEarlyResult<T>(path: string, win: Window = window): ApiResult<T> | undefined {
   const early = win.__vyEarly?.[path];
@@ -27,7 +29,19 @@ export function takeEarlyResult<T>(path: string, win: Window = window): ApiResul
     return undefined;
   }
   const deferred = $vyApi.defer<T>();
+  let settled = false;
+  const limit = $vyApiProvider.timeout;
+  const timer =
+    typeof limit === 'number'
+      ? win.setTimeout(() => {
+          settled = true;
+          deferred.reject('C1', TIMEOUT_TEXT);
+        }, limit)
+      : undefined;
   void early.reply.then((reply) => {
+    if (settled) return;
+    settled = true;
+    if (timer !== undefined) win.clearTimeout(timer);
     if (reply.ok) {
       deferred.resolve(reply.data as T);
       return;

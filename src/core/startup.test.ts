@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { configurationSteps, runSteps, runStartup, type StartContext } from './startup';
+import { configurationSteps, runSteps, runStartup, runStartupInSlices, type StartContext } from './startup';
 
 describe('start-up order', () => {
   it('runs the configuration steps in their fixed order', () => {
@@ -43,5 +43,24 @@ describe('start-up order', () => {
       runSteps: [step('r1'), step('r2')],
     });
     expect(seen).toEqual(['c1', 'c2', 'r1', 'r2']);
+  });
+
+  it('in slices, runs the same steps in order, yielding once a slice has used its time', async () => {
+    const seen: string[] = [];
+    let clock = 0;
+    /** each step takes the time its name says */
+    const step = (name: string, ms: number) => () => {
+      seen.push(name);
+      clock += ms;
+    };
+    const nextTask = async () => void seen.push('|');
+    await runStartupInSlices(
+      {} as StartContext,
+      nextTask,
+      { configurationSteps: [step('c1', 3), step('c2', 6), step('c3', 9)], runSteps: [step('r1', 1)] },
+      8,
+      () => clock,
+    );
+    expect(seen).toEqual(['c1', 'c2', '|', 'c3', '|', 'r1']);
   });
 });

@@ -79,4 +79,25 @@ export function runStartup(ctx: StartContext, steps = { configurationSteps, runS
   for (const step of steps.runSteps) step(ctx);
 }
 
+/**
+ * The same steps in the same order, in slices: once the steps of one task have taken `budgetMs`, the
+ * next ones wait for `nextTask`, so that a slow phone can draw and answer a tap in between.
+ */
+export async function runStartupInSlices(
+  ctx: StartContext,
+  nextTask: () => Promise<void>,
+  steps = { configurationSteps, runSteps },
+  budgetMs = 4,
+  now: () => number = () => performance.now(),
+): Promise<void> {
+  let sliceStart = now();
+  for (const step of [...steps.configurationSteps, ...steps.runSteps]) {
+    if (now() - sliceStart >= budgetMs) {
+      await nextTask();
+      sliceStart = now();
+    }
+    step(ctx);
+  }
+}
+
 export { APP_CONFIG };

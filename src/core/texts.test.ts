@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createApp, defineComponent, h, nextTick, withDirectives } from 'vue';
 import { mount } from '@vue/test-utils';
 import { APP_LANG, APP_STATE_CODE, type TextTable } from './globals';
-import { configureTexts, fillPlaceholders, instant, lookUp, resetTexts, useTexts, vTranslate } from './texts';
+import { configureTexts, fillPlaceholders, instant, lookUp, useTexts, vTranslate } from './texts';
 import { zhCN } from './lang/zh-CN';
 
 const saved = { ...APP_LANG };
@@ -11,12 +11,10 @@ const saved = { ...APP_LANG };
 afterEach(() => {
   for (const code of Object.keys(APP_LANG)) delete APP_LANG[code];
   Object.assign(APP_LANG, saved);
-  resetTexts();
 });
 
 function withTable(extra: TextTable): void {
   APP_LANG['zh-CN'] = { ...zhCN, extra };
-  resetTexts();
 }
 
 describe('the zh-CN table', () => {

@@ -1,5 +1,4 @@
-import type { Directive, DirectiveBinding } from 'vue';
-import { createI18n, type I18n, type MessageCompiler, type MessageContext } from 'vue-i18n';
+import type { Directive, DirectiveBinding, Plugin } from 'vue';
 import type { StartContext } from './startup';
 import { APP_CONFIG, APP_LANG, APP_STATE_CODE, type TextTable } from './globals';
 import './lang/zh-CN';
@@ -35,47 +34,31 @@ export function lookUp(table: TextTable | undefined, key: string): string | unde
   return typeof node === 'string' ? node : undefined;
 }
 
-/**
- * Texts are plain strings with "{{name}}" placeholders only: "@", "|", "{" and "}" in them are
- * literal, so vue-i18n's own message syntax is never applied to them.
- */
-const messageCompiler: MessageCompiler = (message) => {
-  const text = typeof message === 'string' ? message : '';
-  return ((ctx: MessageContext) => fillPlaceholders(text, (name) => ctx.named(name))) as never;
-};
+/** `$t(key, values?)` in templates: the same look-up as `instant`. */
+export type Translate = (key: string, values?: TextValues) => string;
 
-export type Texts = I18n<
-  Record<string, TextTable>,
-  Record<string, never>,
-  Record<string, never>,
-  string,
-  false
->;
-
-function buildI18n(): Texts {
-  return createI18n({
-    legacy: false,
-    globalInjection: true,
-    locale: APP_CONFIG.language,
-    fallbackLocale: false,
-    messages: { ...APP_LANG },
-    messageCompiler,
-    // Keys are plain dotted paths over own members, as `instant` reads them. Unset rather than
-    // null: null would make vue-i18n try the key as one flat member name as well.
-    messageResolver: (table: unknown, path: string) => lookUp(table as TextTable, path) as string,
-    missing: () => '',
-    missingWarn: false,
-    fallbackWarn: false,
-    warnHtmlMessage: false,
-  }) as unknown as Texts;
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    $t: Translate;
+  }
 }
 
-let i18n: Texts | undefined;
+/**
+ * The translation service as an app plugin: `$t` in every template. Texts are plain strings with
+ * "{{name}}" placeholders only ("@", "|", "{" and "}" in them are literal), in one language for the
+ * whole run, so `$t` is `instant` itself.
+ */
+export type Texts = Plugin;
 
-/** The translation service; made on first use from the tables of `APP_LANG`. */
+const texts: Texts = {
+  install(app) {
+    app.config.globalProperties.$t = instant;
+  },
+};
+
+/** The translation service (`$t`), for apps and test mounts. */
 export function useTexts(): Texts {
-  i18n ??= buildI18n();
-  return i18n;
+  return texts;
 }
 
 /** The text of a key in the preferred language at once; a key without text gives "". */
@@ -112,12 +95,6 @@ export const vTranslate: Directive<HTMLElement, string | { key: string; values?:
 /** Configuration step: the text tables, when there are any, go into the app (`$t`, `v-translate`). */
 export function configureTexts(ctx: StartContext): void {
   if (Object.keys(APP_LANG).length === 0) return;
-  i18n = buildI18n();
-  ctx.app.use(i18n);
+  ctx.app.use(texts);
   ctx.app.directive('translate', vTranslate);
-}
-
-/** Forgets the translation service (tests that change `APP_LANG`). */
-export function resetTexts(): void {
-  i18n = undefined;
 }

@@ -3,10 +3,12 @@ import { alertController, modalController } from '@ionic/vue';
 import { instant } from '../core/texts';
 import { $vyToast, messageText } from './toast';
 import { modalAnimation } from './modalAnimations';
-import VyPopup from './dialogs/VyPopup.vue';
-import VyCancelOrderBody from './dialogs/VyCancelOrderBody.vue';
-import VyCarInfoBody from './dialogs/VyCarInfoBody.vue';
-import CartRemarkBody from '../templates/modals/cart-remark.vue';
+
+/** A dialog part, fetched when a dialog first needs it: none is needed to start the app. */
+type Loader = () => Promise<{ default: Component }>;
+const VyCancelOrderBody: Loader = () => import('./dialogs/VyCancelOrderBody.vue');
+const VyCarInfoBody: Loader = () => import('./dialogs/VyCarInfoBody.vue');
+const CartRemarkBody: Loader = () => import('../templates/modals/cart-remark.vue');
 
 /** A button's action: the value the dialog closes with, or KEEP_OPEN. */
 export const KEEP_OPEN: unique symbol = Symbol('keepOpen');
@@ -21,8 +23,8 @@ export interface PopupDefinition<T> {
   title: string;
   /** plain text; "<br>" marks become line breaks */
   message?: string;
-  /** a custom body instead of the message */
-  body?: { component: Component; props: Record<string, unknown> };
+  /** a custom body instead of the message, loaded before the dialog shows */
+  body?: { component: Loader; props: Record<string, unknown> };
   cssClass?: string;
   buttons: PopupButton<T>[];
 }
@@ -284,11 +286,12 @@ export function showPopup<T>(dialog: PopupDefinition<T>): PopupResult<T> {
 
   void (async () => {
     if (dialog.body) {
+      const [frame, body] = await Promise.all([import('./dialogs/VyPopup.vue'), dialog.body.component()]);
       const el = await modalController.create({
-        component: VyPopup,
+        component: frame.default,
         componentProps: {
           title: dialog.title,
-          body: markRaw(dialog.body.component),
+          body: markRaw(body.default),
           bodyProps: dialog.body.props,
           buttons: dialog.buttons,
           onButton: (button: PopupButton<T>) => {
