@@ -118,27 +118,37 @@ test.describe('product detail', () => {
     const box = (await pane.boundingBox())!;
     const cdp = await page.context().newCDPSession(page);
     const x = box.x + box.width / 2;
+    // Touches carry their own time stamps (the widgets sample moves by them, so the pace does not depend
+    // on how fast this machine dispatches), and each move waits for a frame: Chromium merges the moves
+    // that arrive within one frame, and it keeps back the first few pixels of a touch as "slop".
+    let clock = Date.now() / 1000;
+    const touch = async (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) => {
+      clock += 0.035;
+      const touchPoints = y === undefined ? [] : [{ x, y }];
+      await cdp.send('Input.dispatchTouchEvent', { type, touchPoints, timestamp: clock });
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    };
     let y = box.y + box.height - 40;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-    // One long upward move at the end (quick short moves are covered by the unit tests: their 40 ms
-    // sampling is too tight for the pace of dispatched touches).
+    await touch('touchStart', y);
+    // One long upward move at the end (quick short moves are covered by the unit tests).
     y -= 120;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await touch('touchMove', y);
+    await touch('touchEnd');
     await expect(page.getByTestId('details-pane')).toHaveClass(/shown/);
     await expect(page.getByTestId('details-pane')).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 0)');
     await expect(page.getByText('图文详情', { exact: true })).toBeInViewport();
     await expect(page.getByTestId('details-pane').locator('.rich table')).toBeVisible();
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/product-info-details.png` });
 
-    // Pulling the details down from their top by 40 px and letting go returns to the goods.
+    // Pulling the details down from their top: three counted moves start the pull, the container then
+    // follows the finger to its 40 px stop, and letting go there returns to the goods.
     y = box.y + 100;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-    for (const dy of [8, 8, 8, 8, 8, 60, 1]) {
+    await touch('touchStart', y);
+    for (const dy of [40, 8, 8, 20, 25]) {
       y += dy;
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+      await touch('touchMove', y);
     }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await touch('touchEnd');
     await expect(page.getByTestId('details-pane')).not.toHaveClass(/shown/);
     await expect(page.locator('ion-content.goods-pane')).not.toHaveClass(/away/);
   });
