@@ -48,9 +48,12 @@ test.describe('home tab', () => {
 
     release();
     await expect(page.locator('#app-shell')).toHaveCount(0);
-    const appBanner = home(page).locator('.index-carousel__pic').first();
-    await expect(appBanner).toHaveAttribute('src', reply.data.carousel[0].pic!);
-    expect(await appBanner.boundingBox()).toEqual(before);
+    // The slider may take over from the static banner meanwhile: look for the first banner on screen.
+    const appBanner = home(page)
+      .locator(`.index-carousel__pic[src="${reply.data.carousel[0].pic!}"]`)
+      .filter({ visible: true })
+      .first();
+    await expect.poll(() => appBanner.boundingBox()).toEqual(before);
   });
 
   test('shows the logo, carousel, shortcuts and floors of the home record', async ({ page, shop }) => {

@@ -59,8 +59,9 @@ function styleSheetsLoaded(): Promise<unknown> {
 }
 
 /**
- * The host page's shell lies under the app and shows through until the first page has appeared
- * (Ionic reveals a page a few frames after it mounts); then it goes.
+ * The host page's shell lies under the app and shows through until the first page and the tab bar
+ * have appeared (Ionic reveals a page a few frames after it mounts, the tab bar comes a task after
+ * it); then it goes.
  */
 function removeAppShell(): void {
   const appShell = document.getElementById('app-shell');
@@ -68,7 +69,9 @@ function removeAppShell(): void {
   const since = performance.now();
   const check = () => {
     const shown =
-      document.querySelector('ion-content.hydrated') && !document.querySelector('.ion-page-invisible');
+      document.querySelector('ion-content.hydrated') &&
+      document.querySelector('ion-tab-bar.hydrated') &&
+      !document.querySelector('.ion-page-invisible');
     if (shown || performance.now() - since > 3000) appShell.remove();
     else requestAnimationFrame(check);
   };
