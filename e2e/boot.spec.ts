@@ -3,6 +3,16 @@ import { test, expect, withShell, shellDouble } from './fixtures';
 
 const homeTab = (page: Page) => page.locator('ion-tab-button[tab="index"]');
 
+/**
+ * The home tab has shown its record: its first load (during which the loading indicator keeps the back
+ * button, as any indicator does) is over.
+ */
+async function homeLoaded(page: Page) {
+  await expect(homeTab(page)).toHaveClass(/tab-selected/);
+  await expect(page.locator('.index-shortcut').first()).toBeVisible();
+  await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
+}
+
 /** Ionic starts listening to the shell's back button when the app is idle after its first paint. */
 async function firstBackPress(page: Page, expected: Locator) {
   await expect(async () => {
@@ -38,7 +48,7 @@ test.describe('hardware back button in the shell', () => {
   test('twice within 3000 ms on the home tab exits the app', async ({ page }) => {
     await withShell(page, { platform: 'android' });
     await page.goto('/');
-    await expect(homeTab(page)).toHaveClass(/tab-selected/);
+    await homeLoaded(page);
     await firstBackPress(page, page.getByText('再按一次退出应用'));
     await shellDouble.pressBack(page);
     await expect.poll(() => shellDouble.exited(page)).toBe(true);
@@ -49,7 +59,7 @@ test.describe('hardware back button in the shell', () => {
     await withShell(page, { platform: 'android' });
     await page.goto('/');
     await page.clock.runFor(1500);
-    await expect(homeTab(page)).toHaveClass(/tab-selected/);
+    await homeLoaded(page);
     await firstBackPress(page, page.getByText('再按一次退出应用'));
     await page.clock.runFor(6500);
     await expect(page.getByText('再按一次退出应用')).toHaveCount(0);
