@@ -143,11 +143,47 @@ export function onModalBackButton(processNextHandler: () => void): void {
   if ((top as HTMLElement & { backdropDismiss?: boolean }).backdropDismiss) processNextHandler();
 }
 
+/**
+ * Escape does what the hardware back button does while an overlay is on top, no more: Ionic on its own
+ * would close any overlay that closes on a backdrop tap, also those the back button leaves open.
+ */
+export function onEscapeKey(event: KeyboardEvent): void {
+  if (event.key !== 'Escape' || event.defaultPrevented) return;
+  const top = topOverlay();
+  if (!top) return;
+  event.stopPropagation();
+  event.preventDefault();
+  onModalBackButton(() => {
+    void (top as HTMLElement & { dismiss?: (data?: unknown, role?: string) => Promise<boolean> }).dismiss?.(
+      undefined,
+      'backdrop',
+    );
+  });
+}
+
+/**
+ * Names the dialog element around `content` by the title shown inside it (`data-dialog-title`, an
+ * `ion-title` or an `h1`), else by a `data-dialog-label` of its template, else by `fallback`.
+ */
+export function nameDialog(content: HTMLElement, fallback: string): void {
+  const modal = content.closest<HTMLElement>('ion-modal');
+  const title = content.querySelector<HTMLElement>('[data-dialog-title], ion-title, h1')?.textContent?.trim();
+  const label =
+    title || content.querySelector<HTMLElement>('[data-dialog-label]')?.dataset.dialogLabel || fallback;
+  if (!label) return;
+  // The element with the dialog role lies in the modal's shadow tree, out of reach of aria-labelledby.
+  const dialog = modal?.shadowRoot?.querySelector<HTMLElement>('[role="dialog"]');
+  for (const el of [modal, dialog])
+    if (el && el.getAttribute('aria-label') !== label) el.setAttribute('aria-label', label);
+}
+
 let backButtonInstalled = false;
 
 function installBackButton(): void {
   if (backButtonInstalled || typeof document === 'undefined') return;
   backButtonInstalled = true;
+  // Ahead of Ionic's own Escape handling, which listens on the document.
+  window.addEventListener('keydown', onEscapeKey, true);
   document.addEventListener('ionBackButton', (ev) => {
     (
       ev as CustomEvent<{ register: (priority: number, handler: (next: () => void) => void) => void }>
