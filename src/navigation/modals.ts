@@ -1,6 +1,7 @@
-import { inject, markRaw, nextTick, type Component, type InjectionKey } from 'vue';
+import { inject, markRaw, nextTick, type Component } from 'vue';
 import { modalController } from '@ionic/vue';
-import { templates } from '../templates/registry';
+import { templateLoader } from './templates';
+import { MODAL_CONTEXT, MODAL_PARAMS } from './modalContext';
 import { modalAnimation } from './modalAnimations';
 import type { ModalKey } from './modalRegistry';
 import VyModalHost from './VyModalHost.vue';
@@ -42,8 +43,7 @@ export interface ModalContext {
   close(): Promise<void>;
 }
 
-export const MODAL_PARAMS: InjectionKey<object> = Symbol('$params');
-export const MODAL_CONTEXT: InjectionKey<ModalContext> = Symbol('modalContext');
+export { MODAL_CONTEXT, MODAL_PARAMS };
 
 export const PLACEHOLDER_TEMPLATE = 'templates/modals/placeholder';
 
@@ -55,7 +55,7 @@ export const $vyModals = {} as Record<ModalKey, ModalMember> & Partial<Record<st
 const shownModals = new Map<HTMLElement, ModalMember>();
 
 async function loadTemplate(path: string): Promise<Component> {
-  const load = templates[path] ?? templates[PLACEHOLDER_TEMPLATE];
+  const load = templateLoader(path) ?? templateLoader(PLACEHOLDER_TEMPLATE);
   if (!load) throw new Error(`[$vyModals] 模板不存在: ${path}`);
   const mod = (await load()) as { default: Component };
   return mod.default;
@@ -172,22 +172,6 @@ export function onEscapeKey(event: KeyboardEvent): void {
       'backdrop',
     );
   });
-}
-
-/**
- * Names the dialog element around `content` by the title shown inside it (`data-dialog-title`, an
- * `ion-title` or an `h1`), else by a `data-dialog-label` of its template, else by `fallback`.
- */
-export function nameDialog(content: HTMLElement, fallback: string): void {
-  const modal = content.closest<HTMLElement>('ion-modal');
-  const title = content.querySelector<HTMLElement>('[data-dialog-title], ion-title, h1')?.textContent?.trim();
-  const label =
-    title || content.querySelector<HTMLElement>('[data-dialog-label]')?.dataset.dialogLabel || fallback;
-  if (!label) return;
-  // The element with the dialog role lies in the modal's shadow tree, out of reach of aria-labelledby.
-  const dialog = modal?.shadowRoot?.querySelector<HTMLElement>('[role="dialog"]');
-  for (const el of [modal, dialog])
-    if (el && el.getAttribute('aria-label') !== label) el.setAttribute('aria-label', label);
 }
 
 let backButtonInstalled = false;
