@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, signInPage, type ShopService } from './fixtures';
+import { test, expect, signInPage, newMobile, type ShopService } from './fixtures';
 
 /**
  * Every screen and dialog, checked with axe against WCAG 2 A/AA, 2.1 AA, 2.2 AA and the best practices.
@@ -14,8 +14,8 @@ interface Screen {
   signedIn?: boolean;
   /** what the user sees once the screen is there (inside the dialog for a dialog) */
   ready: (page: Page) => Locator;
-  /** for a dialog: what opens it from the address's screen */
-  open?: (page: Page) => Promise<void>;
+  /** for a dialog: what opens it from the address's screen (`smsCode` for a registration) */
+  open?: (page: Page, smsCode: string) => Promise<void>;
   /** for a dialog: its element, the only part checked (the screen under it has its own row) */
   dialog?: string;
 }
@@ -28,6 +28,21 @@ async function openLogin(page: Page): Promise<void> {
   await page.getByRole('button', { name: '登录/注册' }).click();
   await expect(modal(page, 'login').getByRole('tab', { name: '登录' })).toBeVisible();
   await expect(page.locator('.vy-loading-container')).toHaveCount(0);
+}
+
+async function register(page: Page, smsCode: string): Promise<void> {
+  await openLogin(page);
+  const login = modal(page, 'login');
+  await login.getByRole('tab', { name: '注册' }).click();
+  await modal(page, 'registerAgreement').getByRole('button', { name: '同意', exact: true }).click();
+  await expect(modal(page, 'registerAgreement')).toHaveCount(0);
+  await login.getByPlaceholder('请输入手机号').fill(newMobile());
+  await login.getByRole('button', { name: '获取验证码' }).click();
+  await expect(login.getByRole('button', { name: /^\d+s$/ })).toBeVisible();
+  await login.getByPlaceholder('请输入验证码').fill(smsCode);
+  await login.getByPlaceholder('请输入密码').fill('Parts2026');
+  await login.getByPlaceholder('请确认密码').fill('Parts2026');
+  await login.getByRole('button', { name: '注册', exact: true }).click();
 }
 
 const screens: Screen[] = [
@@ -98,6 +113,30 @@ const screens: Screen[] = [
     dialog: 'ion-modal.vy-modal-findPassword',
     ready: (p) => modal(p, 'findPassword').getByRole('button', { name: '确认' }),
   },
+  {
+    name: 'registration success',
+    address: '/#/tabs/user',
+    open: register,
+    dialog: 'ion-modal.vy-modal-commonRegisterSuccess',
+    ready: (p) => modal(p, 'commonRegisterSuccess').getByRole('radio').first(),
+  },
+  {
+    name: 'skip hint',
+    address: '/#/tabs/user',
+    open: async (p, smsCode) => {
+      await register(p, smsCode);
+      await modal(p, 'commonRegisterSuccess').getByRole('button', { name: '跳过' }).click();
+    },
+    dialog: 'ion-modal.vy-modal-commonSkip',
+    ready: (p) => modal(p, 'commonSkip').getByRole('button', { name: 'Yes' }),
+  },
+  {
+    name: 'screen under construction',
+    address: '/#/tabs/user',
+    signedIn: true,
+    open: async (p) => p.getByRole('button', { name: '账号设置' }).click(),
+    ready: (p) => shown(p).getByText('页面建设中'),
+  },
 ];
 
 /** Ionic's page and overlay moves and any other animation have come to rest. */
@@ -112,12 +151,12 @@ async function settled(page: Page): Promise<void> {
   );
 }
 
-async function reach(page: Page, shop: ShopService, screen: Screen): Promise<void> {
+async function reach(page: Page, shop: ShopService, smsCode: string, screen: Screen): Promise<void> {
   if (screen.signedIn) await signInPage(page, await shop.signIn());
   await page.goto(screen.address);
   if (screen.open) {
     await settled(page);
-    await screen.open(page);
+    await screen.open(page, smsCode);
   }
   await expect(screen.ready(page)).toBeVisible();
   await settled(page);
@@ -137,8 +176,8 @@ function describeViolations(violations: Awaited<ReturnType<AxeBuilder['analyze']
 
 test.describe('accessibility', () => {
   for (const screen of screens) {
-    test(`${screen.name} has no axe violations`, async ({ page, shop }) => {
-      await reach(page, shop, screen);
+    test(`${screen.name} has no axe violations`, async ({ page, shop, smsCode }) => {
+      await reach(page, shop, smsCode, screen);
       let axe = new AxeBuilder({ page }).withTags([
         'wcag2a',
         'wcag2aa',
