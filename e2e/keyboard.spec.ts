@@ -78,6 +78,24 @@ test.describe('keyboard', () => {
     await expect(page.locator('ion-modal.vy-modal-login')).toHaveCount(0);
   });
 
+  test('the tab bar is walked with Tab, shows a focus ring and switches tabs with Enter', async ({
+    page,
+  }) => {
+    await page.goto('/#/tabs/index');
+    await expect(page.locator('.vy-floor').first()).toBeVisible();
+    const tab = page.locator('ion-tab-button[tab="categories"]');
+    // Ionic starts marking keyboard focus once the page is idle
+    await page.evaluate(() => new Promise((done) => requestIdleCallback(() => done(null))));
+    // the link inside the tab button takes the focus; reach it from its neighbour by key
+    await page.locator('ion-tab-button[tab="index"] a').focus();
+    await page.keyboard.press('Tab');
+    await expect(tab).toHaveClass(/ion-focused/);
+    expect(await tab.evaluate((el) => getComputedStyle(el).outlineStyle)).toBe('solid');
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(/#\/tabs\/categories/);
+    await expect(tab).toHaveClass(/tab-selected/);
+  });
+
   test('the option picker is used with the keyboard', async ({ page }) => {
     await page.goto('/#/tabs/index');
     await expect(page.locator('.vy-floor').first()).toBeVisible();
