@@ -329,6 +329,7 @@ export const zhCN = {
       productQuality: '商品质量',
       reasonablePrice: '价格合理',
       logisticsTimeliness: '物流时效',
+      viewPicture: '查看图片',
       title: '我的评价',
       comment: '待评价',
       commented: '已评价',
