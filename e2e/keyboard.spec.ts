@@ -96,6 +96,33 @@ test.describe('keyboard', () => {
     await expect(tab).toHaveClass(/tab-selected/);
   });
 
+  test('a product row opens its product with Enter; the add-to-cart button beside it stays its own', async ({
+    page,
+  }) => {
+    await page.goto(list);
+    const row = page.locator('[data-testid="product-row"]').first();
+    const open = row.getByRole('button', { name: /客车/ });
+    await expect(open).toBeVisible();
+    await expect(row.getByRole('button', { name: '加入购物车' })).toBeVisible();
+    await open.focus();
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(/productInfo\?id=\d+/);
+    await expect(page.getByRole('button', { name: '加入购物车' }).last()).toBeVisible();
+  });
+
+  test('the product details open with a key as with the upward drag', async ({ page }) => {
+    await page.goto('/#/tabs/index/productInfo?id=1');
+    const tip = page.getByRole('button', { name: '继续拖动，查看图文详情' });
+    await expect(tip).toBeVisible();
+    const details = page.getByTestId('details-pane');
+    await expect(details).toHaveAttribute('inert', '');
+    await tip.focus();
+    await page.keyboard.press('Enter');
+    await expect(details).toHaveClass(/shown/);
+    await expect(details).not.toHaveAttribute('inert', '');
+    await expect(page.getByRole('region', { name: '图文详情' })).toBeVisible();
+  });
+
   test('the option picker is used with the keyboard', async ({ page }) => {
     await page.goto('/#/tabs/index');
     await expect(page.locator('.vy-floor').first()).toBeVisible();

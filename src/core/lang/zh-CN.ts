@@ -107,6 +107,7 @@ export const zhCN = {
     },
     productInfo: {
       shareSuccess: '分享成功',
+      playVideo: '播放视频',
       snatchPrice: '抢购价',
       priceUnit: '¥',
       surplusStocks: '剩余抢购库存',
