@@ -109,6 +109,13 @@ test.describe('doubled text size', () => {
     expect(await overflowsIn(screen.locator('.search-types'), '.search-types__item')).toEqual([]);
   });
 
+  test('product list: the search bar and the sort bar are whole', async ({ page }) => {
+    await page.goto('/#/tabs/index/productList?search=' + encodeURIComponent('客车'));
+    const screen = shownPage(page);
+    await expect(screen.getByRole('button', { name: '筛选' })).toBeVisible();
+    expect(await overflowsIn(screen.locator('ion-header'), '.search-button, .sort-item')).toEqual([]);
+  });
+
   test('product detail: the purchase bar’s labels are whole', async ({ page }) => {
     await page.goto('/#/tabs/index/productInfo?id=1');
     const bar = page
