@@ -4,6 +4,7 @@ import { scrollTarget, type ContentRef } from './contentRef';
 import { $vyErrorHandling } from '../service/errorHandling';
 import { $vyMessageCenter } from '../core/messageCenter';
 import { isSignedIn } from '../core/session';
+import { isTrustedResource } from '../core/trustedOrigins';
 import { isLogin } from '../navigation/isLogin';
 import { instant } from '../core/texts';
 import { $vyModals } from '../navigation/modals';
@@ -335,6 +336,11 @@ export function productInfoCtrl(options: ProductInfoOptions = {}) {
   const hasReviews = computed(() => Number(reviewInfo.value?.allCount) > 0);
   /** Sharing goes through the WeChat plug-in: the share button shows only where it is there. */
   const shareAvailable = computed(() => uniteLoginService.support.wechat);
+  /** The product's video, only from an origin screens may embed from. */
+  const videoUrl = computed(() => {
+    const address = goodsInfo.value?.videoUrl;
+    return typeof address === 'string' && address && isTrustedResource(address) ? address : undefined;
+  });
 
   if (getCurrentScope()) {
     onScopeDispose(() => {
@@ -367,6 +373,7 @@ export function productInfoCtrl(options: ProductInfoOptions = {}) {
     isMerchant,
     hasReviews,
     shareAvailable,
+    videoUrl,
     loadData,
     getReviewInfo,
     getComments,
