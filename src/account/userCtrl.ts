@@ -1,9 +1,9 @@
 import { computed, reactive, ref } from 'vue';
 import { APP_USER } from '../core/globals';
 import { isSignedIn } from '../core/session';
-import { $vyMessageCenter } from '../core/messageCenter';
+import { useMessages } from '../core/messageCenter';
 import { $vyErrorHandling } from '../service/errorHandling';
-import { $vyModals } from '../navigation/modals';
+import { useOverlays } from '../navigation/overlayServices';
 import { userService } from './userService';
 
 /** What the user centre reads of the user-centre record. */
@@ -19,6 +19,8 @@ export interface UserCentreRecord {
 
 /** The user-centre tab: who is signed in, the sign-in entry and sign-out. */
 export function userCtrl() {
+  const { $vyModals } = useOverlays();
+  const $vyMessageCenter = useMessages();
   const data = ref<UserCentreRecord | undefined>();
 
   const user = reactive({

@@ -2,13 +2,12 @@ import { computed, getCurrentScope, onScopeDispose, reactive, ref, watch } from 
 import { useLoadData } from '../service/loader';
 import { scrollTarget, type ContentRef } from './contentRef';
 import { $vyErrorHandling } from '../service/errorHandling';
-import { $vyMessageCenter } from '../core/messageCenter';
+import { useMessages } from '../core/messageCenter';
 import { isSignedIn } from '../core/session';
 import { isTrustedResource } from '../core/trustedOrigins';
 import { isLogin } from '../navigation/isLogin';
 import { instant } from '../core/texts';
-import { $vyModals } from '../navigation/modals';
-import { $vyToast } from '../navigation/toast';
+import { useOverlays } from '../navigation/overlayServices';
 import { stateUtils } from '../navigation/stateUtils';
 import { useStateParams } from '../navigation/states';
 import { cartService, type AddType } from '../cart/cartService';
@@ -86,6 +85,8 @@ export interface ProductInfoOptions {
 }
 
 export function productInfoCtrl(options: ProductInfoOptions = {}) {
+  const { $vyModals, $vyToast } = useOverlays();
+  const $vyMessageCenter = useMessages();
   // Ionic keeps the screen while the same state opens another product: the id follows the address.
   const params = options.id === undefined ? useStateParams<{ id?: string }>() : undefined;
   const id = ref(String(options.id ?? params?.id ?? ''));

@@ -2,10 +2,9 @@ import { computed, onScopeDispose, reactive, ref, watch } from 'vue';
 import { useLoadData } from '../service/loader';
 import { scrollTarget, type ContentRef } from './contentRef';
 import { $vyErrorHandling } from '../service/errorHandling';
-import { $vyMessageCenter } from '../core/messageCenter';
+import { useMessages } from '../core/messageCenter';
 import { instant } from '../core/texts';
-import { $vyModals } from '../navigation/modals';
-import { $vyToast } from '../navigation/toast';
+import { useOverlays } from '../navigation/overlayServices';
 import { stateUtils } from '../navigation/stateUtils';
 import { useStateParams } from '../navigation/states';
 import { cartService } from '../cart/cartService';
@@ -67,6 +66,8 @@ export interface ProductListOptions {
 }
 
 export function productListCtrl(options: ProductListOptions = {}) {
+  const { $vyModals, $vyToast } = useOverlays();
+  const $vyMessageCenter = useMessages();
   const stateParams = options.params
     ? undefined
     : useStateParams<{ search?: string; code?: string; url?: string }>();
