@@ -24,13 +24,6 @@ export function backAction(
 }
 
 let exitWindowOpen = false;
-let exitTimer: ReturnType<typeof setTimeout> | undefined;
-
-export function resetBackButtonState(): void {
-  exitWindowOpen = false;
-  if (exitTimer) clearTimeout(exitTimer);
-  exitTimer = undefined;
-}
 
 export function onHardwareBack(): void {
   const canGoBack = canGoBackInStack();
@@ -48,7 +41,7 @@ export function onHardwareBack(): void {
     case 'toast':
       $vyToast.open(instant('androidBackToExit'), EXIT_WINDOW_MS);
       exitWindowOpen = true;
-      exitTimer = setTimeout(() => {
+      setTimeout(() => {
         exitWindowOpen = false;
       }, EXIT_WINDOW_MS);
       break;
