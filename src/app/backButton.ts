@@ -6,8 +6,8 @@ import { $vyToast } from '../navigation/toast';
 import { instant } from '../core/texts';
 
 /** One step above Ionic's own view navigation (0); overlays (100) keep their own handling. */
-export const BACK_BUTTON_PRIORITY = 1;
-export const EXIT_WINDOW_MS = 3000;
+const BACK_BUTTON_PRIORITY = 1;
+const EXIT_WINDOW_MS = 3000;
 
 export type BackAction = 'back' | 'home' | 'exit' | 'toast';
 
@@ -25,7 +25,7 @@ export function backAction(
 
 let exitWindowOpen = false;
 
-export function onHardwareBack(): void {
+function onHardwareBack(): void {
   const canGoBack = canGoBackInStack();
   const current = hasRouter() ? (router().currentRoute.value.name as string | undefined) : undefined;
   switch (backAction(canGoBack, current, exitWindowOpen)) {
