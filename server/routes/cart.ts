@@ -610,12 +610,6 @@ export const cartRoutes: RouteModule = {
       },
     );
 
-    api.route('GET', '/cart/carInfo', { auth: 'required', param: v.none }, ({ user }) =>
-      db
-        .prepare('SELECT id, car_code AS carCode FROM vehicle WHERE user_id = ? ORDER BY id DESC')
-        .all(user.id),
-    );
-
     // Favourites are toggled from the product detail next to the cart buttons.
     api.route(
       'GET',

@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import type { ShopContext } from '../protocol.ts';
 import { envelope, STATE } from '../protocol.ts';
 import { escapeXml, renderPicture, type PictureSpec } from '../domain/picture.ts';
+import { registerPartPictures } from './vin.ts';
 
 const PAGE_HEADERS = {
   'content-type': 'text/html; charset=utf-8',
@@ -69,6 +70,8 @@ export function registerMedia(app: FastifyInstance, ctx: ShopContext): void {
       .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
       .send(renderPicture(drawing, Number.isFinite(w) && w > 0 ? w : undefined));
   });
+
+  registerPartPictures(app, ctx);
 
   // Files made once and kept with the service: the product demo video (served with range support).
   app.register(fastifyStatic, {
