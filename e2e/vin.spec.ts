@@ -1,0 +1,129 @@
+import { mkdirSync } from 'node:fs';
+import type { Page } from '@playwright/test';
+import { test, expect, newAccount, signInPage, type ShopService } from './fixtures';
+
+const SHOTS = '/tmp/shots-vin';
+mkdirSync(SHOTS, { recursive: true });
+
+interface Node {
+  productName: string;
+  productCode: string;
+  phototype: number;
+  children: Node[];
+}
+
+const leaves = (nodes: Node[]): Node[] =>
+  nodes.flatMap((n) => (n.children.length ? leaves(n.children) : [n]));
+
+async function bom(shop: ShopService, code: string): Promise<Node[]> {
+  return (await shop.call<Node[]>('POST', '/vin/searchVIN', { searchType: 1, searchContent: code })).data;
+}
+
+const rows = (page: Page) => page.locator('.vy-recursive .list-item');
+
+test.describe('vehicle lookup', () => {
+  test('from the home shortcut to a part found by its photo', async ({ page, shop }) => {
+    await signInPage(page, await shop.signIn());
+    await page.goto('/#/tabs/index');
+    await page.locator('.index-shortcut', { hasText: '车辆配件' }).click();
+
+    const chosen = page.locator('.vin-row[aria-pressed="true"]');
+    await expect(chosen).toContainText('豫A8Z612');
+    await expect(chosen).toContainText('产品编码:ZK6122-HQ2302');
+    await expect(page.locator('.vin-row')).toHaveCount(2);
+    await page.screenshot({ path: `${SHOTS}/vin.png` });
+
+    await page.locator('.vin-footer button').click();
+    await expect(page.getByText('您搜索的内容为：ZK6122-HQ2302')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'BOM结构' })).toBeVisible();
+    // The vehicle opens on its systems.
+    await expect(rows(page).first()).toContainText('宇通ZK6122 旅游客车');
+    await expect(rows(page).nth(1)).toContainText('发动机系统');
+    await rows(page).filter({ hasText: '制动系统' }).click();
+    await rows(page).filter({ hasText: '制动片' }).first().click();
+    await expect(page.locator('.list-item-4').first()).toContainText(/制动片总成|制动蹄片/);
+    await page.screenshot({ path: `${SHOTS}/vin-list.png` });
+
+    const search = page.getByRole('searchbox', { name: '搜索' });
+    await search.fill('滤清器');
+    await expect(page.getByRole('button', { name: '清除' })).toBeVisible();
+    await expect(rows(page).first()).toHaveText(/滤清器/);
+    await expect(rows(page).filter({ hasText: '发动机系统' })).toHaveCount(0);
+    await page.getByRole('button', { name: '清除' }).click();
+    await expect(search).toHaveValue('');
+    await expect(rows(page).filter({ hasText: '发动机系统' })).toHaveCount(1);
+
+    // A product picture of a part of this vehicle, as a phone's file chooser hands it over.
+    const tree = await bom(shop, 'ZK6122-HQ2302');
+    const part = leaves(tree).find((n) => n.productName === '空调压缩机总成') ?? leaves(tree)[10];
+    const { id } = (
+      await shop.call<{ id: number }>('GET', '/product/getProductId', { code: part.productCode })
+    ).data;
+    const picture = await page.request.get(`/media/part/p${id}.jpg`);
+    expect(picture.headers()['content-type']).toBe('image/jpeg');
+    await page
+      .locator('.vy-image-selector-search__file')
+      .setInputFiles({ name: 'part.jpg', mimeType: 'image/jpeg', buffer: await picture.body() });
+
+    const sameClass = leaves(tree).filter((n) => n.phototype === part.phototype);
+    await expect(rows(page)).toHaveCount(sameClass.length);
+    const leaf = rows(page).filter({ hasText: part.productCode });
+    await expect(leaf).toContainText(part.productName);
+    await page.screenshot({ path: `${SHOTS}/vin-list-photo.png` });
+
+    await leaf.click();
+    await expect(page).toHaveURL(new RegExp(`productInfo\\?id=${id}$`));
+    await expect(page.getByText(part.productCode).first()).toBeVisible();
+  });
+
+  test('refuses what is not a usable picture, keeping the tree', async ({ page, shop }) => {
+    await signInPage(page, await shop.signIn());
+    await page.goto('/#/tabs/index/vin-list?text=RV6120-D2309');
+    await expect(rows(page).first()).toContainText('瑞威RV6120');
+    const count = await rows(page).count();
+    const input = page.locator('.vy-image-selector-search__file');
+    await input.setInputFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('hello') });
+    await expect(page.getByText('请选择一张图片')).toBeVisible();
+    await input.setInputFiles({
+      name: 'broken.png',
+      mimeType: 'image/png',
+      buffer: Buffer.from('not a png'),
+    });
+    await expect(page.getByText('图片处理失败，请换一张图片再试')).toBeVisible();
+    await expect(rows(page)).toHaveCount(count);
+  });
+
+  test('an unknown code shows the no-data text', async ({ page, shop }) => {
+    await signInPage(page, await shop.signIn());
+    await page.goto('/#/tabs/index/vin-list?text=NO-SUCH-CAR');
+    await expect(page.getByText('暂无数据，请联系当地配件经销商或服务站查询')).toBeVisible();
+  });
+
+  test('adding a vehicle: a wrong product code is refused, a right one appears chosen', async ({
+    page,
+    shop,
+    smsCode,
+  }) => {
+    const { session } = await newAccount(shop, smsCode);
+    await signInPage(page, session);
+    await page.goto('/#/tabs/index/vin');
+    await expect(page.getByText('车辆为空,快去添加车辆吧~')).toBeVisible();
+    await page.getByRole('button', { name: '添加车辆' }).click();
+
+    const plate = page.getByRole('textbox', { name: '车牌号' });
+    const code = page.getByRole('textbox', { name: '产品编号' });
+    await plate.fill('豫A12345');
+    await page.getByRole('button', { name: '确定' }).click();
+    await expect(page.getByText('请填写车牌号和车辆代码')).toBeVisible();
+    await code.fill('ZK0000-NOPE');
+    await page.screenshot({ path: `${SHOTS}/add.png` });
+    await page.getByRole('button', { name: '确定' }).click();
+    await expect(page.getByText('未找到该产品编码对应的车辆，请核对车工号/产品编码')).toBeVisible();
+
+    await code.fill('rv6120-d2309');
+    await page.getByRole('button', { name: '确定' }).click();
+    const chosen = page.locator('.vin-row[aria-pressed="true"]');
+    await expect(chosen).toContainText('豫A12345');
+    await expect(chosen).toContainText('RV6120-D2309');
+  });
+});
