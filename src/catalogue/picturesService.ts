@@ -28,10 +28,7 @@ export const picturesService = {
     $vyApi.post('/global/imgAI', { pictureString: dataUrl }),
 
   /** Prepares a picture file and asks for its recognition; a file that cannot be read fails at once. */
-  async uploadSearch(
-    file: Blob,
-    read: typeof readPictureAsJpeg = readPictureAsJpeg,
-  ): Promise<PendingSearch> {
+  async uploadSearch(file: Blob, read: typeof readPictureAsJpeg = readPictureAsJpeg): Promise<PendingSearch> {
     let dataUrl: string;
     try {
       dataUrl = await read(file, SEARCH_PICTURE_BOX, SEARCH_PICTURE_QUALITY);

@@ -21,8 +21,7 @@ export interface VinListOptions {
 
 /** The BOM tree of one vehicle, filtered by part name or by the classes a photo was recognised as. */
 export function vinListCtrl(options: VinListOptions = {}) {
-  const params = useStateParams<{ type?: string; text?: string }>();
-  const searchContent = options.text ?? params.text ?? '';
+  const searchContent = options.text ?? useStateParams<{ type?: string; text?: string }>().text ?? '';
   const data = ref<BomNode[]>([]);
   const search = ref('');
   const showClear = ref(false);
