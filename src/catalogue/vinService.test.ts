@@ -7,6 +7,7 @@ import {
   vehiclesOf,
   vinService,
   type BomNode,
+  type Vehicle,
 } from './vinService';
 
 const node = (productName: string, phototype: number, children: BomNode[] = []): BomNode => ({
