@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { $vyCamera } from './camera';
-import { installShellDouble, removeShellDouble } from './shellDouble';
+import { installShellDouble, removeShellDouble } from '../testing/shellDouble';
 
 afterEach(() => removeShellDouble());
 

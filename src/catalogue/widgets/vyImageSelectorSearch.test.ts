@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { actionSheetController } from '@ionic/vue';
 import { $vyApiProvider } from '../../service/api';
-import { installFailureHandlers } from '../../service/errorHandling';
+import { installFailureHandlers } from '../../app/overlayHooks';
 import { loading } from '../../navigation/loading';
 import { $vyToast } from '../../navigation/toast';
-import { installShellDouble, removeShellDouble } from '../../device/shellDouble';
+import { installShellDouble, removeShellDouble } from '../../testing/shellDouble';
 import { picturesService } from '../picturesService';
 import { useImageSelectorSearch } from './vyImageSelectorSearch';
 
