@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { test, expect, newAccount, signInPage, type ShopService } from './fixtures';
+import { test, expect, newAccount, signInPage, withShell, type ShopService } from './fixtures';
 
 const SHOTS = '/tmp/shots-vin';
 mkdirSync(SHOTS, { recursive: true });
@@ -74,6 +74,35 @@ test.describe('vehicle lookup', () => {
     await leaf.click();
     await expect(page).toHaveURL(new RegExp(`productInfo\\?id=${id}$`));
     await expect(page.getByText(part.productCode).first()).toBeVisible();
+  });
+
+  test('inside the shell a photo from the album narrows the tree', async ({ page, shop }) => {
+    const tree = await bom(shop, 'RV6120-D2309');
+    const part = leaves(tree)[3];
+    const { id } = (
+      await shop.call<{ id: number }>('GET', '/product/getProductId', { code: part.productCode })
+    ).data;
+    const photo = await (
+      await fetch(new URL(`/media/part/p${id}.jpg?w=1000`, process.env.VELMORA_E2E_URL))
+    ).arrayBuffer();
+    await withShell(page, { camera: { base64: Buffer.from(photo).toString('base64') } });
+    await signInPage(page, await shop.signIn());
+    await page.goto('/#/tabs/index/vin-list?text=RV6120-D2309');
+    await expect(rows(page).first()).toContainText('瑞威RV6120');
+    await page.getByRole('button', { name: '拍照识别' }).click();
+    await expect(page.getByRole('button', { name: '拍摄' })).toBeVisible();
+    await page.getByRole('button', { name: '从相册上传' }).click();
+    await expect(rows(page).filter({ hasText: part.productCode })).toBeVisible();
+    await expect(rows(page)).toHaveCount(leaves(tree).filter((n) => n.phototype === part.phototype).length);
+    const asked = await page.evaluate(
+      () => (window as unknown as { __shell: { calls: { name: string; args: unknown[] }[] } }).__shell.calls,
+    );
+    expect(asked.find((c) => c.name === 'camera.getPicture')?.args[0]).toMatchObject({
+      sourceType: 0,
+      quality: 50,
+      targetWidth: 1000,
+      targetHeight: 1000,
+    });
   });
 
   test('refuses what is not a usable picture, keeping the tree', async ({ page, shop }) => {
