@@ -217,7 +217,7 @@ export interface MatchOptions {
   max: number;
 }
 
-export const MATCH_OPTIONS: MatchOptions = { threshold: 0.8, margin: 0.03, max: 3 };
+export const MATCH_OPTIONS: MatchOptions = { threshold: 0.72, margin: 0.03, max: 3 };
 
 /** The classes that look like the picture, best first; none when nothing is close enough. */
 export function bestClasses(
