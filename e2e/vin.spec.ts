@@ -105,6 +105,26 @@ test.describe('vehicle lookup', () => {
     });
   });
 
+  test('a screenshot of a product picture on screen is recognised as its part', async ({ page, shop }) => {
+    const tree = await bom(shop, 'LCK6108-EV2305');
+    const part = leaves(tree)[20];
+    const { id } = (
+      await shop.call<{ id: number }>('GET', '/product/getProductId', { code: part.productCode })
+    ).data;
+    await signInPage(page, await shop.signIn());
+    await page.goto(`/#/tabs/index/productInfo?id=${id}`);
+    const slide = page.locator('.carousel .swiper-slide img').first();
+    await expect(slide).toBeVisible();
+    await expect.poll(() => slide.evaluate((img) => (img as HTMLImageElement).complete)).toBe(true);
+    const shot = await slide.screenshot({ type: 'png' });
+    await page.goto('/#/tabs/index/vin-list?text=LCK6108-EV2305');
+    await expect(rows(page).first()).toContainText('中通LCK6108');
+    await page
+      .locator('.vy-image-selector-search__file')
+      .setInputFiles({ name: 'screen.png', mimeType: 'image/png', buffer: shot });
+    await expect(rows(page).filter({ hasText: part.productCode })).toBeVisible();
+  });
+
   test('refuses what is not a usable picture, keeping the tree', async ({ page, shop }) => {
     await signInPage(page, await shop.signIn());
     await page.goto('/#/tabs/index/vin-list?text=RV6120-D2309');
