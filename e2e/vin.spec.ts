@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
+import { Jimp } from 'jimp';
 import { test, expect, newAccount, signInPage, withShell, type ShopService } from './fixtures';
 
 const SHOTS = '/tmp/shots-vin';
@@ -61,9 +62,11 @@ test.describe('vehicle lookup', () => {
     ).data;
     const picture = await page.request.get(`/media/part/p${id}.jpg`);
     expect(picture.headers()['content-type']).toBe('image/jpeg');
-    await page
-      .locator('.vy-image-selector-search__file')
-      .setInputFiles({ name: 'part.jpg', mimeType: 'image/jpeg', buffer: await picture.body() });
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '拍照识别' }).click();
+    await (
+      await chooser
+    ).setFiles({ name: 'part.jpg', mimeType: 'image/jpeg', buffer: await picture.body() });
 
     const sameClass = leaves(tree).filter((n) => n.phototype === part.phototype);
     await expect(rows(page)).toHaveCount(sameClass.length);
@@ -123,6 +126,30 @@ test.describe('vehicle lookup', () => {
       .locator('.vy-image-selector-search__file')
       .setInputFiles({ name: 'screen.png', mimeType: 'image/png', buffer: shot });
     await expect(rows(page).filter({ hasText: part.productCode })).toBeVisible();
+  });
+
+  test('a large picture is sent fitted into 500 x 1000 as JPEG', async ({ page, shop }) => {
+    const tall = new Jimp({ width: 1200, height: 3000, color: 0x2f7bd8ff });
+    const sent: { width: number; height: number; type: string }[] = [];
+    await page.route('**/mobile/api/global/imgAI', async (route) => {
+      const param = JSON.parse(
+        new URLSearchParams(route.request().postData() ?? '').get('param') ?? '{}',
+      ) as {
+        pictureString: string;
+      };
+      const [head, base64] = param.pictureString.split(',');
+      const picture = await Jimp.read(Buffer.from(base64, 'base64'));
+      sent.push({ width: picture.width, height: picture.height, type: head });
+      await route.fulfill({ json: [] });
+    });
+    await signInPage(page, await shop.signIn());
+    await page.goto('/#/tabs/index/vin-list?text=RV6120-D2309');
+    await expect(rows(page).first()).toContainText('瑞威RV6120');
+    await page
+      .locator('.vy-image-selector-search__file')
+      .setInputFiles({ name: 'tall.png', mimeType: 'image/png', buffer: await tall.getBuffer('image/png') });
+    await expect(page.getByText('暂无数据，请联系当地配件经销商或服务站查询')).toBeVisible();
+    expect(sent).toEqual([{ width: 400, height: 1000, type: 'data:image/jpeg;base64' }]);
   });
 
   test('refuses what is not a usable picture, keeping the tree', async ({ page, shop }) => {
