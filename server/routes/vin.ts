@@ -98,6 +98,8 @@ export const vinRoutes: RouteModule = {
 };
 
 const PICTURE_SIZE = 600;
+/** Served unless `w` asks otherwise: sharp enough on a phone, small enough for a list of twelve. */
+const DEFAULT_WIDTH = 480;
 const cache = new Map<string, Buffer>();
 let captionFont: ReturnType<typeof loadFont> | undefined;
 
@@ -118,7 +120,7 @@ async function partPicture(classId: number, shape: string, caption: string, widt
     });
   }
   if (width !== PICTURE_SIZE) picture.resize({ w: width, h: width });
-  const bytes = await picture.getBuffer('image/jpeg', { quality: 85 });
+  const bytes = await picture.getBuffer('image/jpeg', { quality: 80 });
   if (cache.size >= 300) cache.delete(cache.keys().next().value!);
   cache.set(key, bytes);
   return bytes;
@@ -131,7 +133,7 @@ export function registerPartPictures(app: FastifyInstance, ctx: ShopContext): vo
     reply.header('content-type', 'image/jpeg').header('cache-control', 'public, max-age=86400').send(bytes);
   const widthOf = (query: unknown) => {
     const w = Number((query as { w?: string }).w);
-    return Number.isFinite(w) && w > 0 ? Math.max(16, Math.min(1200, Math.round(w))) : PICTURE_SIZE;
+    return Number.isFinite(w) && w > 0 ? Math.max(16, Math.min(1200, Math.round(w))) : DEFAULT_WIDTH;
   };
   const missing = (reply: FastifyReply) => reply.code(404).send(envelope(null, STATE.notFound, '图片不存在'));
 

@@ -386,8 +386,6 @@ export const zhCN = {
       noDataTips: '暂无数据，请联系当地配件经销商或服务站查询',
       camareTip: '拍照识别',
       clear: '清除',
-      expand: '展开',
-      collapse: '收起',
     },
     imageSelectorSearch: {
       takePhoto: '拍摄',
