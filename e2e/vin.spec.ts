@@ -152,6 +152,36 @@ test.describe('vehicle lookup', () => {
     expect(sent).toEqual([{ width: 400, height: 1000, type: 'data:image/jpeg;base64' }]);
   });
 
+  test('a photo is turned upright by its orientation tag before it is sent', async ({ page, shop }) => {
+    const wide = await new Jimp({ width: 300, height: 100, color: 0xe08a00ff }).getBuffer('image/jpeg');
+    // EXIF with Orientation 6: the camera was held upright, the sensor stored the picture turned.
+    const exif = Buffer.from([
+      0xff, 0xe1, 0x00, 0x22, 0x45, 0x78, 0x69, 0x66, 0x00, 0x00, 0x4d, 0x4d, 0x00, 0x2a, 0x00, 0x00, 0x00,
+      0x08, 0x00, 0x01, 0x01, 0x12, 0x00, 0x03, 0x00, 0x00, 0x00, 0x01, 0x00, 0x06, 0x00, 0x00, 0x00, 0x00,
+      0x00, 0x00,
+    ]);
+    const tagged = Buffer.concat([wide.subarray(0, 2), exif, wide.subarray(2)]);
+    const sent: { width: number; height: number }[] = [];
+    await page.route('**/mobile/api/global/imgAI', async (route) => {
+      const param = JSON.parse(
+        new URLSearchParams(route.request().postData() ?? '').get('param') ?? '{}',
+      ) as {
+        pictureString: string;
+      };
+      const picture = await Jimp.read(Buffer.from(param.pictureString.split(',')[1], 'base64'));
+      sent.push({ width: picture.width, height: picture.height });
+      await route.fulfill({ json: [] });
+    });
+    await signInPage(page, await shop.signIn());
+    await page.goto('/#/tabs/index/vin-list?text=RV6120-D2309');
+    await expect(rows(page).first()).toContainText('瑞威RV6120');
+    await page
+      .locator('.vy-image-selector-search__file')
+      .setInputFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: tagged });
+    await expect(page.getByText('暂无数据，请联系当地配件经销商或服务站查询')).toBeVisible();
+    expect(sent).toEqual([{ width: 100, height: 300 }]);
+  });
+
   test('refuses what is not a usable picture, keeping the tree', async ({ page, shop }) => {
     await signInPage(page, await shop.signIn());
     await page.goto('/#/tabs/index/vin-list?text=RV6120-D2309');
