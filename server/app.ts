@@ -12,6 +12,7 @@ import { accountRoutes } from './routes/account.ts';
 import { flashSaleRoutes } from './routes/flashSale.ts';
 import { cartRoutes } from './routes/cart.ts';
 import { userRoutes } from './routes/user.ts';
+import { vinRoutes } from './routes/vin.ts';
 import { registerMedia } from './routes/media.ts';
 
 export const API_PREFIX = '/mobile/api';
@@ -30,6 +31,7 @@ export const ROUTE_MODULES: RouteModule[] = [
   flashSaleRoutes,
   cartRoutes,
   userRoutes,
+  vinRoutes,
 ];
 
 export interface LoggerSettings {

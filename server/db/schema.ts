@@ -1,5 +1,6 @@
 import { CART_MIGRATION } from './migrations/cart.ts';
 import { SESSION_MIGRATION } from './migrations/session.ts';
+import { VIN_MIGRATION } from './migrations/vin.ts';
 
 // The shop's tables. Each entry of MIGRATIONS runs once, in order; PRAGMA user_version records how many ran.
 // Prices are decimal texts ("386.00"), times are milliseconds since 1970, flags are 0/1.
@@ -327,4 +328,4 @@ CREATE TABLE image_code (                      -- picture verification codes; on
 );
 `;
 
-export const MIGRATIONS: string[] = [V1, V2, CART_MIGRATION, SESSION_MIGRATION];
+export const MIGRATIONS: string[] = [V1, V2, CART_MIGRATION, SESSION_MIGRATION, VIN_MIGRATION];

@@ -634,8 +634,10 @@ describe('vehicles', () => {
       const demo = await signIn(app);
       expect((await call(app, 'GET', '/cart/carInfo', undefined, demo)).body).toMatchObject({
         stateCode: 0,
-        data: [],
+        data: [{ carCode: 'ZK6122-HQ2302' }, { carCode: 'XMQ6127-AY2303' }],
       });
+      const other = await signIn(app, SECOND);
+      expect((await call(app, 'GET', '/cart/carInfo', undefined, other)).body.data).toEqual([]);
       expect((await call(app, 'GET', '/cart/carInfo')).body.stateCode).toBe(3);
     } finally {
       await app.close();

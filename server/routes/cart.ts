@@ -370,10 +370,6 @@ export const cartRoutes: RouteModule = {
       },
     );
 
-    api.route('GET', '/cart/carInfo', { auth: 'required', param: v.none }, ({ user }) =>
-      store.vehicles(user.id),
-    );
-
     // Favourites are toggled from the product detail next to the cart buttons.
     api.route(
       'GET',

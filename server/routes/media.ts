@@ -6,6 +6,7 @@ import type { ShopContext } from '../protocol.ts';
 import { envelope, STATE } from '../protocol.ts';
 import { escapeXml, renderPicture } from '../domain/picture.ts';
 import { createMediaStore } from '../store/mediaStore.ts';
+import { registerPartPictures } from './vin.ts';
 
 const PAGE_HEADERS = {
   'content-type': 'text/html; charset=utf-8',
@@ -67,6 +68,8 @@ export function registerMedia(app: FastifyInstance, ctx: ShopContext): void {
       .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
       .send(renderPicture(drawing, Number.isFinite(w) && w > 0 ? w : undefined));
   });
+
+  registerPartPictures(app, ctx);
 
   // Files made once and kept with the service: the product demo video (served with range support).
   app.register(fastifyStatic, {

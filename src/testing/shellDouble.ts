@@ -27,6 +27,11 @@ export interface ShellDoubleOptions {
   } | null;
   inAppBrowser?: boolean;
   nativeTransitions?: boolean;
+  /**
+   * The camera plug-in (`navigator.camera`, constants on `window.Camera`): the Base64 JPEG it answers, or
+   * `cancel: true` to report that the user cancelled. Absent or null: no camera.
+   */
+  camera?: { base64?: string; cancel?: boolean } | null;
 }
 
 export interface ShellDoubleHandle {
@@ -127,6 +132,23 @@ export function installShellDouble(options: ShellDoubleOptions = {}): ShellDoubl
       executePendingTransition: record('nativeTransitions.executePendingTransition'),
     };
   }
+  if (options.camera) {
+    const camera = options.camera;
+    w.Camera = {
+      PictureSourceType: { PHOTOLIBRARY: 0, CAMERA: 1, SAVEDPHOTOALBUM: 2 },
+      DestinationType: { DATA_URL: 0, FILE_URI: 1 },
+      EncodingType: { JPEG: 0, PNG: 1 },
+    };
+    Object.defineProperty(navigator, 'camera', {
+      value: {
+        getPicture: (ok: (data: string) => void, fail: (message: string) => void, opts: unknown) => {
+          calls.push({ name: 'camera.getPicture', args: [opts] });
+          setTimeout(() => (camera.cancel ? fail('No Image Selected') : ok(camera.base64 ?? '')), 0);
+        },
+      },
+      configurable: true,
+    });
+  }
   w.__shell = handle;
   const readyAfter = options.readyAfter ?? 0;
   if (readyAfter >= 0) {
@@ -145,6 +167,8 @@ export function removeShellDouble(): void {
   delete w.device;
   delete w.__shell;
   delete w.plugins;
+  delete w.Camera;
+  delete (navigator as unknown as Record<string, unknown>).camera;
   delete (navigator as unknown as Record<string, unknown>).app;
   delete (navigator as unknown as Record<string, unknown>).splashscreen;
 }

@@ -17,6 +17,7 @@ export const zhCN = {
   stateTexts: {
     unknownException: '未知异常',
     networkAnomaly: '网络已断开',
+    imagePretreatmentFailed: '图片处理失败，请换一张图片再试',
   },
   views: {
     common: {
@@ -384,6 +385,16 @@ export const zhCN = {
       productCode: '商品编码',
       noDataTips: '暂无数据，请联系当地配件经销商或服务站查询',
       camareTip: '拍照识别',
+      clear: '清除',
+    },
+    imageSelectorSearch: {
+      takePhoto: '拍摄',
+      fromAlbum: '从相册上传',
+      cancel: '取消',
+      selectFailed: '图片选择失败',
+      notImage: '请选择一张图片',
+      recognising: '正在进行图片智能识别',
+      pleaseWait: '请稍后',
     },
     rvActivity: {
       title: '活动详情',
