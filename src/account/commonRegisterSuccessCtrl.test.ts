@@ -1,7 +1,17 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFailureHandlers } from '../app/overlayHooks';
+import { $vyErrorHandling, failureHandlersShowing } from '../service/errorHandling';
 import type { ToastOptions } from '../navigation/toast';
-import { eachWithScriptedShop, held, host, ok, refused, settle, type ScriptedShop } from './login.testkit';
+import {
+  eachWithScriptedShop,
+  held,
+  host,
+  hostWithin,
+  ok,
+  refused,
+  settle,
+  type ScriptedShop,
+} from './login.testkit';
+import { fakeRoot } from '../testing/fakeRoot';
 
 const { modals, forgetModals, toasts, goIndex } = await vi.hoisted(async () => {
   const { modalDoubles } = await import('../testing/modalDoubles');
@@ -14,19 +24,20 @@ const { modals, forgetModals, toasts, goIndex } = await vi.hoisted(async () => {
   };
 });
 
-vi.mock('../navigation/modals', async (original) => ({
-  ...(await original<typeof import('../navigation/modals')>()),
-  $vyModals: modals,
-}));
-vi.mock('../navigation/toast', async (original) => ({
-  ...(await original<typeof import('../navigation/toast')>()),
-  $vyToast: {
-    open: (text: string, options?: ToastOptions) => toasts.push({ text, options }),
-    close: () => undefined,
-  },
-  $vyLoading: { open: () => undefined, close: () => undefined },
-}));
 vi.mock('../navigation/stateUtils', () => ({ stateUtils: { goIndex, goUserInfo: vi.fn() } }));
+
+hostWithin(
+  fakeRoot({
+    overlays: {
+      $vyModals: modals as never,
+      $vyToast: {
+        open: ((text: string, options?: ToastOptions) => void toasts.push({ text, options })) as never,
+        close: () => undefined,
+      },
+      $vyLoading: { open: () => undefined, close: () => undefined },
+    },
+  }).provide,
+);
 
 const { commonRegisterSuccessCtrl, IDENTITY_REQUIRED_TEXT } = await import('./commonRegisterSuccessCtrl');
 const { commonSkipCtrl } = await import('./commonSkipCtrl');
@@ -34,7 +45,9 @@ const { REGISTER_SUCCESS_PARAMS } = await import('./loginCtrl');
 
 let shop: ScriptedShop;
 
-beforeAll(() => installFailureHandlers());
+beforeAll(() => {
+  $vyErrorHandling.defaultErrorHandlers = failureHandlersShowing((text) => toasts.push({ text }));
+});
 
 eachWithScriptedShop((made) => (shop = made));
 

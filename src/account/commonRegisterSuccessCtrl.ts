@@ -1,7 +1,7 @@
 import { computed, reactive, toRefs } from 'vue';
 import { $vyErrorHandling } from '../service/errorHandling';
-import { $vyModals, useParams } from '../navigation/modals';
-import { $vyToast } from '../navigation/toast';
+import { useParams } from '../navigation/modals';
+import { useOverlays } from '../navigation/overlayServices';
 import { stateUtils } from '../navigation/stateUtils';
 import { userService } from './userService';
 import { IDENTITY_TYPES, identityType } from './identityTypes';
@@ -20,6 +20,7 @@ export const IDENTITY_REQUIRED_TEXT =
 export const IDENTITY_SUBMITTED_TEXT = '您的身份验证信息已成功提交';
 
 export function commonRegisterSuccessCtrl() {
+  const { $vyModals, $vyToast } = useOverlays();
   const params = useParams<CommonRegisterSuccessParams>();
   const state = reactive({
     identityType: 1,

@@ -1,8 +1,9 @@
-import { $vyModals } from '../navigation/modals';
+import { useOverlays } from '../navigation/overlayServices';
 import { stateUtils } from '../navigation/stateUtils';
 import { afterModalPause } from './loginFlow';
 
 export function commonSkipCtrl() {
+  const { $vyModals } = useOverlays();
   return {
     /** "Yes": leave the skip hint and the register-success modal for the home tab. */
     confirm(): void {

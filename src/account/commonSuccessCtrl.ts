@@ -1,4 +1,5 @@
-import { $vyModals, useParams } from '../navigation/modals';
+import { useParams } from '../navigation/modals';
+import { useOverlays } from '../navigation/overlayServices';
 import { stateUtils } from '../navigation/stateUtils';
 import { afterModalPause } from './loginFlow';
 
@@ -12,6 +13,7 @@ export interface CommonSuccessParams {
 }
 
 export function commonSuccessCtrl() {
+  const { $vyModals } = useOverlays();
   const params = useParams<CommonSuccessParams>();
 
   return {

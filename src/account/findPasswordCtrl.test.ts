@@ -1,7 +1,17 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { $vyMessageCenter, configureMessageTopics } from '../core/messageCenter';
-import { installFailureHandlers } from '../app/overlayHooks';
-import { eachWithScriptedShop, held, host, ok, refused, settle, type ScriptedShop } from './login.testkit';
+import { $vyErrorHandling, failureHandlersShowing } from '../service/errorHandling';
+import {
+  eachWithScriptedShop,
+  held,
+  host,
+  hostWithin,
+  ok,
+  refused,
+  settle,
+  type ScriptedShop,
+} from './login.testkit';
+import { fakeRoot } from '../testing/fakeRoot';
 
 const { modals, forgetModals, toasts, goUserInfo } = await vi.hoisted(async () => {
   const { modalDoubles } = await import('../testing/modalDoubles');
@@ -9,16 +19,17 @@ const { modals, forgetModals, toasts, goUserInfo } = await vi.hoisted(async () =
   return { modals, forgetModals: forget, toasts: [] as string[], goUserInfo: vi.fn() };
 });
 
-vi.mock('../navigation/modals', async (original) => ({
-  ...(await original<typeof import('../navigation/modals')>()),
-  $vyModals: modals,
-}));
-vi.mock('../navigation/toast', async (original) => ({
-  ...(await original<typeof import('../navigation/toast')>()),
-  $vyToast: { open: (text: string) => toasts.push(text), close: () => undefined },
-  $vyLoading: { open: () => undefined, close: () => undefined },
-}));
 vi.mock('../navigation/stateUtils', () => ({ stateUtils: { goUserInfo, goIndex: vi.fn() } }));
+
+hostWithin(
+  fakeRoot({
+    overlays: {
+      $vyModals: modals as never,
+      $vyToast: { open: (text: string) => toasts.push(text), close: () => undefined },
+      $vyLoading: { open: () => undefined, close: () => undefined },
+    },
+  }).provide,
+);
 
 const { findPasswordCtrl } = await import('./findPasswordCtrl');
 const { commonSuccessCtrl } = await import('./commonSuccessCtrl');
@@ -39,7 +50,7 @@ function fill(ctrl: ReturnType<typeof findPasswordCtrl>, overrides: Record<strin
 
 beforeAll(() => {
   configureMessageTopics();
-  installFailureHandlers();
+  $vyErrorHandling.defaultErrorHandlers = failureHandlersShowing((text) => toasts.push(text));
 });
 
 eachWithScriptedShop((made) => (shop = made));

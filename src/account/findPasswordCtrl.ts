@@ -2,12 +2,12 @@ import { computed, reactive, toRefs } from 'vue';
 import { instant } from '../core/texts';
 import { $vyErrorHandling } from '../service/errorHandling';
 import { validator } from '../service/validator';
-import { $vyModals } from '../navigation/modals';
+import { useOverlays } from '../navigation/overlayServices';
 import { userService } from './userService';
 import { globalService } from './globalService';
 import { useSmsCountdown } from './smsCountdown';
 import { fieldRules, recoveryFailure } from './loginRules';
-import { afterModalPause, completeSignIn, requestSmsCode, toast } from './loginFlow';
+import { afterModalPause, useLoginFlow } from './loginFlow';
 
 export interface FindPasswordParams {
   phoneNumber: string;
@@ -28,6 +28,8 @@ export function findPasswordSuccessParams() {
 }
 
 export function findPasswordCtrl() {
+  const { $vyModals } = useOverlays();
+  const { completeSignIn, requestSmsCode, toast } = useLoginFlow();
   const countdown = useSmsCountdown();
   const state = reactive({
     params: { phoneNumber: '', smsVerifyCode: '', password: '', confirmPassword: '' } as FindPasswordParams,

@@ -106,6 +106,13 @@ export async function settle(rounds = 12): Promise<void> {
 }
 
 /** Runs `ctrl` in the setup of a mounted component (its screen context), with `params` as `$params`. */
+let rootProvide: Record<symbol, unknown> = {};
+
+/** The fakes every `host` of this test file provides (`fakeRoot(...).provide`). */
+export function hostWithin(provide: Record<symbol, unknown>): void {
+  rootProvide = provide;
+}
+
 export function host<T>(ctrl: () => T, params: object = {}, plugins: Array<(app: App) => void> = []) {
   let made: T | undefined;
   const Screen = defineComponent({
@@ -116,7 +123,7 @@ export function host<T>(ctrl: () => T, params: object = {}, plugins: Array<(app:
   });
   const wrapper: VueWrapper = mount(Screen, {
     global: {
-      provide: { [MODAL_PARAMS as symbol]: params },
+      provide: { ...rootProvide, [MODAL_PARAMS as symbol]: params },
       plugins: plugins.map((install) => ({ install })),
     },
   });

@@ -1,10 +1,20 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { APP_USER } from '../core/globals';
 import { $vyMessageCenter, configureMessageTopics } from '../core/messageCenter';
-import { installFailureHandlers } from '../app/overlayHooks';
-import { installLoadingHooks } from '../app/overlayHooks';
+import { $vyErrorHandling, failureHandlersShowing } from '../service/errorHandling';
+import { $vyLoadDataMixin } from '../service/loader';
 import { installShellDouble, removeShellDouble, type ShellDoubleOptions } from '../testing/shellDouble';
-import { eachWithScriptedShop, held, host, ok, refused, settle, type ScriptedShop } from './login.testkit';
+import {
+  eachWithScriptedShop,
+  held,
+  host,
+  hostWithin,
+  ok,
+  refused,
+  settle,
+  type ScriptedShop,
+} from './login.testkit';
+import { fakeRoot } from '../testing/fakeRoot';
 
 const { modals, forgetModals, toasts } = await vi.hoisted(async () => {
   const { modalDoubles } = await import('../testing/modalDoubles');
@@ -12,18 +22,15 @@ const { modals, forgetModals, toasts } = await vi.hoisted(async () => {
   return { modals, forgetModals: forget, toasts: [] as string[] };
 });
 
-vi.mock('../navigation/modals', async (original) => ({
-  ...(await original<typeof import('../navigation/modals')>()),
-  $vyModals: modals,
-}));
-vi.mock('../navigation/toast', async (original) => ({
-  ...(await original<typeof import('../navigation/toast')>()),
-  $vyToast: { open: (text: string) => toasts.push(text), close: () => undefined },
-  $vyLoading: { open: () => undefined, close: () => undefined },
-}));
-
-// The blocking indicator is an Ionic overlay that happy-dom cannot draw; the loader only needs its hooks.
-vi.mock('../navigation/loading', () => ({ loading: { open: () => undefined, close: () => undefined } }));
+hostWithin(
+  fakeRoot({
+    overlays: {
+      $vyModals: modals as never,
+      $vyToast: { open: (text: string) => toasts.push(text), close: () => undefined },
+      $vyLoading: { open: () => undefined, close: () => undefined },
+    },
+  }).provide,
+);
 
 const { loginCtrl, REGISTER_SUCCESS_PARAMS } = await import('./loginCtrl');
 
@@ -46,8 +53,10 @@ function fillRegistration(ctrl: ReturnType<typeof loginCtrl>, overrides: Record<
 
 beforeAll(() => {
   configureMessageTopics();
-  installFailureHandlers();
-  installLoadingHooks();
+  // failure texts and the loader's indicator as start-up installs them, drawn into the fakes
+  $vyErrorHandling.defaultErrorHandlers = failureHandlersShowing((text) => toasts.push(text));
+  $vyLoadDataMixin.openLoading = () => undefined;
+  $vyLoadDataMixin.closeLoading = () => undefined;
 });
 
 eachWithScriptedShop(

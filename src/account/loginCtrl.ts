@@ -1,17 +1,16 @@
 import { computed, reactive, toRefs } from 'vue';
 import { APP_USER } from '../core/globals';
-import { $vyMessageCenter } from '../core/messageCenter';
+import { useMessages } from '../core/messageCenter';
 import { $vyErrorHandling } from '../service/errorHandling';
 import { useLoadData } from '../service/loader';
 import { validator } from '../service/validator';
-import { $vyModals } from '../navigation/modals';
-import { $vyToast } from '../navigation/toast';
+import { useOverlays } from '../navigation/overlayServices';
 import { userService, type RegisterAgreement, type UserRecord } from './userService';
 import { globalService } from './globalService';
 import { uniteLoginService, type UnitePlatform } from './uniteLoginService';
 import { useSmsCountdown } from './smsCountdown';
 import { fieldRules, registrationFailure } from './loginRules';
-import { afterModalPause, completeRegistration, completeSignIn, requestSmsCode, toast } from './loginFlow';
+import { afterModalPause, useLoginFlow } from './loginFlow';
 
 export const REGISTER_SMS_TYPE = '1001';
 
@@ -40,15 +39,17 @@ export type LoginTab = 1 | 2;
 
 function ignore(): void {}
 
-/** A joint sign-in failure shows only the social plug-in's own message; the account service showed the rest. */
-const uniteFailure = $vyErrorHandling.custom({
-  other: (data) => {
-    const message = data?.message;
-    if (message !== undefined && message !== null && String(message) !== '') $vyToast.open(String(message));
-  },
-});
-
 export function loginCtrl() {
+  const { $vyModals, $vyToast } = useOverlays();
+  const $vyMessageCenter = useMessages();
+  const { completeRegistration, completeSignIn, requestSmsCode, toast } = useLoginFlow();
+  /** A joint sign-in failure shows only the social plug-in's own message; the account service showed the rest. */
+  const uniteFailure = $vyErrorHandling.custom({
+    other: (data) => {
+      const message = data?.message;
+      if (message !== undefined && message !== null && String(message) !== '') $vyToast.open(String(message));
+    },
+  });
   const agreementLoader = useLoadData<RegisterAgreement>({
     loadData: () => userService.getRegisterAgreement(),
   });

@@ -1,10 +1,10 @@
-import { $vyMessageCenter } from '../core/messageCenter';
+import { useMessages } from '../core/messageCenter';
 import { setTrackerUserId } from '../core/statistics';
 import { instant } from '../core/texts';
 import type { ApiResult } from '../service/api';
 import { $vyErrorHandling } from '../service/errorHandling';
 import { validator } from '../service/validator';
-import { $vyToast } from '../navigation/toast';
+import { useOverlays } from '../navigation/overlayServices';
 import { globalService } from './globalService';
 import type { SmsCountdown } from './smsCountdown';
 
@@ -17,29 +17,9 @@ export interface SignedInUser {
   userSession?: string;
 }
 
-/**
- * A completed sign-in: the tracker follows the user and "user.login" announces it, unless the account
- * service has announced it already (a binding).
- */
-export function completeSignIn(user: SignedInUser, announce: boolean): void {
-  setTrackerUserId(String(user.id));
-  if (announce) $vyMessageCenter.publish('user.login', user);
-}
-
-/** A completed registration: the tracker follows the new user and "user.register" announces it. */
-export function completeRegistration(user: SignedInUser): void {
-  setTrackerUserId(String(user.id));
-  $vyMessageCenter.publish('user.register', user);
-}
-
 /** Runs `next` once the pause between two modals has passed. */
 export function afterModalPause(next: () => unknown): void {
   setTimeout(() => void next(), MODAL_PAUSE_MS);
-}
-
-/** Shows the text under `key`. */
-export function toast(key: string): void {
-  $vyToast.open(instant(key));
 }
 
 export interface SmsCodeRequest {
@@ -55,40 +35,71 @@ export interface SmsCodeRequest {
 }
 
 /**
- * Asks for a verification code for a well-formed number, while no count shows, once the service says the
- * number fits the purpose. One send request at a time (the countdown's lock); the countdown starts when the
- * code is on its way.
+ * The steps the sign-in family shares, bound to the services of the screen's root: call it once in the
+ * controller's setup.
  */
-export function requestSmsCode(countdown: SmsCountdown, mobile: string, request: SmsCodeRequest): void {
-  if (!countdown.canRequest) return;
-  if (request.emptyText && !mobile) {
-    toast(request.emptyText);
-    return;
+export function useLoginFlow() {
+  const { $vyToast } = useOverlays();
+  const $vyMessageCenter = useMessages();
+
+  /**
+   * A completed sign-in: the tracker follows the user and "user.login" announces it, unless the account
+   * service has announced it already (a binding).
+   */
+  function completeSignIn(user: SignedInUser, announce: boolean): void {
+    setTrackerUserId(String(user.id));
+    if (announce) $vyMessageCenter.publish('user.login', user);
   }
-  if (!validator.isMobile(mobile)) {
-    toast('modals.login.mobileFormatError');
-    return;
+
+  /** A completed registration: the tracker follows the new user and "user.register" announces it. */
+  function completeRegistration(user: SignedInUser): void {
+    setTrackerUserId(String(user.id));
+    $vyMessageCenter.publish('user.register', user);
   }
-  globalService
-    .validateUser(mobile)
-    .success((isFree) => {
-      if (Boolean(isFree) !== request.mustBeFree) {
-        toast(request.refusal);
-        return;
-      }
-      if (countdown.lock) return;
-      countdown.lock = true;
-      const release = () => {
-        countdown.lock = false;
-      };
-      request
-        .send()
-        .success(() => {
-          request.sent?.();
-          countdown.start();
-        })
-        .error($vyErrorHandling)
-        .then(release, release);
-    })
-    .error($vyErrorHandling);
+
+  /** Shows the text under `key`. */
+  function toast(key: string): void {
+    $vyToast.open(instant(key));
+  }
+
+  /**
+   * Asks for a verification code for a well-formed number, while no count shows, once the service says the
+   * number fits the purpose. One send request at a time (the countdown's lock); the countdown starts when the
+   * code is on its way.
+   */
+  function requestSmsCode(countdown: SmsCountdown, mobile: string, request: SmsCodeRequest): void {
+    if (!countdown.canRequest) return;
+    if (request.emptyText && !mobile) {
+      toast(request.emptyText);
+      return;
+    }
+    if (!validator.isMobile(mobile)) {
+      toast('modals.login.mobileFormatError');
+      return;
+    }
+    globalService
+      .validateUser(mobile)
+      .success((isFree) => {
+        if (Boolean(isFree) !== request.mustBeFree) {
+          toast(request.refusal);
+          return;
+        }
+        if (countdown.lock) return;
+        countdown.lock = true;
+        const release = () => {
+          countdown.lock = false;
+        };
+        request
+          .send()
+          .success(() => {
+            request.sent?.();
+            countdown.start();
+          })
+          .error($vyErrorHandling)
+          .then(release, release);
+      })
+      .error($vyErrorHandling);
+  }
+
+  return { completeSignIn, completeRegistration, toast, requestSmsCode };
 }

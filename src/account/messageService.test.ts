@@ -1,12 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { $vyApi, $vyApiProvider, type RequestConfig } from '../service/api';
 import { installShellDouble, removeShellDouble } from '../testing/shellDouble';
+import { APP_CONFIG } from '../core/globals';
+import { configureTrustedOrigins } from '../core/trustedOrigins';
 import { messageService, SERVICE_WINDOW_OPTIONS } from './messageService';
 
 let sent: RequestConfig[];
 let reply: unknown;
 
 beforeEach(() => {
+  APP_CONFIG.customerServiceHost = 'https://kefu.example.com';
+  configureTrustedOrigins();
   sent = [];
   reply = undefined;
   $vyApiProvider.serviceVersion = 2;
@@ -17,6 +21,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  APP_CONFIG.customerServiceHost = '';
   vi.useRealTimers();
   removeShellDouble();
 });
@@ -74,6 +79,7 @@ describe('messageService', () => {
     ['an empty reply', undefined],
     ['a reply without an address', {}],
     ['a script address', { url: 'javascript:alert(1)' }],
+    ['an address of a host that is not trusted', { url: 'https://elsewhere.example.net/chat' }],
   ])('opens nothing for %s', async (_case, answer) => {
     const shell = installShellDouble({ readyAfter: -1 });
     reply = answer;

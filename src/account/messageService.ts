@@ -1,6 +1,7 @@
 import { $vyApi, type ApiResult } from '../service/api';
 import { shell } from '../device/shell';
 import { isWebAddress } from '../navigation/stateUtils';
+import { isTrustedResource } from '../core/trustedOrigins';
 
 /** An unread customer-service message. */
 export interface ServiceMessage {
@@ -54,10 +55,10 @@ export const messageService = {
   /** a true value when the messages are now read */
   updateMessageState: (): ApiResult<unknown> => $vyApi.post('/message/updateMessageStatus'),
 
-  /** Asks for the customer-service page and opens it; only web addresses are opened. */
+  /** Asks for the customer-service page and opens it; only web addresses of a trusted origin are opened. */
   getServiceUrl: (): ApiResult<ServiceUrlReply> =>
     $vyApi.post<ServiceUrlReply>('/message/getUrl').success((reply) => {
-      if (reply && isWebAddress(reply.url)) openServicePage(reply.url);
+      if (reply && isWebAddress(reply.url) && isTrustedResource(reply.url)) openServicePage(reply.url);
     }),
 };
 

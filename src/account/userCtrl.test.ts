@@ -4,12 +4,10 @@ import { APP_USER } from '../core/globals';
 import { $vyMessageCenter, configureMessageTopics } from '../core/messageCenter';
 import { $vyApi } from '../service/api';
 
-vi.mock('../navigation/toast', async (original) => ({
-  ...(await original<typeof import('../navigation/toast')>()),
-  $vyToast: { open: vi.fn(), close: vi.fn() },
-}));
+import { userCtrl } from './userCtrl';
+import { fakeRoot } from '../testing/fakeRoot';
 
-const { userCtrl } = await import('./userCtrl');
+const root = fakeRoot({ overlays: { $vyToast: { open: vi.fn(), close: vi.fn() } } });
 
 describe('user centre', () => {
   beforeAll(() => configureMessageTopics());
@@ -23,7 +21,7 @@ describe('user centre', () => {
 
   function withCtrl() {
     const scope = effectScope();
-    const user = scope.run(() => userCtrl())!;
+    const user = root.run(() => scope.run(() => userCtrl()))!;
     return { user, scope };
   }
 

@@ -1,8 +1,9 @@
 import { computed, reactive, ref } from 'vue';
 import { APP_USER } from '../core/globals';
-import { $vyMessageCenter } from '../core/messageCenter';
+import { isSignedIn } from '../core/session';
+import { useMessages } from '../core/messageCenter';
 import { $vyErrorHandling } from '../service/errorHandling';
-import { $vyModals } from '../navigation/modals';
+import { useOverlays } from '../navigation/overlayServices';
 import { userService } from './userService';
 
 /** What the user centre reads of the user-centre record. */
@@ -16,15 +17,15 @@ export interface UserCentreRecord {
   pointCount?: number;
 }
 
-const signedIn = () => APP_USER.id !== undefined && APP_USER.id !== null && APP_USER.id !== '';
-
 /** The user-centre tab: who is signed in, the sign-in entry and sign-out. */
 export function userCtrl() {
+  const { $vyModals } = useOverlays();
+  const $vyMessageCenter = useMessages();
   const data = ref<UserCentreRecord | undefined>();
 
   const user = reactive({
     data,
-    isSignedIn: computed(signedIn),
+    isSignedIn: computed(isSignedIn),
     mobile: computed(() => data.value?.phone ?? (typeof APP_USER.mobile === 'string' ? APP_USER.mobile : '')),
 
     /**
@@ -32,7 +33,7 @@ export function userCtrl() {
      * earn a "not signed in" toast at every visit of the tab.
      */
     loadData(): void {
-      if (!signedIn()) {
+      if (!isSignedIn()) {
         data.value = undefined;
         return;
       }

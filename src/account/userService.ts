@@ -5,6 +5,7 @@ import { APP_USER } from '../core/globals';
 import { setTrackerUserId } from '../core/statistics';
 import { shell } from '../device/shell';
 import { utils } from '../service/utils';
+import { splitPriceAsSent } from '../core/filters';
 
 export type UnitePlatform = 'qq' | 'wechat';
 
@@ -146,13 +147,10 @@ export type ServiceStatus = 0 | 1 | 2;
 
 export const PAGE_SIZE = 12;
 
-/** "128.5" → "128" and "5"; "99" → "99" and "00". */
+/** A favourite's price as `curPrice` / `curPriceDecimal` (`splitPriceAsSent`). */
 export function splitPrice(price: unknown): { curPrice: string; curPriceDecimal: string } {
-  const text = price === undefined || price === null ? '' : String(price);
-  const point = text.indexOf('.');
-  return point < 0
-    ? { curPrice: text, curPriceDecimal: '00' }
-    : { curPrice: text.slice(0, point), curPriceDecimal: text.slice(point + 1) };
+  const { whole, decimal } = splitPriceAsSent(price);
+  return { curPrice: whole, curPriceDecimal: decimal };
 }
 
 export function postProcessCollection(page: FavouritePage | null | undefined): void {

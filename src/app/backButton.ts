@@ -6,8 +6,8 @@ import { $vyToast } from '../navigation/toast';
 import { instant } from '../core/texts';
 
 /** One step above Ionic's own view navigation (0); overlays (100) keep their own handling. */
-export const BACK_BUTTON_PRIORITY = 1;
-export const EXIT_WINDOW_MS = 3000;
+const BACK_BUTTON_PRIORITY = 1;
+const EXIT_WINDOW_MS = 3000;
 
 export type BackAction = 'back' | 'home' | 'exit' | 'toast';
 
@@ -24,15 +24,8 @@ export function backAction(
 }
 
 let exitWindowOpen = false;
-let exitTimer: ReturnType<typeof setTimeout> | undefined;
 
-export function resetBackButtonState(): void {
-  exitWindowOpen = false;
-  if (exitTimer) clearTimeout(exitTimer);
-  exitTimer = undefined;
-}
-
-export function onHardwareBack(): void {
+function onHardwareBack(): void {
   const canGoBack = canGoBackInStack();
   const current = hasRouter() ? (router().currentRoute.value.name as string | undefined) : undefined;
   switch (backAction(canGoBack, current, exitWindowOpen)) {
@@ -48,7 +41,7 @@ export function onHardwareBack(): void {
     case 'toast':
       $vyToast.open(instant('androidBackToExit'), EXIT_WINDOW_MS);
       exitWindowOpen = true;
-      exitTimer = setTimeout(() => {
+      setTimeout(() => {
         exitWindowOpen = false;
       }, EXIT_WINDOW_MS);
       break;

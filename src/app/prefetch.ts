@@ -1,3 +1,5 @@
+import { whenIdle } from '../core/idle';
+
 /**
  * Once the page has loaded and gone idle, the chunks of the screens a shopper most likely opens next
  * (listed by the host page, see vite.config.ts) are fetched at the lowest priority, not run.
@@ -21,10 +23,5 @@ export function prefetchLikelyNext(doc: Document = document, win: Window = windo
       doc.head.appendChild(link);
     }
   };
-  const whenIdle = () =>
-    typeof win.requestIdleCallback === 'function'
-      ? win.requestIdleCallback(add, { timeout: 5000 })
-      : win.setTimeout(add, 1000);
-  if (doc.readyState === 'complete') whenIdle();
-  else win.addEventListener('load', whenIdle, { once: true });
+  whenIdle(add, { timeout: 5000, fallback: 1000 }, win, doc);
 }

@@ -1,4 +1,5 @@
 import { $vyApi, type ApiResult } from '../service/api';
+import { numFormat } from '../core/filters';
 
 /** A present on offer under a present rule. */
 export interface Present {
@@ -163,11 +164,10 @@ export interface CarInfo {
   carCode: string;
 }
 
-/** The badge count: shown as it comes up to 99, "99+" beyond. */
+/** The badge count (`numFormat`); anything that is not a number counts as 0. */
 export function badgeCount(value: unknown): number | '99+' {
   const n = Number(value);
-  if (!Number.isFinite(n)) return 0;
-  return n > 99 ? '99+' : n;
+  return Number.isFinite(n) ? numFormat(n) : 0;
 }
 
 function processQuantity(data: unknown): void {

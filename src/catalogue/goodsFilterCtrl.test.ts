@@ -1,16 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { goodsFilterCtrl } from './goodsFilterCtrl';
+import { fakeRoot } from '../testing/fakeRoot';
 
 const spies = vi.hoisted(() => ({ publish: vi.fn(), close: vi.fn() }));
-vi.mock('../core/messageCenter', async (importOriginal) => ({
-  ...(await importOriginal<object>()),
-  $vyMessageCenter: { publish: spies.publish },
-}));
-vi.mock('../navigation/modals', async (importOriginal) => ({
-  ...(await importOriginal<object>()),
-  $vyModals: { goodsFilter: { close: spies.close } },
-  useParams: () => ({}),
-}));
+const root = fakeRoot({
+  messages: { publish: spies.publish },
+  overlays: { $vyModals: { goodsFilter: { close: spies.close } } as never },
+});
 
 const lists = {
   brandList: [
@@ -30,7 +26,7 @@ const lists = {
 describe('goodsFilterCtrl', () => {
   it('works on its own copy of the choice', () => {
     const opened = { selectedBrandId: [1], selectedCategoryId: '', selectedCarSeries: '', ...lists };
-    const filter = goodsFilterCtrl(opened);
+    const filter = root.run(() => goodsFilterCtrl(opened));
     filter.selectBrand(lists.brandList[1]);
     filter.selectCategory(lists.categoryList[0]);
     expect(filter.choice.selectedBrandId).toEqual([1, 2]);
@@ -40,7 +36,7 @@ describe('goodsFilterCtrl', () => {
   });
 
   it('toggles brands freely and category and series one at a time, a second tap clearing them', () => {
-    const filter = goodsFilterCtrl({ ...lists });
+    const filter = root.run(() => goodsFilterCtrl({ ...lists }));
     filter.selectBrand(lists.brandList[0]);
     filter.selectBrand(lists.brandList[1]);
     filter.selectBrand(lists.brandList[0]);
@@ -60,7 +56,7 @@ describe('goodsFilterCtrl', () => {
   });
 
   it('folds each group on its own, all open at start', () => {
-    const filter = goodsFilterCtrl({ ...lists });
+    const filter = root.run(() => goodsFilterCtrl({ ...lists }));
     expect(filter.folded).toEqual({ brand: false, category: false, carSeries: false });
     filter.toggleFold('category');
     expect(filter.folded).toEqual({ brand: false, category: true, carSeries: false });
@@ -69,12 +65,14 @@ describe('goodsFilterCtrl', () => {
   });
 
   it('resets everything and stays open; "完成" publishes the choice and closes', () => {
-    const filter = goodsFilterCtrl({
-      selectedBrandId: [1, 2],
-      selectedCategoryId: 10,
-      selectedCarSeries: 'ZK6',
-      ...lists,
-    });
+    const filter = root.run(() =>
+      goodsFilterCtrl({
+        selectedBrandId: [1, 2],
+        selectedCategoryId: 10,
+        selectedCarSeries: 'ZK6',
+        ...lists,
+      }),
+    );
     filter.reset();
     expect(filter.choice).toEqual({ selectedBrandId: [], selectedCategoryId: '', selectedCarSeries: '' });
     expect(spies.close).not.toHaveBeenCalled();

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
-import { $vyMessageCenter } from '../core/messageCenter';
-import { $vyModals, useParams } from '../navigation/modals';
+import { useMessages } from '../core/messageCenter';
+import { useParams } from '../navigation/modals';
+import { useOverlays } from '../navigation/overlayServices';
 import type { Brand, CarSeries, CategoryEntry, FilterChoice } from './productListService';
 
 export interface GoodsFilterParams extends Partial<FilterChoice> {
@@ -21,6 +22,8 @@ export function copyChoice(params: Partial<FilterChoice>): FilterChoice {
 }
 
 export function goodsFilterCtrl(given?: GoodsFilterParams) {
+  const { $vyModals } = useOverlays();
+  const $vyMessageCenter = useMessages();
   const params = given ?? useParams<GoodsFilterParams>();
   const choice = reactive<FilterChoice>(copyChoice(params));
   const folded = reactive<Record<FilterGroup, boolean>>({ brand: false, category: false, carSeries: false });

@@ -5,25 +5,13 @@ import { $vyLoadDataMixin } from '../service/loader';
 import { APP_USER } from '../core/globals';
 import { productInfoCtrl, purchaseButtons, type PurchaseButton } from './productInfoCtrl';
 import type { FlashSale, Product } from './productInfoService';
+import { fakeMessages, fakeRoot } from '../testing/fakeRoot';
 
-const bus = await vi.hoisted(async () => (await import('../testing/messageBusDouble')).messageBusDouble());
 const ui = vi.hoisted(() => ({ addOpen: vi.fn(), loginOpen: vi.fn(), toast: vi.fn(), isLogin: vi.fn() }));
 
-vi.mock('../core/messageCenter', async (importOriginal) => ({
-  ...(await importOriginal<object>()),
-  $vyMessageCenter: { subscribe: bus.subscribe, publish: bus.publish, subscribeOnce: bus.subscribe },
-}));
 vi.mock('../navigation/stateUtils', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   stateUtils: {},
-}));
-vi.mock('../navigation/modals', async (importOriginal) => ({
-  ...(await importOriginal<object>()),
-  $vyModals: { addToShoppingCart: { open: ui.addOpen }, login: { open: ui.loginOpen } },
-}));
-vi.mock('../navigation/toast', async (importOriginal) => ({
-  ...(await importOriginal<object>()),
-  $vyToast: { open: ui.toast },
 }));
 vi.mock('../core/texts', async (importOriginal) => ({
   ...(await importOriginal<object>()),
@@ -33,6 +21,15 @@ vi.mock('../navigation/isLogin', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   isLogin: ui.isLogin,
 }));
+
+const bus = fakeMessages();
+const root = fakeRoot({
+  messages: bus,
+  overlays: {
+    $vyModals: { addToShoppingCart: { open: ui.addOpen }, login: { open: ui.loginOpen } } as never,
+    $vyToast: { open: ui.toast },
+  },
+});
 
 type Limit = { status: 1 | 2 | 3; canRush: boolean } | undefined;
 
@@ -133,7 +130,7 @@ describe('productInfoCtrl', () => {
   async function open() {
     const scope = effectScope();
     scopes.push(scope);
-    const ctrl = scope.run(() => productInfoCtrl({ id: 12 }))!;
+    const ctrl = root.run(() => scope.run(() => productInfoCtrl({ id: 12 })))!;
     ctrl.onEnter();
     await settle();
     return ctrl;

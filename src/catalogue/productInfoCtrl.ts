@@ -1,15 +1,15 @@
 import { computed, getCurrentScope, onScopeDispose, reactive, ref, watch } from 'vue';
-import { useRoute } from 'vue-router';
 import { useLoadData } from '../service/loader';
 import { scrollTarget, type ContentRef } from './contentRef';
 import { $vyErrorHandling } from '../service/errorHandling';
-import { $vyMessageCenter } from '../core/messageCenter';
-import { APP_USER } from '../core/globals';
+import { useMessages } from '../core/messageCenter';
+import { isSignedIn } from '../core/session';
+import { isTrustedResource } from '../core/trustedOrigins';
 import { isLogin } from '../navigation/isLogin';
 import { instant } from '../core/texts';
-import { $vyModals } from '../navigation/modals';
-import { $vyToast } from '../navigation/toast';
+import { useOverlays } from '../navigation/overlayServices';
 import { stateUtils } from '../navigation/stateUtils';
+import { useStateParams } from '../navigation/states';
 import { cartService, type AddType } from '../cart/cartService';
 import { useCountdown } from './widgets/countdown';
 import { userService } from '../account/userService';
@@ -78,25 +78,24 @@ export interface AddToCartParams {
 }
 
 export interface ProductInfoOptions {
-  /** the product id; the route's `id` when not given */
+  /** the product id; the state parameter `id` (followed while the screen is shown) when not given */
   id?: string | number;
   /** the goods pane's scroll area ("productInfoScroll") */
   productInfoScroll?: ContentRef;
 }
 
 export function productInfoCtrl(options: ProductInfoOptions = {}) {
-  let productId = options.id;
-  if (productId === undefined) {
-    const raw = useRoute().query.id;
-    productId = (Array.isArray(raw) ? raw[0] : raw) ?? '';
-  }
-  const id = String(productId);
+  const { $vyModals, $vyToast } = useOverlays();
+  const $vyMessageCenter = useMessages();
+  // Ionic keeps the screen while the same state opens another product: the id follows the address.
+  const params = options.id === undefined ? useStateParams<{ id?: string }>() : undefined;
+  const id = ref(String(options.id ?? params?.id ?? ''));
   const productInfoScroll: ContentRef = options.productInfoScroll ?? ref(null);
 
   const goodsInfo = ref<GoodsInfo>();
   const limitInfo = ref<LimitInfo>();
   const merchantInfo = ref<MerchantDefault>({});
-  const recommendParams = reactive<{ productId: string; goodsId?: number }>({ productId: id });
+  const recommendParams = reactive<{ productId: string; goodsId?: number }>({ productId: id.value });
   const limitToken = ref<unknown>();
   const reviewInfo = ref<ReviewInfo>({});
   const comments = ref<Review[]>([]);
@@ -132,7 +131,7 @@ export function productInfoCtrl(options: ProductInfoOptions = {}) {
   }
 
   const loader = useLoadData<ProductInfoReply>({
-    loadData: () => productInfoService.getData(id).success(takeIn).error($vyErrorHandling),
+    loadData: () => productInfoService.getData(id.value).success(takeIn).error($vyErrorHandling),
   });
 
   /** Loads the product; once goods are shown, reloads happen without the indicator. */
@@ -143,7 +142,7 @@ export function productInfoCtrl(options: ProductInfoOptions = {}) {
 
   function getReviewInfo(): void {
     productInfoService
-      .getReviewInfo(id)
+      .getReviewInfo(id.value)
       .success((data) => {
         reviewInfo.value = data ?? {};
       })
@@ -152,7 +151,7 @@ export function productInfoCtrl(options: ProductInfoOptions = {}) {
 
   function getComments(): void {
     productInfoService
-      .getComments(id)
+      .getComments(id.value)
       .success((page) => {
         const first = Array.isArray(page?.items) ? page.items[0] : undefined;
         comments.value = first ? [first] : [];
@@ -167,6 +166,36 @@ export function productInfoCtrl(options: ProductInfoOptions = {}) {
         cartGoodsQuantity.value = data?.number ?? 0;
       })
       .error($vyErrorHandling);
+  }
+
+  /** Another product in the same screen: what the last one showed goes, the new one loads as a first visit. */
+  function showProduct(next: string): void {
+    id.value = next;
+    recommendParams.productId = next;
+    delete recommendParams.goodsId;
+    goodsInfo.value = undefined;
+    limitInfo.value = undefined;
+    limitToken.value = undefined;
+    merchantInfo.value = {};
+    reviewInfo.value = {};
+    comments.value = [];
+    switched.value = false;
+    isShowVideo.value = false;
+    stopSell.value = false;
+    countdown.stop();
+    scrollToTop(0);
+    loader.init();
+    getReviewInfo();
+    getComments();
+  }
+
+  if (params) {
+    watch(
+      () => params.id,
+      (next) => {
+        if (next !== undefined && next !== id.value) showProduct(next);
+      },
+    );
   }
 
   /** Called each time the screen has become visible. */
@@ -232,7 +261,7 @@ export function productInfoCtrl(options: ProductInfoOptions = {}) {
 
   function onShare(): void {
     void $vyModals.shareLayout?.open({
-      params: { successText: instant('views.productInfo.shareSuccess'), productId: id },
+      params: { successText: instant('views.productInfo.shareSuccess'), productId: id.value },
     });
   }
 
@@ -241,7 +270,7 @@ export function productInfoCtrl(options: ProductInfoOptions = {}) {
   }
 
   function onCollection(): void {
-    if (APP_USER.id === undefined || APP_USER.id === null || APP_USER.id === '') {
+    if (!isSignedIn()) {
       void $vyModals.login?.open();
       return;
     }
@@ -249,7 +278,7 @@ export function productInfoCtrl(options: ProductInfoOptions = {}) {
     if (!info) return;
     const collected = !!info.collect;
     userService
-      .addCollection(collected ? id : info.goodsId, collected)
+      .addCollection(collected ? id.value : info.goodsId, collected)
       .success((message) => {
         if (typeof message === 'string' && message) {
           $vyToast.open(message, { position: 'center', customClass: 'toast-collection' });
@@ -296,7 +325,7 @@ export function productInfoCtrl(options: ProductInfoOptions = {}) {
   }
 
   function goComments(): void {
-    stateUtils.goComments(id);
+    stateUtils.goComments(id.value);
   }
 
   function goCart(): void {
@@ -308,6 +337,11 @@ export function productInfoCtrl(options: ProductInfoOptions = {}) {
   const hasReviews = computed(() => Number(reviewInfo.value?.allCount) > 0);
   /** Sharing goes through the WeChat plug-in: the share button shows only where it is there. */
   const shareAvailable = computed(() => uniteLoginService.support.wechat);
+  /** The product's video, only from an origin screens may embed from. */
+  const videoUrl = computed(() => {
+    const address = goodsInfo.value?.videoUrl;
+    return typeof address === 'string' && address && isTrustedResource(address) ? address : undefined;
+  });
 
   if (getCurrentScope()) {
     onScopeDispose(() => {
@@ -340,6 +374,7 @@ export function productInfoCtrl(options: ProductInfoOptions = {}) {
     isMerchant,
     hasReviews,
     shareAvailable,
+    videoUrl,
     loadData,
     getReviewInfo,
     getComments,

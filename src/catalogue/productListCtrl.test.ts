@@ -4,8 +4,8 @@ import { $vyApi, type RequestConfig } from '../service/api';
 import { $vyLoadDataMixin } from '../service/loader';
 import { nextSort, productListCtrl, type SortControl } from './productListCtrl';
 import type { SortCode } from './productListService';
+import { fakeMessages, fakeRoot } from '../testing/fakeRoot';
 
-const bus = await vi.hoisted(async () => (await import('../testing/messageBusDouble')).messageBusDouble());
 const nav = vi.hoisted(() => ({
   goProductInfo: vi.fn(),
   goSearch: vi.fn(),
@@ -13,26 +13,23 @@ const nav = vi.hoisted(() => ({
   toast: vi.fn(),
 }));
 
-vi.mock('../core/messageCenter', async (importOriginal) => ({
-  ...(await importOriginal<object>()),
-  $vyMessageCenter: { subscribe: bus.subscribe, publish: bus.publish, subscribeOnce: bus.subscribe },
-}));
 vi.mock('../navigation/stateUtils', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   stateUtils: { goProductInfo: nav.goProductInfo, goSearch: nav.goSearch },
-}));
-vi.mock('../navigation/modals', async (importOriginal) => ({
-  ...(await importOriginal<object>()),
-  $vyModals: { goodsFilter: { open: nav.filterOpen, close: vi.fn() } },
-}));
-vi.mock('../navigation/toast', async (importOriginal) => ({
-  ...(await importOriginal<object>()),
-  $vyToast: { open: nav.toast },
 }));
 vi.mock('../core/texts', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   instant: (key: string) => key,
 }));
+
+const bus = fakeMessages();
+const root = fakeRoot({
+  messages: bus,
+  overlays: {
+    $vyModals: { goodsFilter: { open: nav.filterOpen, close: vi.fn() } } as never,
+    $vyToast: { open: nav.toast },
+  },
+});
 
 describe('nextSort', () => {
   it.each<[SortCode, SortControl, SortCode]>([
@@ -96,7 +93,7 @@ describe('productListCtrl', () => {
   async function open(params: Record<string, string | undefined>) {
     const scrollToTop = vi.fn();
     const handle = ref({ scrollToTop });
-    const ctrl = scope.run(() => productListCtrl({ params, scrollHandler: handle }))!;
+    const ctrl = root.run(() => scope.run(() => productListCtrl({ params, scrollHandler: handle })))!;
     await settle();
     return { ctrl, scrollToTop };
   }

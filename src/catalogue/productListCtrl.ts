@@ -1,13 +1,12 @@
-import { computed, onScopeDispose, reactive, ref } from 'vue';
-import { useRoute } from 'vue-router';
+import { computed, onScopeDispose, reactive, ref, watch } from 'vue';
 import { useLoadData } from '../service/loader';
 import { scrollTarget, type ContentRef } from './contentRef';
 import { $vyErrorHandling } from '../service/errorHandling';
-import { $vyMessageCenter } from '../core/messageCenter';
+import { useMessages } from '../core/messageCenter';
 import { instant } from '../core/texts';
-import { $vyModals } from '../navigation/modals';
-import { $vyToast } from '../navigation/toast';
+import { useOverlays } from '../navigation/overlayServices';
 import { stateUtils } from '../navigation/stateUtils';
+import { useStateParams } from '../navigation/states';
 import { cartService } from '../cart/cartService';
 import {
   productListService,
@@ -45,11 +44,6 @@ export interface ProductListParams {
   url?: string;
 }
 
-function queryText(value: unknown): string | undefined {
-  if (Array.isArray(value)) value = value[0];
-  return typeof value === 'string' ? value : undefined;
-}
-
 /** The search record a new list starts from; `code` and `searchWord` are left out when not given. */
 export function initialSearchParams(params: ProductListParams): SearchParams {
   const search: SearchParams = {
@@ -65,18 +59,19 @@ export function initialSearchParams(params: ProductListParams): SearchParams {
 }
 
 export interface ProductListOptions {
-  /** the state parameters; the route's query when not given */
+  /** the state parameters; those of the address (followed while the screen is shown) when not given */
   params?: ProductListParams;
   /** the list's scroll area ("scrollHandler") */
   scrollHandler?: ContentRef;
 }
 
 export function productListCtrl(options: ProductListOptions = {}) {
-  let params = options.params;
-  if (!params) {
-    const query = useRoute().query;
-    params = { search: queryText(query.search), code: queryText(query.code), url: queryText(query.url) };
-  }
+  const { $vyModals, $vyToast } = useOverlays();
+  const $vyMessageCenter = useMessages();
+  const stateParams = options.params
+    ? undefined
+    : useStateParams<{ search?: string; code?: string; url?: string }>();
+  const params: ProductListParams = options.params ?? { ...stateParams };
   const scrollHandler: ContentRef = options.scrollHandler ?? ref(null);
 
   const searchParams = reactive<SearchParams>(initialSearchParams(params));
@@ -182,6 +177,22 @@ export function productListCtrl(options: ProductListOptions = {}) {
   onScopeDispose(() => {
     if (scrollTimer !== undefined) clearTimeout(scrollTimer);
   });
+
+  // Ionic keeps the list while a new search opens the same state: the new search starts a new list.
+  if (stateParams) {
+    watch(
+      () => [stateParams.search, stateParams.code, stateParams.url],
+      () => {
+        Object.assign(searchParams, initialSearchParams({ ...stateParams }));
+        if (stateParams.code === undefined) delete searchParams.code;
+        if (stateParams.search === undefined) delete searchParams.searchWord;
+        searchWord.value = stateParams.search || stateParams.code || '';
+        currentSort.value = 0;
+        scrollToTop(0);
+        loader.init();
+      },
+    );
+  }
 
   loader.init();
 

@@ -1,5 +1,6 @@
 import { $vyApi, formatUrlParameterToJSON, type ApiResult } from '../service/api';
 import { takeEarlyResult } from '../service/earlyResult';
+import { splitPriceAsSent } from '../core/filters';
 
 /** 0 comprehensive, 1 sales falling, 2 sales rising, 3 price rising, 4 price falling. */
 export type SortCode = 0 | 1 | 2 | 3 | 4;
@@ -74,13 +75,10 @@ export interface HotWord {
   name: string;
 }
 
-/** A price text split at its first point: "35" → 35 / 00, "35.5" → 35 / 5, "" → 0 / 00. */
+/** A row's price as `price` / `priceDecimal` (`splitPriceAsSent`), "0" before the point when empty. */
 export function splitPrice(value: unknown): { price: string; priceDecimal: string } {
-  const text = value === undefined || value === null ? '' : String(value);
-  const point = text.indexOf('.');
-  const whole = point < 0 ? text : text.slice(0, point);
-  const decimal = point < 0 ? '' : text.slice(point + 1);
-  return { price: whole || '0', priceDecimal: decimal || '00' };
+  const { whole, decimal } = splitPriceAsSent(value);
+  return { price: whole || '0', priceDecimal: decimal };
 }
 
 export function samePrice(price: unknown, salesPrice: unknown): boolean {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { numFormat, price } from './filters';
+import { numFormat, price, splitPriceAsSent } from './filters';
 import VyPrice from './VyPrice.vue';
 
 describe('price', () => {
@@ -58,5 +58,19 @@ describe('VyPrice', () => {
     const wrapper = mount(VyPrice, { props: { amount: '' } });
     expect(wrapper.find('.symbol').exists()).toBe(false);
     expect(wrapper.text()).toBe('0.00');
+  });
+});
+
+describe('splitPriceAsSent', () => {
+  it.each([
+    ['35', '35', '00'],
+    ['35.5', '35', '5'],
+    ['19.999', '19', '999'],
+    ['35.', '35', '00'],
+    [12.3, '12', '3'],
+    ['', '', '00'],
+    [null, '', '00'],
+  ])('%j → %s . %s (the decimal part as sent, never rounded)', (value, whole, decimal) => {
+    expect(splitPriceAsSent(value)).toEqual({ whole, decimal });
   });
 });

@@ -31,6 +31,18 @@ export function price(amount: unknown, symbol?: string): PriceParts {
   return symbol ? { symbol, ...parts } : parts;
 }
 
+/**
+ * The list and detail rule (product rows, product detail, flash sale, favourites): the price text split at
+ * its first point, the decimal part shown as sent ("35.5" → "35" "5"); "00" when there is none. Unlike
+ * `price`, nothing is rounded or padded.
+ */
+export function splitPriceAsSent(value: unknown): { whole: string; decimal: string } {
+  const text = value === undefined || value === null ? '' : String(value);
+  const point = text.indexOf('.');
+  if (point < 0) return { whole: text, decimal: '00' };
+  return { whole: text.slice(0, point), decimal: text.slice(point + 1) || '00' };
+}
+
 /** `numFormat`: "99+" above 99, otherwise the number unchanged. */
 export function numFormat<T>(n: T): T | '99+' {
   return Number(n) > 99 ? '99+' : n;

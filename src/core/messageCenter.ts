@@ -1,4 +1,12 @@
-import { getCurrentScope, onScopeDispose, type ComponentInternalInstance, type EffectScope } from 'vue';
+import {
+  getCurrentScope,
+  hasInjectionContext,
+  inject,
+  onScopeDispose,
+  type ComponentInternalInstance,
+  type EffectScope,
+  type InjectionKey,
+} from 'vue';
 
 /** The topics of the system, in the order they are registered. */
 export const MESSAGE_TOPICS = [
@@ -203,6 +211,20 @@ export const $vyMessageCenter = {
     return subscribeMessage(names, handler, scope, { once: true });
   },
 };
+
+export type MessageCenter = typeof $vyMessageCenter;
+
+/** Where a root (the app, or a test's) may give its own message center. */
+export const MESSAGE_CENTER: InjectionKey<Partial<MessageCenter>> = Symbol('messageCenter');
+
+/**
+ * The message center of the root the caller runs in (a component's setup, a controller, or
+ * `app.runWithContext`): what that root provided over `$vyMessageCenter`, else `$vyMessageCenter` itself.
+ */
+export function useMessages(): MessageCenter {
+  const given = hasInjectionContext() ? inject(MESSAGE_CENTER, undefined) : undefined;
+  return given ? { ...$vyMessageCenter, ...given } : $vyMessageCenter;
+}
 
 /** Configuration step: the message topics. Topics already registered are kept as they are. */
 export function configureMessageTopics(): void {

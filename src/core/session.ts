@@ -150,7 +150,7 @@ function asReply(payload: unknown): SessionReply {
 }
 
 /** A sign-in or registration: the session is stored, then taken into `APP_USER`. */
-export function onSignedIn(payload: unknown): void {
+function onSignedIn(payload: unknown): void {
   const reply = asReply(payload);
   const id = typeof reply.id === 'string' || typeof reply.id === 'number' ? reply.id : undefined;
   const token =
@@ -168,7 +168,7 @@ export function isSignedIn(): boolean {
 }
 
 /** A sign-out: the stored session and the one in `APP_USER` are gone. */
-export function onSignedOut(): void {
+function onSignedOut(): void {
   $vyLocalStorage.remove('userId').remove('userSession');
   APP_USER.id = undefined;
   APP_USER.sessionId = undefined;

@@ -7,13 +7,13 @@ import type { StartContext } from './startContext';
 /** One command of the page-view tracker: its name, then its arguments. */
 export type TrackerCommand = unknown[];
 
-export const SHELL_SITE_ID = 20;
-export const PAGE_SITE_ID = 19;
+const SHELL_SITE_ID = 20;
+const PAGE_SITE_ID = 19;
 /** Under the tracker address: where page views are collected, and the tracker client script. */
-export const TRACKER_ENDPOINT = 'matomo.php';
-export const TRACKER_SCRIPT = 'matomo.js';
-export const STATISTICS_DELAY_MS = 500;
-export const SIGNED_OUT_USER_ID = '-1';
+const TRACKER_ENDPOINT = 'matomo.php';
+const TRACKER_SCRIPT = 'matomo.js';
+const STATISTICS_DELAY_MS = 500;
+const SIGNED_OUT_USER_ID = '-1';
 
 declare global {
   interface Window {

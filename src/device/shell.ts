@@ -71,6 +71,9 @@ export interface ShellStatistics {
 }
 
 /** What the shell puts on the page. Everything is optional: a shell may lack any plug-in. */
+/** The shell's hot-update plug-in; its operations are the update check's business. */
+export type ShellUpdater = Record<string, unknown>;
+
 export interface ShellWindow {
   cordova?: {
     platformId?: string;
@@ -188,6 +191,11 @@ export const shell = {
     return plugin && typeof (plugin as ShellNativePageTransitions).slide === 'function'
       ? (plugin as ShellNativePageTransitions)
       : undefined;
+  },
+
+  /** The hot-update plug-in (`Deploy`), when the shell has one. */
+  updater(): ShellUpdater | undefined {
+    return this.plugin<ShellUpdater>('Deploy') || undefined;
   },
 
   /** The native statistics plug-in (`baiduStat`), when the shell has one. */

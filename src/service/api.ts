@@ -198,7 +198,7 @@ export function commonHeaders(): Record<string, string> {
   return headers;
 }
 
-export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=utf-8';
+const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=utf-8';
 
 function unsupportedVersion(): Error {
   return new Error(

@@ -15,7 +15,7 @@ export type FailureHandlers = Partial<Record<FailureKind, ErrorHandler>>;
 
 export const NETWORK_TEXT = '网络已断开，请检查您的网络链接';
 export const TIMEOUT_TEXT = '接口访问超时';
-export const NOT_LOGIN_TEXT = '账户未登录';
+const NOT_LOGIN_TEXT = '账户未登录';
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null;

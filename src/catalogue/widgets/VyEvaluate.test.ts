@@ -2,9 +2,10 @@ import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import VyEvaluate from './VyEvaluate.vue';
 import type { Review } from '../productInfoService';
+import { fakeRoot } from '../../testing/fakeRoot';
 
-const open = vi.hoisted(() => vi.fn());
-vi.mock('../../navigation/modals', () => ({ $vyModals: { previewPicture: { open } } }));
+const open = vi.fn();
+const root = fakeRoot({ overlays: { $vyModals: { previewPicture: { open } } as never } });
 
 function review(fields: Partial<Review> = {}): Review {
   return {
@@ -19,7 +20,7 @@ function review(fields: Partial<Review> = {}): Review {
 }
 
 const mountList = (list: Review[]) =>
-  mount(VyEvaluate, { props: { list }, global: { mocks: { $t: (k: string) => k } } });
+  mount(VyEvaluate, { props: { list }, global: { mocks: { $t: (k: string) => k }, provide: root.provide } });
 
 describe('vyEvaluate', () => {
   it('fills the stars by the divided grade and shows the level badge only when set', () => {

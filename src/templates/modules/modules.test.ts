@@ -5,6 +5,7 @@ import { lockClosedOutline, phonePortraitOutline } from 'ionicons/icons';
 import { vyInt } from '../../account/vyInt';
 import AuthField from './auth-field.vue';
 import ModalHeader from './modal-header.vue';
+import BackButton from './back-button.vue';
 
 describe('auth-field', () => {
   it('passes its attributes to the input, keeps the row slot and follows the model both ways', async () => {
@@ -80,5 +81,17 @@ describe('modal-header', () => {
     const plain = mount(ModalHeader, { props: { title: '注册成功' } });
     expect(plain.get('ion-title').text()).toBe('注册成功');
     expect(plain.find('ion-buttons').exists()).toBe(false);
+  });
+});
+
+describe('back-button', () => {
+  it.each([
+    ['ionic', undefined, 'ion-button'],
+    ['drawn', 'drawn', 'button.back-drawn'],
+  ] as const)('the %s variant is one control named 返回', (_name, variant, selector) => {
+    const view = mount(BackButton, { props: variant ? { variant } : {} });
+    const control = view.get(selector);
+    expect(control.attributes('aria-label')).toBe('返回');
+    expect(view.findAll('[aria-label="返回"]')).toHaveLength(1);
   });
 });

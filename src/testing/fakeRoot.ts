@@ -1,0 +1,56 @@
+import { createApp, type App } from 'vue';
+import { MESSAGE_CENTER, type MessageCenter } from '../core/messageCenter';
+import { OVERLAY_SERVICES, type OverlayFakes } from '../navigation/overlayServices';
+
+type Handler = (payload: unknown) => void;
+
+/** A message center that records what is published and delivers to what subscribed, by topic. */
+export function fakeMessages() {
+  const handlers = new Map<string, Handler[]>();
+  const published: [string, unknown][] = [];
+  const subscribe = (topic: string | readonly string[], handler: Handler) => {
+    for (const name of Array.isArray(topic) ? topic : [topic]) {
+      handlers.set(name, [...(handlers.get(name) ?? []), handler]);
+    }
+    return () => {
+      for (const [name, list] of handlers)
+        handlers.set(
+          name,
+          list.filter((h) => h !== handler),
+        );
+    };
+  };
+  return {
+    handlers,
+    published,
+    subscribe,
+    subscribeOnce: subscribe,
+    publish: (topic: string, payload?: unknown) => {
+      published.push([topic, payload]);
+      handlers.get(topic)?.forEach((h) => h(payload));
+    },
+  };
+}
+
+export interface FakeRootOptions {
+  overlays?: OverlayFakes;
+  messages?: Partial<MessageCenter> | ReturnType<typeof fakeMessages>;
+}
+
+/**
+ * A fresh app root holding the given fakes: `run(fn)` calls a controller as the app's screens would, so
+ * `useOverlays()` and `useMessages()` inside it answer with the fakes. `provide` is the same record for
+ * `mount(..., { global: { provide } })`.
+ */
+export function fakeRoot(options: FakeRootOptions = {}) {
+  const app: App = createApp({});
+  const provide: Record<symbol, unknown> = {};
+  if (options.overlays) provide[OVERLAY_SERVICES as symbol] = options.overlays;
+  if (options.messages) provide[MESSAGE_CENTER as symbol] = options.messages;
+  for (const key of Object.getOwnPropertySymbols(provide)) app.provide(key, provide[key]);
+  return {
+    app,
+    provide,
+    run: <T>(fn: () => T): T => app.runWithContext(fn),
+  };
+}
