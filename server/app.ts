@@ -12,6 +12,8 @@ import { accountRoutes } from './routes/account.ts';
 import { flashSaleRoutes } from './routes/flashSale.ts';
 import { cartRoutes } from './routes/cart.ts';
 import { userRoutes } from './routes/user.ts';
+import { orderRoutes } from './routes/orders.ts';
+import { pictureRoutes } from './routes/pictures.ts';
 import { registerMedia } from './routes/media.ts';
 
 export const API_PREFIX = '/mobile/api';
@@ -30,6 +32,8 @@ export const ROUTE_MODULES: RouteModule[] = [
   flashSaleRoutes,
   cartRoutes,
   userRoutes,
+  orderRoutes,
+  pictureRoutes,
 ];
 
 export interface LoggerSettings {

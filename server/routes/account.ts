@@ -17,6 +17,7 @@ import { endSession } from '../domain/session.ts';
 import { issueCode, lastSentAt, SMS_RESEND_MS, SMS_TYPE } from '../domain/sms.ts';
 import { checkIn } from '../domain/checkIn.ts';
 import { MEMBER_LEVELS, shopTime } from '../domain/product.ts';
+import { createOrderFlowStore } from '../store/orderFlowStore.ts';
 
 const SMS_LIMITS = { perIp: 60, ipWindowMs: 10 * 60_000, perMobileDay: 10 };
 
@@ -57,6 +58,11 @@ export const accountRoutes: RouteModule = {
   name: 'account',
   register(api) {
     const { db } = api.ctx;
+    const orderFlow = createOrderFlowStore(db);
+    const orderCounts = (userId: number, now: number) => {
+      orderFlow.closeExpired(userId, now);
+      return orderFlow.counts(userId);
+    };
 
     api.route(
       'GET',
@@ -193,10 +199,7 @@ export const accountRoutes: RouteModule = {
             .get(user.id, ctx.now()) as { n: number }
         ).n,
         pointCount: row.points,
-        unPayOrderCount: 0,
-        unDeliveryOrderCount: 0,
-        unReceiveOrderCount: 0,
-        unRemarkOrderCount: 0,
+        ...orderCounts(user.id, ctx.now()),
       };
     });
 
