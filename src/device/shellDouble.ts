@@ -107,7 +107,7 @@ export function installShellDouble(options: ShellDoubleOptions = {}): ShellDoubl
                   type: string,
                   listener: (event: { type: string; url?: string }) => void,
                 ) => {
-                  calls.push({ name: 'inAppBrowser.addEventListener', args: [type] });
+                  calls.push({ name: 'inAppBrowser.addEventListener', args: [type, listener] });
                   (listeners[type] ??= []).push(listener);
                 },
               };
