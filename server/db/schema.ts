@@ -1,5 +1,7 @@
 import { ORDERS_MIGRATION } from './migrations/orders.ts';
 import { ORDER_FLOW_MIGRATION } from './migrations/orderFlow.ts';
+import { CART_MIGRATION } from './migrations/cart.ts';
+import { SESSION_MIGRATION } from './migrations/session.ts';
 
 // The shop's tables. Each entry of MIGRATIONS runs once, in order; PRAGMA user_version records how many ran.
 // Prices are decimal texts ("386.00"), times are milliseconds since 1970, flags are 0/1.
@@ -327,6 +329,6 @@ CREATE TABLE image_code (                      -- picture verification codes; on
 );
 `;
 
-export const MIGRATIONS: string[] = [V1, V2];
+export const MIGRATIONS: string[] = [V1, V2, CART_MIGRATION, SESSION_MIGRATION];
 MIGRATIONS.push(ORDERS_MIGRATION);
 MIGRATIONS.push(ORDER_FLOW_MIGRATION);

@@ -1,7 +1,6 @@
 import type { FastifyReply } from 'fastify';
 import { id, page, pageSize, v } from '../check.ts';
 import { refuse, type RouteModule } from '../protocol.ts';
-import { resolveSession } from '../domain/session.ts';
 import { escapeXml } from '../domain/picture.ts';
 import { actionProblem, CANCEL_REASONS, TO_PAY } from '../domain/orderFlow.ts';
 import { detailRecord, listRecord, parcelRecord } from '../domain/orderView.ts';
@@ -18,6 +17,7 @@ import {
   type PaymentNotification,
 } from '../domain/payment.ts';
 import { createOrderFlowStore } from '../store/orderFlowStore.ts';
+import { createSessionStore } from '../store/sessionStore.ts';
 import type { OrderRecord } from '../store/orderStore.ts';
 
 /** Where the service answers, as the browser reaches it (the cashier page links back here). */
@@ -100,6 +100,7 @@ export const orderRoutes: RouteModule = {
     const { db } = api.ctx;
     const now = () => api.ctx.now();
     const store = createOrderFlowStore(db);
+    const sessions = createSessionStore(db);
     // The payment provider's signing key; a fixed one may be set for a deployment, else each start makes one.
     const secret = process.env.VELMORA_PAY_SECRET || randomToken(32);
 
@@ -372,7 +373,7 @@ ${deadline ? `<small>请在${deadline}分钟内完成支付，超时订单将自
       orderId: number,
       payType: 1 | 2,
     ): number | undefined {
-      const user = resolveSession(db, headers.userid, headers.usersession, now());
+      const user = sessions.find(headers.userid, headers.usersession, now());
       if (user) return user.id;
       // The page navigates here without the app's headers: the order (or checkout) names its owner.
       return (payType === 2 ? store.ownerOfCheckout(orderId) : undefined) ?? store.ownerOfOrder(orderId);
