@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { $vyPayments } from './payments';
-import { installShellDouble, removeShellDouble, type ShellDoubleHandle } from './shellDouble';
+import { installShellDouble, removeShellDouble, type ShellDoubleHandle } from '../testing/shellDouble';
 
 const outcome = (p: Promise<void>) =>
   p.then(

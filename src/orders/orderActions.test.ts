@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { $vyApi, $vyApiProvider, type RequestConfig } from '../service/api';
-import type { CancelOrderScreen } from '../navigation/popup';
+import type { CancelOrderScreen } from './orderDialogs';
 
 const nav = vi.hoisted(() => ({
   toast: vi.fn(),
@@ -27,7 +27,7 @@ vi.mock('../service/errorHandling', async (importOriginal) => ({
 }));
 
 const { buyAgain, cancelOrder, cancelText, orderActions } = await import('./orderActions');
-import { cancelOrderDefinition } from '../navigation/popup';
+import { cancelOrderDefinition } from './orderDialogs';
 
 describe('orderActions', () => {
   const none = {

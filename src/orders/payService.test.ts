@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { APP_CONFIG } from '../core/globals';
-import { installShellDouble, removeShellDouble } from '../device/shellDouble';
+import { installShellDouble, removeShellDouble } from '../testing/shellDouble';
 
 const nav = vi.hoisted(() => ({ goOrderList: vi.fn(), toast: vi.fn() }));
 vi.mock('../navigation/stateUtils', async (importOriginal) => ({

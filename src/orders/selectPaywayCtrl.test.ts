@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope, nextTick } from 'vue';
 import { $vyApi, $vyApiProvider, type RequestConfig } from '../service/api';
 import { $vyLoadDataMixin } from '../service/loader';
-import { installShellDouble, removeShellDouble, type ShellDoubleOptions } from '../device/shellDouble';
+import { installShellDouble, removeShellDouble, type ShellDoubleOptions } from '../testing/shellDouble';
 
 const nav = vi.hoisted(() => ({
   goOrderList: vi.fn(),
