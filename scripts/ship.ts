@@ -5,7 +5,7 @@ import { shipOrder } from '../server/shipping.ts';
 const args = process.argv.slice(2);
 const at = args.indexOf('--parcels');
 const parcels = at >= 0 ? Number(args[at + 1]) : undefined;
-const orderNumber = args.find((a, i) => !a.startsWith('--') && i !== at + 1);
+const orderNumber = args.find((a, i) => !a.startsWith('--') && (at < 0 || i !== at + 1));
 if (!orderNumber || (parcels !== undefined && !(parcels >= 1))) {
   console.error('用法：npm run ship -- <订单编号> [--parcels 包裹数]');
   process.exit(2);
