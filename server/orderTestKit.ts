@@ -10,6 +10,10 @@ export interface TestOrderOptions {
   /** ms the order may stay unpaid */
   payWindow?: number;
   remark?: string;
+  /** orders in the one checkout (each with the same goods) */
+  orders?: number;
+  /** points each order spent */
+  pointsUsed?: number;
 }
 
 let serial = 0;
@@ -71,59 +75,59 @@ export function placeTestOrder(db: Database, userId: number, options: TestOrderO
       cartToken: `test-${stamp}`,
       paymentModeType: null,
       createdAt: now,
-      orders: [
-        {
-          orderNumber: `2026${stamp}`,
-          merchantId: goods[0].merchantId,
-          merchantName: goods[0].merchantName,
-          productAmount: amount,
-          preferentialAmount: '0.00',
-          goodsDiscountAmount: '0.00',
-          cardPaymentValue: '0.00',
-          pointAmount: '0.00',
-          pointsUsed: 0,
-          systemAdjustAmount: '0.00',
-          freightAmount: '0.00',
-          payableAmount: amount,
-          productCount: goods.length * quantity,
-          payDeadline: now + (options.payWindow ?? 30 * 60_000),
-          couponId: null,
-          deliveryModeId: 1,
-          deliveryModeName: '快递配送',
-          effectiveDays: 3,
-          consignee: {
-            id: null,
-            name: '王师傅',
-            mobile: '13912345678',
-            regionId: 410105,
-            regionNames: '河南省郑州市金水区',
-            address: '花园路 18 号 宇通客运站',
-          },
-          invoice: {
-            status: 0,
-            type: 0,
-            title: '',
-            companyName: '',
-            taxPayer: '',
-            adress: '',
-            tel: '',
-            bankName: '',
-            bankAccount: '',
-            links: [],
-          },
-          remark: options.remark ?? '',
-          createdAt: now,
-          lines,
+      orders: Array.from({ length: options.orders ?? 1 }, (_, i) => ({
+        orderNumber: `2026${stamp}${i || ''}`,
+        merchantId: goods[0].merchantId,
+        merchantName: goods[0].merchantName,
+        productAmount: amount,
+        preferentialAmount: '0.00',
+        goodsDiscountAmount: '0.00',
+        cardPaymentValue: '0.00',
+        pointAmount: '0.00',
+        pointsUsed: options.pointsUsed ?? 0,
+        systemAdjustAmount: '0.00',
+        freightAmount: '0.00',
+        payableAmount: amount,
+        productCount: goods.length * quantity,
+        payDeadline: now + (options.payWindow ?? 30 * 60_000),
+        couponId: null,
+        deliveryModeId: 1,
+        deliveryModeName: '快递配送',
+        effectiveDays: 3,
+        consignee: {
+          id: null,
+          name: '王师傅',
+          mobile: '13912345678',
+          regionId: 410105,
+          regionNames: '河南省郑州市金水区',
+          address: '花园路 18 号 宇通客运站',
         },
-      ],
+        invoice: {
+          status: 0,
+          type: 0,
+          title: '',
+          companyName: '',
+          taxPayer: '',
+          adress: '',
+          tel: '',
+          bankName: '',
+          bankAccount: '',
+          links: [],
+        },
+        remark: options.remark ?? '',
+        createdAt: now,
+        lines,
+      })),
     });
-    for (const g of goods) db.prepare('UPDATE goods SET stock = stock - ? WHERE id = ?').run(quantity, g.id);
+    const taken = quantity * (options.orders ?? 1);
+    for (const g of goods) db.prepare('UPDATE goods SET stock = stock - ? WHERE id = ?').run(taken, g.id);
     return made;
   })();
   const orderId = checkout.orderIds[0];
   return {
     checkoutId: checkout.id,
     orderId,
+    orderIds: checkout.orderIds,
     order: store.order(userId, orderId)!,
     goodsIds: goods.map((g) => g.id),
   };

@@ -307,3 +307,21 @@ describe('orders and payment', () => {
     ).toBe(1);
   });
 });
+
+describe('a checkout of several orders', () => {
+  it('pays every order of the checkout together right after it', async () => {
+    const { orderIds } = order({ orders: 2 });
+    const { res, token } = await cashier(orderIds[0], 2);
+    expect(res.body).toContain('订单编号');
+    await submit(token!);
+    expect(orderIds.map((id) => row(id).order_status)).toEqual([2, 2]);
+  });
+
+  it('gives the points back when an order closes', async () => {
+    db().prepare('UPDATE user SET points = 500 WHERE id = ?').run(me.id);
+    const { orderId } = order({ pointsUsed: 120 });
+    await call(app, 'GET', '/order/cancel', { orderId, reasonId: 2 }, me);
+    const points = db().prepare('SELECT points FROM user WHERE id = ?').get(me.id) as { points: number };
+    expect(points.points).toBe(620);
+  });
+});

@@ -111,24 +111,20 @@ export const orderRoutes: RouteModule = {
       return order;
     };
 
-    /** The orders a pay request covers: one order, or after the checkout every order of its checkout. */
+    /**
+     * The orders a pay request covers: the order, or right after the checkout every order of its checkout
+     * still waiting for payment (they are paid together).
+     */
     const ordersToPay = (userId: number, orderId: number, payType: 1 | 2): OrderRecord[] => {
       store.closeExpired(userId, now());
-      if (payType === 2) {
-        const checkout = store.orders.checkoutById(userId, orderId);
-        if (checkout) {
-          const list = store.orders
-            .ordersOfCheckout(userId, checkout.id)
-            .filter((o) => o.orderStatus === TO_PAY);
-          if (list.length === 0) throw refuse('订单已支付或已关闭');
-          return list.filter((o) => !actionProblem('pay', o, now()));
-        }
-      }
       const order = store.orders.order(userId, orderId);
       if (!order) throw refuse('订单不存在');
       const problem = actionProblem('pay', order, now());
       if (problem) throw refuse(problem);
-      return [order];
+      if (payType === 1) return [order];
+      return store.orders
+        .ordersOfCheckout(userId, order.checkoutId)
+        .filter((o) => !actionProblem('pay', o, now()));
     };
 
     api.route(
@@ -307,11 +303,7 @@ export const orderRoutes: RouteModule = {
         return sendPage(reply, 400, resultPage(false));
       }
       if (!isPayWay(param.paymentModeId)) return sendPage(reply, 400, resultPage(false));
-      const owner = resolveOwner(
-        req.headers as Record<string, string | undefined>,
-        param.orderId,
-        param.payType,
-      );
+      const owner = resolveOwner(req.headers as Record<string, string | undefined>, param.orderId);
       if (!owner) return sendPage(reply, 404, resultPage(false));
       let orders: OrderRecord[];
       try {
@@ -368,15 +360,11 @@ ${deadline ? `<small>请在${deadline}分钟内完成支付，超时订单将自
       return sendPage(reply, 200, html);
     });
 
-    function resolveOwner(
-      headers: Record<string, string | undefined>,
-      orderId: number,
-      payType: 1 | 2,
-    ): number | undefined {
+    function resolveOwner(headers: Record<string, string | undefined>, orderId: number): number | undefined {
       const user = sessions.find(headers.userid, headers.usersession, now());
       if (user) return user.id;
-      // The page navigates here without the app's headers: the order (or checkout) names its owner.
-      return (payType === 2 ? store.ownerOfCheckout(orderId) : undefined) ?? store.ownerOfOrder(orderId);
+      // The page navigates here without the app's headers: the order names its owner.
+      return store.ownerOfOrder(orderId);
     }
 
     const formToken = (body: unknown) =>

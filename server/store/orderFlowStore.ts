@@ -53,6 +53,13 @@ export function createOrderFlowStore(db: Database) {
      WHERE id = ? AND user_id = ? AND order_status = ${TO_PAY} AND pay_status = 0`,
   );
   const returnGoods = db.prepare('UPDATE goods SET stock = stock + ? WHERE id = ?');
+  const returnFlashStock = db.prepare('UPDATE flash_sale SET stock = stock + ? WHERE id = ?');
+  const returnCoupon = db.prepare('UPDATE coupon SET used_at = NULL WHERE id = ? AND user_id = ?');
+  const returnPoints = db.prepare('UPDATE user SET points = points + ? WHERE id = ?');
+  const pointsOf = db.prepare('SELECT points FROM user WHERE id = ?');
+  const logPoints = db.prepare(
+    'INSERT INTO point_log (user_id, change, balance, reason, created_at) VALUES (?, ?, ?, ?, ?)',
+  );
   const dropWaitingPayments = db.prepare(
     `UPDATE order_payment SET status = 2 WHERE status = 0 AND id IN
        (SELECT payment_id FROM order_payment_order WHERE order_id = ?)`,
@@ -123,7 +130,6 @@ export function createOrderFlowStore(db: Database) {
     `UPDATE shop_order SET order_status = ${CLOSED}, cancel_state = 1, cancel_reason = ?, closed_at = ?
      WHERE id = ? AND user_id = ? AND order_status = ${TO_PAY} AND pay_status = 0 AND cancel_state = 0`,
   );
-  const checkoutOwner = db.prepare('SELECT user_id AS userId FROM order_checkout WHERE id = ?');
   const orderOwner = db.prepare('SELECT user_id AS userId FROM shop_order WHERE id = ?');
   const orderByNumber = db.prepare('SELECT id, user_id AS userId FROM shop_order WHERE order_number = ?');
   const insertParcel = db.prepare(
@@ -169,12 +175,24 @@ export function createOrderFlowStore(db: Database) {
     'SELECT f.mime, f.data, u.url FROM picture_file f JOIN picture_upload u ON u.id = f.upload_id WHERE f.upload_id = ?',
   );
 
-  /** Puts the stock an order held back on the shelf: its goods, and the goods inside its packages. */
-  function returnStock(orderId: number): void {
+  /**
+   * Gives back what a closed order held: the stock of its goods, of the goods inside its packages and of its
+   * flash sales, its coupon and the points it spent.
+   */
+  function returnHeld(userId: number, orderId: number, now: number): void {
     for (const line of orders.lines(orderId)) {
       if (line.type === 2) continue;
       if (line.goodsId !== null) returnGoods.run(line.quantity, line.goodsId);
       for (const item of line.packageItems) returnGoods.run(item.quantity * line.quantity, item.goodsId);
+      if (line.flashSaleId !== null) returnFlashStock.run(line.quantity, line.flashSaleId);
+    }
+    const order = orders.order(userId, orderId);
+    if (!order) return;
+    if (order.couponId !== null) returnCoupon.run(order.couponId, userId);
+    if (order.pointsUsed > 0) {
+      returnPoints.run(order.pointsUsed, userId);
+      const left = (pointsOf.get(userId) as { points: number }).points;
+      logPoints.run(userId, order.pointsUsed, left, `订单${order.orderNumber}关闭，积分退回`, now);
     }
   }
 
@@ -182,7 +200,7 @@ export function createOrderFlowStore(db: Database) {
     (userId: number, orderId: number, reason: string, now: number): boolean => {
       const changed = (reason ? cancelOrderRow : closeOrderRow).run(reason, now, orderId, userId).changes > 0;
       if (!changed) return false;
-      returnStock(orderId);
+      returnHeld(userId, orderId, now);
       dropWaitingPayments.run(orderId);
       return true;
     },
@@ -286,8 +304,6 @@ export function createOrderFlowStore(db: Database) {
 
     /** Whose order or checkout an id is (the payment page arrives without the app's session). */
     ownerOfOrder: (orderId: number) => (orderOwner.get(orderId) as { userId: number } | undefined)?.userId,
-    ownerOfCheckout: (checkoutId: number) =>
-      (checkoutOwner.get(checkoutId) as { userId: number } | undefined)?.userId,
 
     orderIdByNumber: (orderNumber: string) =>
       orderByNumber.get(orderNumber) as { id: number; userId: number } | undefined,
