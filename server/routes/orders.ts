@@ -2,7 +2,7 @@ import type { FastifyReply } from 'fastify';
 import { id, page, pageSize, v } from '../check.ts';
 import { refuse, type RouteModule } from '../protocol.ts';
 import { escapeXml } from '../domain/picture.ts';
-import { actionProblem, CANCEL_REASONS, TO_PAY } from '../domain/orderFlow.ts';
+import { actionProblem, CANCEL_REASONS } from '../domain/orderFlow.ts';
 import { detailRecord, listRecord, parcelRecord } from '../domain/orderView.ts';
 import {
   appPayRequest,
