@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
-import { test, expect, newAccount, serviceDb, signInPage, type NewAccount } from './fixtures';
+import { test, expect, newAccount, serviceDb, signInPage, withShell, type NewAccount } from './fixtures';
 import { placeTestOrder } from '../server/orderTestKit.ts';
 
 const SHOTS = '/tmp/shots-orders';
@@ -198,4 +198,55 @@ test('a shipped order shows its parcels, one parcel is received, and buy again f
   } finally {
     cart.close();
   }
+});
+
+test('a picked avatar is uploaded and shown at once', async ({ page, shop, smsCode }) => {
+  const account = await newAccount(shop, smsCode);
+  await signInPage(page, account.session);
+  await page.goto('/#/tabs/user');
+  await expect(page.getByRole('button', { name: '更换头像' })).toBeVisible();
+  // An 8x8 red PNG.
+  const png = Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEUlEQVR4nGM4ISeHFTEMLQkAkL9BAbKfPiIAAAAASUVORK5CYII=',
+    'base64',
+  );
+  await page.locator('.user-avatar-picker input[type=file]').setInputFiles({
+    name: 'me.png',
+    mimeType: 'image/png',
+    buffer: png,
+  });
+  const avatar = page.locator('img.user-avatar');
+  await expect(avatar).toHaveAttribute('src', /\/mobile\/api\/global\/picture\/\d+-[0-9a-f]{16}\.jpg$/);
+  await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  const status = await shop.call<{ avatarUrl: string }>('GET', '/user/status', undefined, account.session);
+  expect(status.data.avatarUrl).toBe(await avatar.getAttribute('src'));
+});
+
+test('in the shell, WeChat Pay goes through the plug-in and ends on the order list with its toast', async ({
+  page,
+  shop,
+  smsCode,
+}) => {
+  const account = await newAccount(shop, smsCode);
+  placeOrder(account);
+  await withShell(page, { payment: { failWith: { message: '用户取消支付' } } });
+  await signInPage(page, account.session);
+  await openOrderList(page, 1);
+  await page.getByTestId('order-line').first().getByRole('button', { name: '立即付款' }).click();
+  const chooser = page.locator('ion-modal.vy-modal-selectPayway');
+  await chooser.getByRole('radio', { name: '微信支付' }).click();
+  await chooser.getByRole('button', { name: '确认支付' }).click();
+  await expect(page.getByText('用户取消支付')).toBeVisible();
+  await expect(page.getByRole('tab', { name: '全部', selected: true })).toBeVisible();
+  const payments = await page.evaluate(
+    () =>
+      (window as unknown as { __shell: { payments: { channel: string; request: string }[] } }).__shell
+        .payments,
+  );
+  expect(payments).toHaveLength(1);
+  expect(payments[0].channel).toBe('wechat');
+  expect(JSON.parse(payments[0].request)).toMatchObject({ packageValue: 'Sign=WXPay' });
+  await expect(
+    page.getByTestId('order-line').first().getByRole('button', { name: '立即付款' }),
+  ).toBeVisible();
 });

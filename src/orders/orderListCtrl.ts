@@ -1,4 +1,4 @@
-import { computed, reactive, ref } from 'vue';
+import { computed, reactive, ref, watch } from 'vue';
 import { $vyMessageCenter } from '../core/messageCenter';
 import { track } from '../core/statistics';
 import { instant } from '../core/texts';
@@ -57,8 +57,8 @@ export interface OrderListOptions {
 }
 
 export function orderListCtrl(options: OrderListOptions = {}) {
-  const type = 'type' in options ? options.type : useStateParams<{ type?: string }>().type;
-  const current = ref<OrderListType>(listType(type));
+  const stateParams = 'type' in options ? undefined : useStateParams<{ type?: string }>();
+  const current = ref<OrderListType>(listType(stateParams ? stateParams.type : options.type));
   const reasonList = ref<ReasonRecord[]>([]);
 
   const loader = useLoadData<OrderPage>({
@@ -91,6 +91,18 @@ export function orderListCtrl(options: OrderListOptions = {}) {
     money,
   });
 
+  // Reopened with another type (after a payment, from the user centre): that tab, from the first page.
+  if (stateParams) {
+    watch(
+      () => stateParams.type,
+      (type) => {
+        const next = listType(type);
+        if (next === current.value) return;
+        current.value = next;
+        loader.refresh();
+      },
+    );
+  }
   if (current.value === 0) track(instant('views.user.myOrder'));
   loader.init();
   afterSaleService
