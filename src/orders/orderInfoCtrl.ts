@@ -58,7 +58,8 @@ export function invoiceRows(invoice: InvoiceInfo | undefined): RemarkRow[] {
 
 /** The electronic invoices' addresses that may be opened: http and https only. */
 export function invoiceLinks(invoice: InvoiceInfo | undefined): string[] {
-  const links = invoice?.electronicInvoicelink;
+  if (!invoice || (invoice.status !== 1 && invoice.status !== 2)) return [];
+  const links = invoice.electronicInvoicelink;
   return Array.isArray(links) ? links.filter((l) => isWebAddress(l)) : [];
 }
 

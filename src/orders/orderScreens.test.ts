@@ -179,6 +179,7 @@ describe('order detail', () => {
         ],
       }),
     ).toEqual(['https://inv.example/1.pdf', 'http://inv.example/2']);
+    expect(invoiceLinks({ status: 0, electronicInvoicelink: ['https://inv.example/1.pdf'] })).toEqual([]);
   });
 
   it('opens the logistics only in states 4 and 5, the remarks only for a line that has some', async () => {
