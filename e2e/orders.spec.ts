@@ -119,9 +119,16 @@ test('an unpaid order is cancelled with a reason', async ({ page, shop, smsCode 
   await signInPage(page, account.session);
   await openOrderList(page, 1);
   const line = page.getByTestId('order-line').first();
+  await line.getByRole('button', { name: '商品清单' }).click();
+  const goods = page.locator('ion-modal.vy-modal-goodsList');
+  await expect(goods.getByText('商品清单（共2件）')).toBeVisible();
+  await shot(page, 'goods-list');
+  await goods.getByRole('button', { name: '返回' }).click();
+  await expect(goods).toHaveCount(0);
   await line.getByRole('button', { name: '取消订单' }).click();
   const dialog = page.locator('.cancel-order-popup');
   await expect(dialog.getByText('我不想买了')).toBeVisible();
+  await shot(page, 'cancel-order');
   await dialog.getByRole('button', { name: '确定' }).click();
   await expect(page.getByText('请选则取消原因')).toBeVisible();
   await dialog.getByText('配件型号选错了').click();
