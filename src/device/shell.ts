@@ -219,7 +219,7 @@ export const shell = {
     const page = browser.open(
       url,
       '_blank',
-      'location=no,enableViewportScale=no,hidden=no,hidespinner=yes,disallowoverscroll=yes,closebuttoncaption=返回',
+      'location=no,toolbar=yes,toolbarposition=top,closebuttoncaption=返回,enableViewportScale=no,suppressesIncrementalRendering=yes,disallowoverscroll=yes',
     ) as ShellInAppPage | undefined;
     return page && typeof page.addEventListener === 'function' ? page : undefined;
   },

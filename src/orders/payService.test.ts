@@ -94,6 +94,14 @@ describe('payService', () => {
     const shell = installShellDouble({ readyAfter: -1 });
     payService.pay(5, 3, 1);
     expect(payService.isPayPageOpen).toBe(true);
+    const options = String(shell.calls.find((c) => c.name === 'inAppBrowser.open')?.args[2]);
+    for (const option of [
+      'location=no',
+      'enableViewportScale=no',
+      'disallowoverscroll=yes',
+      'closebuttoncaption=返回',
+    ])
+      expect(options).toContain(option);
     shell.pageEvent('loadstart', 'https://evil.example/?paySuccess');
     expect(shell.calls.some((c) => c.name === 'inAppBrowser.close')).toBe(false);
     shell.pageEvent('loadstart', 'https://shop.example/mobile/api/pay/paySuccess?orderId=5');
