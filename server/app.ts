@@ -13,6 +13,8 @@ import { flashSaleRoutes } from './routes/flashSale.ts';
 import { cartRoutes } from './routes/cart.ts';
 import { userRoutes } from './routes/user.ts';
 import { vinRoutes } from './routes/vin.ts';
+import { orderRoutes } from './routes/orders.ts';
+import { pictureRoutes } from './routes/pictures.ts';
 import { registerMedia } from './routes/media.ts';
 
 export const API_PREFIX = '/mobile/api';
@@ -32,6 +34,8 @@ export const ROUTE_MODULES: RouteModule[] = [
   cartRoutes,
   userRoutes,
   vinRoutes,
+  orderRoutes,
+  pictureRoutes,
 ];
 
 export interface LoggerSettings {

@@ -1,3 +1,5 @@
+import { ORDERS_MIGRATION } from './migrations/orders.ts';
+import { ORDER_FLOW_MIGRATION } from './migrations/orderFlow.ts';
 import { CART_MIGRATION } from './migrations/cart.ts';
 import { SESSION_MIGRATION } from './migrations/session.ts';
 import { VIN_MIGRATION } from './migrations/vin.ts';
@@ -328,4 +330,12 @@ CREATE TABLE image_code (                      -- picture verification codes; on
 );
 `;
 
-export const MIGRATIONS: string[] = [V1, V2, CART_MIGRATION, SESSION_MIGRATION, VIN_MIGRATION];
+export const MIGRATIONS: string[] = [
+  V1,
+  V2,
+  CART_MIGRATION,
+  SESSION_MIGRATION,
+  VIN_MIGRATION,
+  ORDERS_MIGRATION,
+  ORDER_FLOW_MIGRATION,
+];

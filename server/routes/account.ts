@@ -15,6 +15,7 @@ import { checkIn } from '../domain/checkIn.ts';
 import { MEMBER_LEVELS, shopTime } from '../domain/product.ts';
 import { createAccountStore, type AccountStore } from '../store/accountStore.ts';
 import { createSessionStore } from '../store/sessionStore.ts';
+import { createOrderFlowStore } from '../store/orderFlowStore.ts';
 
 const SMS_LIMITS = { perIp: 60, ipWindowMs: 10 * 60_000, perMobileDay: 10 };
 
@@ -56,6 +57,11 @@ export const accountRoutes: RouteModule = {
   register(api) {
     const store = createAccountStore(api.ctx.db);
     const sessions = createSessionStore(api.ctx.db);
+    const orderFlow = createOrderFlowStore(api.ctx.db);
+    const orderCounts = (userId: number, now: number) => {
+      orderFlow.closeExpired(userId, now);
+      return orderFlow.counts(userId);
+    };
 
     api.route(
       'GET',
@@ -187,10 +193,7 @@ export const accountRoutes: RouteModule = {
         // Coupons the user can still use: not used and not expired.
         couponCount: counts.usableCoupons,
         pointCount: row.points,
-        unPayOrderCount: 0,
-        unDeliveryOrderCount: 0,
-        unReceiveOrderCount: 0,
-        unRemarkOrderCount: 0,
+        ...orderCounts(user.id, ctx.now()),
       };
     });
 

@@ -638,6 +638,8 @@ export const zhCN = {
     selectPayway: {
       title: '选择支付方式',
       submitText: '确认支付',
+      paySuccess: '支付成功',
+      payFail: '支付失败',
     },
   },
   popup: {
