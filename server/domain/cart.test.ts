@@ -2,9 +2,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import {
   FLASH_PAY_WINDOW_MS,
+  PRESENTS,
   buildCart,
   cartTotals,
+  invalidReason,
   lineValid,
+  presentRecord,
   maxQuantity,
   quantityProblem,
   remarkProblem,
@@ -104,6 +107,36 @@ describe('validity', () => {
     ],
   ])('%s: %s', (_name, fields, valid) => {
     expect(lineValid(line(fields), NOW)).toBe(valid);
+  });
+});
+
+describe('invalidReason', () => {
+  const member = { productId: 1, name: 'a', pic: '', quantity: 1, price: '1', onShelf: true, stock: 4 };
+  it.each<[string, Partial<CartLine>, string | undefined]>([
+    ['ordinary goods', {}, undefined],
+    ['off the shelf', { onShelf: false }, '商品已下架'],
+    ['out of stock', { stock: 0 }, '商品库存不足'],
+    [
+      'flash sale past the payment window',
+      { type: 3, flashSaleId: 1, createdAt: NOW - FLASH_PAY_WINDOW_MS },
+      '未在15分钟内完成支付，抢购资格已失效',
+    ],
+    ['flash sale that no longer exists', { type: 3, flashSaleId: undefined }, '抢购活动已结束'],
+    [
+      'package member off the shelf',
+      { type: 5, members: [{ ...member, onShelf: false }] },
+      '套装中有商品已下架',
+    ],
+    ['package short of stock', { type: 5, quantity: 5, members: [member] }, '套装库存不足'],
+  ])('%s: %s', (_name, fields, reason) => {
+    expect(invalidReason(line(fields), NOW)).toBe(reason);
+  });
+
+  it('marks an offered present valid exactly while it is in stock', () => {
+    expect(PRESENTS.map((p) => [p.inStock, presentRecord(p).valid])).toEqual(
+      PRESENTS.map((p) => [p.inStock, p.inStock]),
+    );
+    expect(PRESENTS.some((p) => !p.inStock)).toBe(true);
   });
 });
 

@@ -60,13 +60,13 @@ export const PRESENT_PICTURES = PRESENTS.map((p, i) => ({
 
 export const presentPic = (slug: string) => `/media/pic/${slug}.svg`;
 
-/** Wire record of an offered present; `valid` true marks one that is out of stock (the screen overlays "库存不足"). */
+/** Wire record of an offered present; `valid` false marks one that is out of stock (the chooser overlays "库存不足"). */
 export function presentRecord(p: PresentOption) {
   return {
     presentId: p.presentId,
     presentName: p.presentName,
     picUrl: presentPic(p.picSlug),
-    valid: !p.inStock,
+    valid: p.inStock,
   };
 }
 
@@ -155,6 +155,20 @@ export function lineValid(line: CartLine, now: number): boolean {
     return line.flashSaleId !== undefined && now < line.createdAt + FLASH_PAY_WINDOW_MS;
   }
   return true;
+}
+
+/** Why a line can no longer be bought, in the shopper's words; undefined while it can. */
+export function invalidReason(line: CartLine, now: number): string | undefined {
+  if (lineValid(line, now)) return undefined;
+  if (line.type === LINE_PACKAGE) {
+    const members = line.members ?? [];
+    if (!members.length || members.some((m) => !m.onShelf)) return '套装中有商品已下架';
+    return '套装库存不足';
+  }
+  if (!line.onShelf) return '商品已下架';
+  if (line.stock < Math.max(1, line.minPackageUnit)) return '商品库存不足';
+  if (line.flashSaleId === undefined) return '抢购活动已结束';
+  return `未在${FLASH_PAY_WINDOW_MS / 60_000}分钟内完成支付，抢购资格已失效`;
 }
 
 /** Which basket a line belongs in. */
@@ -263,6 +277,7 @@ function wireItem(line: CartLine, basketId: number, now: number, taken: TakenPre
     minPackageUnit: unit,
     maxQuantity: line.type === LINE_FLASH_SALE ? 1 : maxQuantity(stockCap, unit),
     valid,
+    invalidReason: invalidReason(line, now),
     selected: valid && line.selected,
     ...flags,
     vehicleInformation: line.vehicleInformation,
