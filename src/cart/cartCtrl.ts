@@ -136,6 +136,8 @@ export function cartCtrl(hooks: CartViewHooks = {}) {
   }
 
   function getData(): void {
+    // A signed-out visitor has no cart on the service: show the empty cart rather than nothing at all.
+    if (!signedIn() && cart.data === undefined) cart.cartStatus = 0;
     cartService
       .getList()
       .success((data) => {
