@@ -30,6 +30,18 @@ function cartRow(userId: Session['id'], goodsId: number): { quantity: number; se
   }
 }
 
+function packageQuantity(userId: Session['id'], packageId: number): number | undefined {
+  const db = serviceDb();
+  try {
+    const row = db
+      .prepare('SELECT quantity FROM cart_item WHERE user_id = ? AND package_id = ? AND type = 5')
+      .get(userId, packageId) as { quantity: number } | undefined;
+    return row?.quantity;
+  } finally {
+    db.close();
+  }
+}
+
 async function add(shop: ShopService, session: Session, lines: Record<string, unknown>[]) {
   const reply = await shop.call('POST', '/cart/addGoods/', lines, session);
   expect(reply.stateCode, reply.message).toBe(0);
@@ -148,6 +160,12 @@ test.describe('add to cart and the cart', () => {
     await expect(filterQty).toHaveValue('12');
     await expect.poll(() => cartRow(session.id, 2)?.quantity).toBe(12);
 
+    // a package changes its quantity through its own operation
+    const packLine = page.locator('ion-item.line').filter({ hasText: '套装' }).first();
+    await packLine.getByRole('button', { name: '增加' }).click();
+    await expect.poll(() => packageQuantity(session.id, 1)).toBe(2);
+    await expect(packLine.getByRole('textbox', { name: /^数量/ })).toHaveValue('2');
+
     // a basket's check box asks the service and shows what it answers
     const merchant = page.locator('section.basket').filter({ hasText: pump }).locator('h2');
     const merchantName = (await merchant.textContent())!.trim();
@@ -231,6 +249,18 @@ test.describe('add to cart and the cart', () => {
 
     await page.getByRole('button', { name: /^结算/ }).click();
     await expect(page.locator('ion-modal.vy-modal-checkout')).toBeVisible();
+  });
+
+  test('buy now adds the line, settles it alone and opens the checkout', async ({ page, shop, smsCode }) => {
+    const { session } = await newAccount(shop, smsCode);
+    await add(shop, session, [{ goodsId: 2, number: 4, type: 1 }]);
+    await signInPage(page, session);
+    await page.goto('/#/tabs/index/productInfo?id=6');
+    await page.getByRole('button', { name: '立即购买' }).click();
+    await page.locator('ion-modal.vy-modal-addToShoppingCart').getByRole('button', { name: '确认' }).click();
+    await expect(page.locator('ion-modal.vy-modal-checkout')).toBeVisible();
+    expect(cartRow(session.id, 7)).toEqual({ quantity: 1, selected: 1 });
+    expect(cartRow(session.id, 2)?.selected).toBe(0);
   });
 
   test('signed out, settling asks for the sign-in and opens the checkout once', async ({

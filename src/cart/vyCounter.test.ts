@@ -1,4 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h, ref } from 'vue';
+import { mount } from '@vue/test-utils';
+import VyCounter from './VyCounter.vue';
 import {
   acceptTyped,
   BOUNDS_ERROR,
@@ -114,6 +117,20 @@ describe('createCounter reporting', () => {
     expect(onValue).toHaveBeenLastCalledWith(4);
   });
 
+  it('lets the user finish typing: the field shows the accepted value once it loses the focus', () => {
+    const onChange = vi.fn();
+    const counter = createCounter({ value: 5, bounds: five, delay: 400, onChange });
+    counter.type('1');
+    expect(counter.state.text).toBe('1');
+    counter.type('13');
+    expect(counter.state.value).toBe(10);
+    vi.advanceTimersByTime(400);
+    expect(onChange).toHaveBeenCalledTimes(1);
+    expect(onChange).toHaveBeenCalledWith(10, 5);
+    counter.blur();
+    expect(counter.state.text).toBe('10');
+  });
+
   it('keeps the accepted value when the field is left empty', () => {
     const counter = createCounter({ value: 10, bounds: five });
     counter.type('');
@@ -129,5 +146,54 @@ describe('createCounter reporting', () => {
     counter.plus();
     counter.dispose();
     expect(onChange).toHaveBeenCalledWith(2, 1);
+  });
+});
+
+/** The counter bound to a parent's quantity, as the cart binds it to a line. */
+function mountCounter(props: Record<string, unknown>, start = 4) {
+  const quantity = ref(start);
+  const wrapper = mount(
+    defineComponent({
+      setup: () => () =>
+        h(VyCounter, {
+          modelValue: quantity.value,
+          'onUpdate:modelValue': (v: number) => (quantity.value = v),
+          ...props,
+        }),
+    }),
+  );
+  const input = () => wrapper.get('input').element as HTMLInputElement;
+  const [minus, plus] = wrapper.findAll('button');
+  return { wrapper, quantity, input, minus, plus };
+}
+
+describe('VyCounter', () => {
+  it('puts the field and the bound quantity back when the change is refused', async () => {
+    const onChange = vi.fn(() => Promise.reject(new Error('库存不足')));
+    const { quantity, input, plus } = mountCounter({ minNum: 4, minUnit: 4, maxNum: 999, onChange });
+    await plus.trigger('click');
+    expect(onChange).toHaveBeenCalledWith(8, 4);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(quantity.value).toBe(4);
+    expect(input().value).toBe('4');
+  });
+
+  it('takes a reload as it comes without reporting it, and keeps both buttons off when locked', async () => {
+    const onChange = vi.fn();
+    const { wrapper, quantity, input, minus, plus } = mountCounter(
+      { minNum: 5, minUnit: 5, maxNum: 999, onChange },
+      10,
+    );
+    quantity.value = 7;
+    await wrapper.vm.$nextTick();
+    expect(input().value).toBe('7');
+    expect(minus.attributes('disabled')).toBeDefined();
+    expect(onChange).not.toHaveBeenCalled();
+    await wrapper.setProps({});
+    const locked = mountCounter({ minNum: 1, maxNum: 1, buttonChange: true, inputReadonly: true }, 1);
+    expect(locked.minus.attributes('disabled')).toBeDefined();
+    expect(locked.plus.attributes('disabled')).toBeDefined();
+    expect(locked.input().readOnly).toBe(true);
+    expect(plus.attributes('disabled')).toBeUndefined();
   });
 });

@@ -123,9 +123,9 @@ export function createCounter(options: CounterOptions) {
     Object.assign(state, buttonsFor(state.value, state.bounds, state.locked));
   }
 
-  function setValue(value: number): void {
+  function setValue(value: number, keepText = false): void {
     state.value = value;
-    state.text = String(value);
+    if (!keepText) state.text = String(value);
     refreshButtons();
     options.onValue?.(value);
   }
@@ -145,12 +145,13 @@ export function createCounter(options: CounterOptions) {
     }
   }
 
-  function accept(value: number): void {
+  /** A new accepted value; while typing, the field keeps the text until it loses the focus. */
+  function accept(value: number, typing = false): void {
     if (value === state.value) {
-      state.text = String(value);
+      if (!typing) state.text = String(value);
       return;
     }
-    setValue(value);
+    setValue(value, typing);
     if (timer !== undefined) clearTimeout(timer);
     if (options.delay === undefined) report();
     else timer = setTimeout(report, options.delay);
@@ -170,7 +171,7 @@ export function createCounter(options: CounterOptions) {
     type(text: string): void {
       state.text = text;
       const value = acceptTyped(text, state.bounds);
-      if (value !== undefined) accept(value);
+      if (value !== undefined) accept(value, true);
     },
     /** The field lost the focus: an empty or non-numeric text goes back to the accepted value. */
     blur(): void {
