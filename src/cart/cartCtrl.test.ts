@@ -14,6 +14,7 @@ const ui = vi.hoisted(() => ({
   isLogin: vi.fn(),
   loadingOpen: vi.fn(),
   loadingClose: vi.fn(),
+  remark: vi.fn(),
 }));
 
 vi.mock('../navigation/toast', async (importOriginal) => ({
@@ -26,7 +27,7 @@ vi.mock('../navigation/modals', async (importOriginal) => ({
 }));
 vi.mock('../navigation/popup', async (importOriginal) => ({
   ...(await importOriginal<object>()),
-  popup: { cartConfirm: ui.confirm, cartRemark: vi.fn() },
+  popup: { cartConfirm: ui.confirm, cartRemark: ui.remark },
 }));
 vi.mock('../navigation/loading', () => ({ loading: { open: ui.loadingOpen, close: ui.loadingClose } }));
 vi.mock('../core/rootContext', () => ({ isLogin: ui.isLogin }));
@@ -234,6 +235,41 @@ describe('cartCtrl against a scripted service', () => {
       ],
     ]);
     expect(ui.toast).toHaveBeenLastCalledWith('该赠品库存不足，请选择其他赠品', { position: 'center' });
+  });
+
+  it('opens a vehicle remark on the list choice or on the free input, and filters what is typed', async () => {
+    service.reply('/cart/carInfo', { data: [{ id: 1, carCode: 'ZK6118-A' }] });
+    ctrl.getCarInfo();
+    await flush();
+    const item = ctrl.data!.baskets[0].items[0];
+    ui.remark.mockResolvedValue(false);
+    await ctrl.showAddRemark('info', { ...item, vehicleInformation: 'ZK6118-A' });
+    expect([ctrl.showCarInfoInput, ctrl.remarkValue]).toEqual([false, 'ZK6118-A']);
+    await ctrl.showAddRemark('info', { ...item, vehicleInformation: 'XMQ6127' });
+    expect([ctrl.showCarInfoInput, ctrl.remarkValue]).toEqual([true, 'XMQ6127']);
+    ctrl.remarkValue = 'AB 12';
+    expect(ctrl.remarkValue).toBe('AB');
+    ctrl.onSelect({ carCode: 'ZK6118-A' });
+    expect([ctrl.showCarInfoInput, ctrl.remarkValue]).toEqual([false, 'ZK6118-A']);
+    expect(service.posts()).toEqual([]);
+  });
+
+  it('sends a confirmed version remark with its leading 0 and reloads', async () => {
+    const item = ctrl.data!.baskets[1].items[0];
+    ui.remark.mockImplementationOnce(async (cart: { remarkValue: string }) => {
+      cart.remarkValue = '7';
+      return true;
+    });
+    await ctrl.showAddRemark('version', item);
+    await flush();
+    expect(ui.remark).toHaveBeenCalledWith(ctrl, 'modals.cartRemark.carVersion', 'version');
+    expect(service.posts()).toEqual([
+      [
+        '/cart/updateCartGoodsRemark',
+        { basketId: 3, basketItemId: 31, cartGoodsRemarkKey: 2, cartGoodsRemakValue: '07' },
+      ],
+    ]);
+    expect(ctrl.remarkType).toBeUndefined();
   });
 
   it('settles in order: selection, remarks, then the checkout or the sign-in', async () => {
