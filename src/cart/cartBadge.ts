@@ -1,5 +1,5 @@
 import { ref } from 'vue';
-import { APP_USER } from '../core/globals';
+import { isSignedIn } from '../core/session';
 import { $vyMessageCenter } from '../core/messageCenter';
 import { $vyErrorHandling } from '../service/errorHandling';
 import { cartService } from './cartService';
@@ -16,7 +16,7 @@ const quiet = $vyErrorHandling.custom({
 });
 
 export function refreshCartBadge(): void {
-  if (APP_USER.id === undefined || APP_USER.id === null || APP_USER.id === '') {
+  if (!isSignedIn()) {
     cartBadge.value = 0;
     return;
   }

@@ -30,7 +30,7 @@ vi.mock('../navigation/popup', async (importOriginal) => ({
   popup: { cartConfirm: ui.confirm, cartRemark: ui.remark },
 }));
 vi.mock('../navigation/loading', () => ({ loading: { open: ui.loadingOpen, close: ui.loadingClose } }));
-vi.mock('../core/rootContext', () => ({ isLogin: ui.isLogin }));
+vi.mock('../navigation/isLogin', () => ({ isLogin: ui.isLogin }));
 vi.mock('../core/texts', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   instant: (key: string) => key,

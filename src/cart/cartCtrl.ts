@@ -1,12 +1,13 @@
 import { getCurrentScope, onScopeDispose, reactive, watch } from 'vue';
-import { APP_USER } from '../core/globals';
 import { $vyMessageCenter } from '../core/messageCenter';
-import { isLogin } from '../core/rootContext';
+import { isLogin } from '../navigation/isLogin';
+import { isSignedIn } from '../core/session';
 import { instant } from '../core/texts';
 import { $vyErrorHandling } from '../service/errorHandling';
 import { loading } from '../navigation/loading';
 import { $vyModals } from '../navigation/modals';
 import { popup } from '../navigation/popup';
+import './cartDialogs';
 import { $vyToast } from '../navigation/toast';
 import { stateUtils } from '../navigation/stateUtils';
 import { hasRouter, router } from '../navigation/ionRouter';
@@ -60,10 +61,6 @@ export interface ReceiveGiftsParams {
 }
 
 const centre = { position: 'center' as const };
-
-function signedIn(): boolean {
-  return APP_USER.id !== undefined && APP_USER.id !== null && APP_USER.id !== '';
-}
 
 function currentState(): string | undefined {
   if (!hasRouter()) return undefined;
@@ -137,7 +134,7 @@ export function cartCtrl(hooks: CartViewHooks = {}) {
 
   function getData(): void {
     // A signed-out visitor has no cart on the service: show the empty cart rather than nothing at all.
-    if (!signedIn() && cart.data === undefined) cart.cartStatus = 0;
+    if (!isSignedIn() && cart.data === undefined) cart.cartStatus = 0;
     cartService
       .getList()
       .success((data) => {
@@ -350,7 +347,7 @@ export function cartCtrl(hooks: CartViewHooks = {}) {
   }
 
   function skipToSettle(): void {
-    const step = settleStep(cart.data, signedIn());
+    const step = settleStep(cart.data, isSignedIn());
     if (step === 'pleaseSelectGoods' || step === 'needRemarkTips') {
       $vyToast.open(instant('views.cart.' + step), centre);
       return;
