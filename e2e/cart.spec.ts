@@ -193,11 +193,16 @@ test.describe('add to cart and the cart', () => {
     await expect(pumpLine.getByRole('button', { name: /车辆里程/ })).toContainText('12修改');
 
     popup = await remarkPopup(page, pumpLine.getByRole('button', { name: /车辆信息/ }), '车辆信息');
-    await popup.getByText('请选择').click();
-    await popup.getByText('其它').click();
+    await popup.getByRole('button', { name: '请选择' }).click();
+    await popup.getByRole('option', { name: '其它' }).click();
     const code = popup.getByPlaceholder('产品编码填写');
-    await code.fill('ZK6118 A');
-    await expect(code).toHaveValue('ZK6118');
+    // a pasted text is cut back before its first character that a product code cannot hold; a typed
+    // space is dropped as it comes
+    await code.fill('AB 12');
+    await expect(code).toHaveValue('AB');
+    await code.pressSequentially(' 6');
+    await expect(code).toHaveValue('AB6');
+    await code.fill('ZK6118');
     await popup.getByRole('button', { name: '确定' }).click();
     await expect(pumpLine.getByRole('button', { name: /车辆信息/ })).toContainText('ZK6118修改');
 
