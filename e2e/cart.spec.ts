@@ -261,8 +261,13 @@ test.describe('add to cart and the cart', () => {
     await add(shop, session, [{ goodsId: 2, number: 4, type: 1 }]);
     await signInPage(page, session);
     await page.goto('/#/tabs/index/productInfo?id=6');
+    const sheet = page.locator('ion-modal.vy-modal-addToShoppingCart');
     await page.getByRole('button', { name: '立即购买' }).click();
-    await page.locator('ion-modal.vy-modal-addToShoppingCart').getByRole('button', { name: '确认' }).click();
+    await sheet.getByRole('button', { name: '增加' }).focus();
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+    await page.getByRole('button', { name: '立即购买' }).click();
+    await sheet.getByRole('button', { name: '确认' }).click();
     await expect(page.locator('ion-modal.vy-modal-checkout')).toBeVisible();
     expect(cartRow(session.id, 7)).toEqual({ quantity: 1, selected: 1 });
     expect(cartRow(session.id, 2)?.selected).toBe(0);
