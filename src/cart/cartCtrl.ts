@@ -150,6 +150,11 @@ export function cartCtrl(hooks: CartViewHooks = {}) {
   }
 
   function getCarInfo(): void {
+    // The vehicles are the signed-in user's own; a visitor has none to ask for.
+    if (!isSignedIn()) {
+      cart.carInfoList = [];
+      return;
+    }
     cartService
       .getCarInfo()
       .success((list) => {
@@ -388,7 +393,10 @@ export function cartCtrl(hooks: CartViewHooks = {}) {
     if (cart.isEdit) onEditCart(true);
   }
 
-  $vyMessageCenter.subscribe(['user.login', 'user.register', 'user.loginout'], getData);
+  $vyMessageCenter.subscribe(['user.login', 'user.register', 'user.loginout'], () => {
+    getData();
+    getCarInfo();
+  });
 
   if (getCurrentScope()) {
     onScopeDispose(() => {
