@@ -1,4 +1,5 @@
 import { CART_MIGRATION } from './migrations/cart.ts';
+import { CART_PRESENTS_MIGRATION } from './migrations/cartPresents.ts';
 import { SESSION_MIGRATION } from './migrations/session.ts';
 
 // The shop's tables. Each entry of MIGRATIONS runs once, in order; PRAGMA user_version records how many ran.
@@ -327,4 +328,4 @@ CREATE TABLE image_code (                      -- picture verification codes; on
 );
 `;
 
-export const MIGRATIONS: string[] = [V1, V2, CART_MIGRATION, SESSION_MIGRATION];
+export const MIGRATIONS: string[] = [V1, V2, CART_MIGRATION, SESSION_MIGRATION, CART_PRESENTS_MIGRATION];

@@ -582,6 +582,27 @@ describe('cart service', () => {
     expect(again.baskets.find((b) => b.rules.length)!.rules[0].presentBasketItems).toEqual([
       { presentId: 1, name: '配件清洁套装' },
     ]);
+
+    // the stock is the service's own count: a present given out to the last one is offered as unavailable
+    const offered = async () =>
+      (
+        (await show(demo)).body.data as unknown as {
+          baskets: { rules: { presents: { presentId: number; valid: boolean }[] }[] }[];
+        }
+      ).baskets.find((b) => b.rules.length)!.rules[0].presents;
+    expect((await offered()).map((p) => [p.presentId, p.valid])).toEqual([
+      [1, true],
+      [2, true],
+      [3, false],
+    ]);
+    app.shopContext.db.prepare('UPDATE present SET stock = 0 WHERE id = 2').run();
+    try {
+      expect((await offered()).find((p) => p.presentId === 2)?.valid).toBe(false);
+      expect((await present(2)).body.data).toEqual({ message: '该赠品库存不足，请选择其他赠品' });
+    } finally {
+      app.shopContext.db.prepare('UPDATE present SET stock = 120 WHERE id = 2').run();
+    }
+    expect((await present(2)).body.data).toEqual({ message: '' });
   });
 
   it('adds a package as one line, merges a second addition and replaces it by another package', async () => {
