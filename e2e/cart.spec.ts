@@ -273,6 +273,37 @@ test.describe('add to cart and the cart', () => {
     expect(cartRow(session.id, 2)?.selected).toBe(0);
   });
 
+  test('a line swiped open is deleted with its button; edit mode closes it and takes the swipe away', async ({
+    page,
+    shop,
+    smsCode,
+  }) => {
+    const { session } = await newAccount(shop, smsCode);
+    await add(shop, session, [{ goodsId: 7, number: 1, type: 1 }]);
+    await add(shop, session, [{ goodsId: 2, number: 4, type: 1 }]);
+    await signInPage(page, session);
+    await page.goto('/#/tabs/cart');
+    const name = productName(6);
+    const other = productName(2);
+    type Sliding = HTMLElement & { open(side: string): Promise<void>; getOpenAmount(): Promise<number> };
+    const swipe = async (target: Locator) => {
+      await target.evaluate((el) => (el as Sliding).open('end'));
+      await expect.poll(() => target.evaluate((el) => (el as Sliding).getOpenAmount())).toBeGreaterThan(0);
+    };
+    const sliding = page.locator('ion-item-sliding').filter({ hasText: name });
+    await swipe(sliding);
+    await sliding.getByText('删除', { exact: true }).click();
+    await expect(page.getByText('删除成功')).toBeVisible();
+    await expect(line(page, name)).toHaveCount(0);
+    expect(cartRow(session.id, 7)).toBeUndefined();
+
+    const left = page.locator('ion-item-sliding').filter({ hasText: other });
+    await swipe(left);
+    await page.getByRole('button', { name: '编辑' }).click();
+    await expect.poll(() => left.evaluate((el) => (el as Sliding).getOpenAmount())).toBe(0);
+    expect(await left.evaluate((el) => (el as HTMLElement & { disabled: boolean }).disabled)).toBe(true);
+  });
+
   test('signed out, settling asks for the sign-in and opens the checkout once', async ({
     page,
     shop,
