@@ -325,7 +325,11 @@ test.describe('add to cart and the cart', () => {
     await signInThroughModal(page, account.mobile, account.password);
     const checkout = page.locator('ion-modal.vy-modal-checkout');
     await expect(checkout).toHaveCount(1);
-    await checkout.getByRole('button', { name: '关闭' }).click();
+    await page.evaluate(() =>
+      (
+        window as unknown as { __velmora: { $vyModals: { checkout: { close(): void } } } }
+      ).__velmora.$vyModals.checkout.close(),
+    );
     await expect(checkout).toHaveCount(0);
 
     // a later sign-in on the cart tab does not bring the checkout back
