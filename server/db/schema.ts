@@ -1,6 +1,7 @@
 import { ORDERS_MIGRATION } from './migrations/orders.ts';
 import { ORDER_FLOW_MIGRATION } from './migrations/orderFlow.ts';
 import { CART_MIGRATION } from './migrations/cart.ts';
+import { CART_PRESENTS_MIGRATION } from './migrations/cartPresents.ts';
 import { SESSION_MIGRATION } from './migrations/session.ts';
 import { VIN_MIGRATION } from './migrations/vin.ts';
 
@@ -335,6 +336,7 @@ export const MIGRATIONS: string[] = [
   V2,
   CART_MIGRATION,
   SESSION_MIGRATION,
+  CART_PRESENTS_MIGRATION,
   VIN_MIGRATION,
   ORDERS_MIGRATION,
   ORDER_FLOW_MIGRATION,
