@@ -24,6 +24,7 @@ try {
     demoPassword: env.VELMORA_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     logger: level === 'silent' ? false : { level },
     trustClientIdentity: env.VELMORA_TRUST_CLIENT_IDENTITY === '1',
+    requestTimeout: Number(env.VELMORA_REQUEST_TIMEOUT_MS) || undefined,
   });
 } catch (err) {
   console.error(`Velmora cannot start: ${startFailure(err)}`);
