@@ -10,7 +10,7 @@ import Fastify, {
 } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { precompress } from './precompress.ts';
-import { registerSecurityHeaders } from './headers.ts';
+import { registerCompression, registerSecurityHeaders } from './headers.ts';
 import { openDatabase, migrate, type Database } from './db/index.ts';
 import { seedDatabase } from './db/seed.ts';
 import {
@@ -208,6 +208,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   const staticDir = options.staticDir ? resolve(options.staticDir) : undefined;
   registerSecurityHeaders(app, staticDir);
+  registerCompression(app);
 
   app.setErrorHandler((err: FastifyError | ShopError, req, reply) => {
     if (err instanceof ShopError) {

@@ -3,6 +3,8 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import helmet from '@fastify/helmet';
+import compress from '@fastify/compress';
+import { constants as zlib } from 'node:zlib';
 
 const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
 
@@ -55,5 +57,22 @@ export function registerSecurityHeaders(app: FastifyInstance, staticDir: string 
     // Plain HTTP here; a deployment behind TLS sets Strict-Transport-Security at its proxy.
     strictTransportSecurity: false,
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+  });
+}
+
+/** Replies above this size go out compressed (files are compressed ahead by the static plugin). */
+export const COMPRESS_THRESHOLD = 1024;
+
+/**
+ * Brotli or gzip for the shop's replies, as the phone accepts. Brotli at a middle quality: the replies are
+ * made per request, and the top quality costs more time than it saves on the wire.
+ */
+export function registerCompression(app: FastifyInstance): void {
+  app.register(compress, {
+    global: true,
+    threshold: COMPRESS_THRESHOLD,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+    zlibOptions: { level: 6 },
   });
 }
