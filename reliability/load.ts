@@ -43,7 +43,7 @@ export const section: ReliabilitySection = {
       for (const mobile of mobiles) sessions.push(await signIn(service.url, mobile));
       const acked = new Map<string, number>();
       let next = 0;
-      let refused = 0;
+      const refusals = new Map<string, number>();
       const result = await autocannon({
         url: service.url,
         connections: SHOPPERS,
@@ -76,9 +76,11 @@ export const section: ReliabilitySection = {
               body: encodeParam([{ goodsId: (context as Shopping).goods, number: 1, type: 1 }]),
             }),
             onResponse: (status: number, body: string, context: object) => {
-              const ok = status === 200 && (JSON.parse(body) as { stateCode: number }).stateCode === 0;
-              if (!ok) {
-                refused += 1;
+              const reply =
+                status === 200 ? (JSON.parse(body) as { stateCode: number; message: string }) : undefined;
+              if (reply?.stateCode !== 0) {
+                const why = reply ? reply.message : `HTTP ${status}`;
+                refusals.set(why, (refusals.get(why) ?? 0) + 1);
                 return;
               }
               const { session, goods: goodsId } = context as Shopping;
@@ -92,8 +94,14 @@ export const section: ReliabilitySection = {
       yield figure('requests per second', result.requests.average, 'req/s');
       yield figure('latency p50', result.latency.p50, 'ms');
       yield figure('latency p99', result.latency.p99, 'ms');
+      const refused = [...refusals.values()].reduce((a, b) => a + b, 0);
       const errors = result.errors + result.timeouts + result.non2xx + refused;
-      yield figure('errors (socket, time-out, non-2xx, refused additions)', errors, '', '0', errors === 0);
+      yield figure('errors: socket', result.errors, '', '0', result.errors === 0);
+      yield figure('errors: time-outs', result.timeouts, '', '0', result.timeouts === 0);
+      yield figure('errors: HTTP status not 2xx', result.non2xx, '', '0', result.non2xx === 0);
+      yield figure('errors: refused additions', refused, '', '0', refused === 0);
+      for (const [why, count] of refusals) yield figure(`refused: ${why}`, count);
+      yield figure('errors in all', errors, '', '0', errors === 0);
 
       // Requests cut off when the time was up may still be finishing: let them settle first.
       await new Promise((resolve) => setTimeout(resolve, 1000));

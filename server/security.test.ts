@@ -10,6 +10,7 @@ import type { FastifyInstance } from 'fastify';
 import { call, DEMO, encodeParam, SECOND, signIn, testServer, type TestSession } from './testing.ts';
 import { REGISTER_LIMITS } from './domain/account.ts';
 import { SESSION_LIMIT } from './domain/session.ts';
+import { policyDirectives } from './headers.ts';
 
 const hashes = vi.hoisted(() => ({ count: 0 }));
 vi.mock('./domain/password.ts', async (importOriginal) => {
@@ -191,6 +192,21 @@ describe('security headers', () => {
     expect(res.headers['referrer-policy']).toBeDefined();
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('allow the handlers the host page writes by hash, and nothing for data blocks', () => {
+    const html =
+      '<script>document.write(`<script src="a.js" onerror="this.remove()"><\\/script>`)</script>' +
+      '<script type="application/json" id="likely-next">["/a.js"]</script><script src="/b.js"></script>';
+    const { scriptSrc } = policyDirectives(html);
+    const hash = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+    expect(scriptSrc).toEqual([
+      "'self'",
+      hash('document.write(`<script src="a.js" onerror="this.remove()"><\\/script>`)'),
+      "'unsafe-hashes'",
+      hash('this.remove()'),
+    ]);
+    expect(policyDirectives(undefined).scriptSrc).toEqual(["'self'"]);
   });
 
   it('go with the shop replies too', async () => {
