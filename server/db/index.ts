@@ -11,7 +11,7 @@ export class DatabaseOpenError extends Error {
     readonly path: string,
     readonly reason: string,
   ) {
-    super(`cannot use the database ${path}: ${cause}`);
+    super(`cannot use the database ${path}: ${reason}`);
   }
 }
 
