@@ -12,6 +12,8 @@ import { accountRoutes } from './routes/account.ts';
 import { flashSaleRoutes } from './routes/flashSale.ts';
 import { cartRoutes } from './routes/cart.ts';
 import { userRoutes } from './routes/user.ts';
+import { consigneeRoutes } from './routes/consignee.ts';
+import { checkoutRoutes } from './routes/checkout.ts';
 import { registerMedia } from './routes/media.ts';
 
 export const API_PREFIX = '/mobile/api';
@@ -30,6 +32,8 @@ export const ROUTE_MODULES: RouteModule[] = [
   flashSaleRoutes,
   cartRoutes,
   userRoutes,
+  consigneeRoutes,
+  checkoutRoutes,
 ];
 
 export interface LoggerSettings {

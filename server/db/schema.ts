@@ -1,4 +1,6 @@
 import { ORDERS_MIGRATION } from './migrations/orders.ts';
+import { CONSIGNEE_MIGRATION } from './migrations/consignee.ts';
+import { CHECKOUT_MIGRATION } from './migrations/checkout.ts';
 
 // The shop's tables. Each entry of MIGRATIONS runs once, in order; PRAGMA user_version records how many ran.
 // Prices are decimal texts ("386.00"), times are milliseconds since 1970, flags are 0/1.
@@ -328,3 +330,4 @@ CREATE TABLE image_code (                      -- picture verification codes; on
 
 export const MIGRATIONS: string[] = [V1, V2];
 MIGRATIONS.push(ORDERS_MIGRATION);
+MIGRATIONS.push(CONSIGNEE_MIGRATION, CHECKOUT_MIGRATION);

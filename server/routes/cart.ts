@@ -109,7 +109,7 @@ const MEMBERS_SQL = `
 const PLATFORM_SQL = 'SELECT id, name FROM merchant WHERE self_run = 1 ORDER BY id LIMIT 1';
 
 /** Reads the user's cart lines with what the rules need about their goods. */
-function readLines(db: Database, user: SignedInUser): CartLine[] {
+export function readLines(db: Database, user: SignedInUser): CartLine[] {
   const rows = db.prepare(LINES_SQL).all(user.id) as LineRow[];
   const thumb = db.prepare('SELECT url FROM product_pic WHERE product_id = ? ORDER BY seq LIMIT 1');
   const rules = db.prepare(
@@ -193,7 +193,7 @@ function readLines(db: Database, user: SignedInUser): CartLine[] {
   });
 }
 
-function readTaken(db: Database, user: SignedInUser): TakenPresent[] {
+export function readTaken(db: Database, user: SignedInUser): TakenPresent[] {
   return db
     .prepare(
       `SELECT rule_id AS ruleId, basket_item_id AS basketItemId, basket_id AS basketId, present_id AS presentId
