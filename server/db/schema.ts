@@ -1,3 +1,5 @@
+import { CART_MIGRATION } from './migrations/cart.ts';
+import { SESSION_MIGRATION } from './migrations/session.ts';
 import { ORDERS_MIGRATION } from './migrations/orders.ts';
 import { CONSIGNEE_MIGRATION } from './migrations/consignee.ts';
 import { CHECKOUT_MIGRATION } from './migrations/checkout.ts';
@@ -328,6 +330,6 @@ CREATE TABLE image_code (                      -- picture verification codes; on
 );
 `;
 
-export const MIGRATIONS: string[] = [V1, V2];
+export const MIGRATIONS: string[] = [V1, V2, CART_MIGRATION, SESSION_MIGRATION];
 MIGRATIONS.push(ORDERS_MIGRATION);
 MIGRATIONS.push(CONSIGNEE_MIGRATION, CHECKOUT_MIGRATION);

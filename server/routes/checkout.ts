@@ -1,5 +1,4 @@
 import { randomBytes } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
 import { id, v } from '../check.ts';
 import { refuse, ShopError, STATE, type RouteModule, type ShopContext } from '../protocol.ts';
 import type { SignedInUser } from '../domain/session.ts';
@@ -30,7 +29,7 @@ import {
   type CheckoutBasket,
   type InvoiceInput,
 } from '../domain/checkout.ts';
-import { readLines, readTaken } from './cart.ts';
+import { createCartStore } from '../store/cartStore.ts';
 import { createCheckoutStore, ShortageError } from '../store/checkoutStore.ts';
 import { createConsigneeStore, type Consignee } from '../store/consigneeStore.ts';
 import { createOrderStore, type NewOrder, type NewOrderLine } from '../store/orderStore.ts';
@@ -121,13 +120,19 @@ export const checkoutRoutes: RouteModule = {
     const store = createCheckoutStore(db);
     const consignees = createConsigneeStore(db);
     const orders = createOrderStore(db);
+    const cart = createCartStore(db);
 
     /** The baskets of the user's current selection. */
     function baskets(ctx: ShopContext, user: SignedInUser): CheckoutBasket[] {
       const now = ctx.now();
-      const lines = readLines(db, user);
+      const lines = cart.lines(user);
       const platform = store.platform();
-      return checkoutBaskets(lines, presentsFor(lines, readTaken(db, user), now), platform?.id ?? 0, now);
+      return checkoutBaskets(
+        lines,
+        presentsFor(lines, cart.presentsTaken(user.id), now),
+        platform?.id ?? 0,
+        now,
+      );
     }
 
     /** The coupon the parameters name for the platform's basket, when it is the user's. */
@@ -243,128 +248,136 @@ export const checkoutRoutes: RouteModule = {
       'POST',
       '/asyncCheckout/createOrder',
       { auth: 'required', param: CHECKOUT_PARAM },
-      ({ param, user, ctx }) => createOrder(db, ctx, user, param),
+      ({ param, user, ctx }) => createOrder(ctx, user, param),
     );
 
-    function createOrder(database: Database, ctx: ShopContext, user: SignedInUser, p: CheckoutParam) {
+    function createOrder(ctx: ShopContext, user: SignedInUser, p: CheckoutParam) {
       const now = ctx.now();
-      const run = database.transaction(() => {
-        const account = store.account(user.id);
-        if (!account || account.closedAt !== null) return 'logOffed';
-        if (!p.cartToken) throw refuse('结算信息已失效，请重新结算');
-        // A second tap, or a retried request, answers with the orders the first one made.
-        const done = orders.checkoutByToken(user.id, p.cartToken);
-        if (done)
-          return { orderId: done.orderIds[0], orderIds: done.orderIds, payableAmount: done.payableAmount };
-        if (!store.tokenIssued(user.id, p.cartToken)) throw refuse('结算信息已失效，请重新结算');
+      const run = () =>
+        cart.transaction(() => {
+          const account = store.account(user.id);
+          if (!account || account.closedAt !== null) return 'logOffed';
+          if (!p.cartToken) throw refuse('结算信息已失效，请重新结算');
+          // A second tap, or a retried request, answers with the orders the first one made.
+          const done = orders.checkoutByToken(user.id, p.cartToken);
+          if (done)
+            return { orderId: done.orderIds[0], orderIds: done.orderIds, payableAmount: done.payableAmount };
+          if (!store.tokenIssued(user.id, p.cartToken)) throw refuse('结算信息已失效，请重新结算');
 
-        const gone = readLines(db, user).find((l) => l.selected && !lineValid(l, now));
-        if (gone) throw refuse(`${gone.name}已下架或库存不足，请返回购物车修改`);
-        const list = baskets(ctx, user);
-        if (!list.length) throw refuse('购物车中没有可结算的商品，请返回购物车');
-        const address = p.consigneeId === undefined ? undefined : consignees.get(user.id, p.consigneeId);
-        if (!address || address.regions.length < 3) throw refuse('请选择收货地址');
-        const mode = deliveryMode(p.deliveryModeId);
-        if (!mode) throw refuse('请选择配送方式');
-        const invoice: InvoiceInput = p.invoice ?? { status: 0 };
-        const invoiceProblem = checkoutInvoiceProblem(invoice);
-        if (invoiceProblem) throw refuse(invoiceProblem);
+          const gone = cart.lines(user).find((l) => l.selected && !lineValid(l, now));
+          if (gone) throw refuse(`${gone.name}已下架或库存不足，请返回购物车修改`);
+          const list = baskets(ctx, user);
+          if (!list.length) throw refuse('购物车中没有可结算的商品，请返回购物车');
+          const address = p.consigneeId === undefined ? undefined : consignees.get(user.id, p.consigneeId);
+          if (!address || address.regions.length < 3) throw refuse('请选择收货地址');
+          const mode = deliveryMode(p.deliveryModeId);
+          if (!mode) throw refuse('请选择配送方式');
+          const invoice: InvoiceInput = p.invoice ?? { status: 0 };
+          const invoiceProblem = checkoutInvoiceProblem(invoice);
+          if (invoiceProblem) throw refuse(invoiceProblem);
 
-        const coupon = chosenCoupon(user, p);
-        const wantsCoupon = p.coupons.some((c) => c.basketId === PLATFORM_BASKET_ID && c.couponIds.length);
-        if (wantsCoupon && !coupon) throw refuse('优惠券不存在');
-        const result = amounts(ctx, user, p, list);
-        if (coupon && result.couponId === undefined) {
-          const platform = list.find((b) => b.basketId === PLATFORM_BASKET_ID);
-          const base = platform
-            ? computeAmounts([platform], { points: 0, balance: 0 }, now).baskets[0]
-            : undefined;
-          throw refuse(
-            couponProblem(
-              coupon,
-              platform && base && { ...platform, baseCents: base.goods - base.promotion },
+          const coupon = chosenCoupon(user, p);
+          const wantsCoupon = p.coupons.some((c) => c.basketId === PLATFORM_BASKET_ID && c.couponIds.length);
+          if (wantsCoupon && !coupon) throw refuse('优惠券不存在');
+          const result = amounts(ctx, user, p, list);
+          if (coupon && result.couponId === undefined) {
+            const platform = list.find((b) => b.basketId === PLATFORM_BASKET_ID);
+            const base = platform
+              ? computeAmounts([platform], { points: 0, balance: 0 }, now).baskets[0]
+              : undefined;
+            throw refuse(
+              couponProblem(
+                coupon,
+                platform && base && { ...platform, baseCents: base.goods - base.promotion },
+                now,
+              ) ?? '该优惠券不可用',
+            );
+          }
+          if (p.pointPayment > result.availablePoint) {
+            throw refuse(`本单最多可用${result.availablePoint}积分，请重新选择`);
+          }
+          const payable = moneyRecord(result).payableAmount;
+          if (p.payableAmount !== undefined && cents(p.payableAmount) !== cents(payable)) {
+            throw refuse(`商品价格或优惠已变化，应付金额为¥${payable}，请确认后重新提交`);
+          }
+
+          const lines = list.flatMap((b) => b.lines);
+          store.takeStock(user.id, lines);
+          if (result.couponId !== undefined) store.useCoupon(user.id, result.couponId, now);
+
+          const firstId = store.nextOrderId();
+          const regionNames = address.regions.map((r) => r.name).join('');
+          const snapshot = invoiceSnapshot(invoice);
+          const newOrders: NewOrder[] = list.map((b, i) => {
+            const a = result.baskets[i];
+            const flashDeadline = b.lines
+              .filter((l) => l.type === LINE_FLASH_SALE)
+              .map((l) => l.createdAt + FLASH_PAY_WINDOW_MS);
+            const orderLines: NewOrderLine[] = [
+              ...b.lines.map((l) => orderLine(l)),
+              ...b.presents.map<NewOrderLine>((pr) => ({
+                ...emptyLine,
+                type: 2,
+                presentId: pr.presentId,
+                name: pr.name,
+                pic: pr.pic,
+                quantity: pr.quantity,
+              })),
+            ];
+            return {
+              orderNumber: orderNumber(now, firstId + i),
+              merchantId: b.merchantId,
+              merchantName: b.merchantName,
+              productAmount: money(a.goods),
+              preferentialAmount: money(a.promotion + a.coupon + a.points + a.adjust),
+              goodsDiscountAmount: money(a.promotion),
+              cardPaymentValue: money(a.coupon),
+              pointAmount: money(a.points),
+              pointsUsed: a.points,
+              systemAdjustAmount: money(a.adjust),
+              freightAmount: money(a.freight),
+              payableAmount: money(a.payable),
+              productCount: a.pieces,
+              payDeadline: Math.min(now + PAY_WINDOW_MS, ...flashDeadline),
+              couponId: a.coupon > 0 ? (result.couponId ?? null) : null,
+              deliveryModeId: mode.id,
+              deliveryModeName: mode.name,
+              effectiveDays: a.days,
+              consignee: {
+                id: address.id,
+                name: address.name,
+                mobile: address.mobile,
+                regionId: address.regionId,
+                regionNames,
+                address: address.address,
+              },
+              invoice: snapshot,
+              remark: (p.remarks.find((r) => r.basketId === b.basketId)?.remark ?? '').trim(),
+              createdAt: now,
+              lines: orderLines,
+            };
+          });
+          if (result.pointsUsed > 0) {
+            store.spendPoints(
+              user.id,
+              result.pointsUsed,
+              `积分抵扣（订单 ${newOrders[0].orderNumber}）`,
               now,
-            ) ?? '该优惠券不可用',
-          );
-        }
-        if (p.pointPayment > result.availablePoint) {
-          throw refuse(`本单最多可用${result.availablePoint}积分，请重新选择`);
-        }
-        const payable = moneyRecord(result).payableAmount;
-        if (p.payableAmount !== undefined && cents(p.payableAmount) !== cents(payable)) {
-          throw refuse(`商品价格或优惠已变化，应付金额为¥${payable}，请确认后重新提交`);
-        }
-
-        const lines = list.flatMap((b) => b.lines);
-        store.takeStock(user.id, lines);
-        if (result.couponId !== undefined) store.useCoupon(user.id, result.couponId, now);
-
-        const firstId = store.nextOrderId();
-        const regionNames = address.regions.map((r) => r.name).join('');
-        const snapshot = invoiceSnapshot(invoice);
-        const newOrders: NewOrder[] = list.map((b, i) => {
-          const a = result.baskets[i];
-          const flashDeadline = b.lines
-            .filter((l) => l.type === LINE_FLASH_SALE)
-            .map((l) => l.createdAt + FLASH_PAY_WINDOW_MS);
-          const orderLines: NewOrderLine[] = [
-            ...b.lines.map((l) => orderLine(l)),
-            ...b.presents.map<NewOrderLine>((pr) => ({
-              ...emptyLine,
-              type: 2,
-              presentId: pr.presentId,
-              name: pr.name,
-              pic: pr.pic,
-              quantity: pr.quantity,
-            })),
-          ];
-          return {
-            orderNumber: orderNumber(now, firstId + i),
-            merchantId: b.merchantId,
-            merchantName: b.merchantName,
-            productAmount: money(a.goods),
-            preferentialAmount: money(a.promotion + a.coupon + a.points + a.adjust),
-            goodsDiscountAmount: money(a.promotion),
-            cardPaymentValue: money(a.coupon),
-            pointAmount: money(a.points),
-            pointsUsed: a.points,
-            systemAdjustAmount: money(a.adjust),
-            freightAmount: money(a.freight),
-            payableAmount: money(a.payable),
-            productCount: a.pieces,
-            payDeadline: Math.min(now + PAY_WINDOW_MS, ...flashDeadline),
-            couponId: a.coupon > 0 ? (result.couponId ?? null) : null,
-            deliveryModeId: mode.id,
-            deliveryModeName: mode.name,
-            effectiveDays: a.days,
-            consignee: {
-              id: address.id,
-              name: address.name,
-              mobile: address.mobile,
-              regionId: address.regionId,
-              regionNames,
-              address: address.address,
-            },
-            invoice: snapshot,
-            remark: (p.remarks.find((r) => r.basketId === b.basketId)?.remark ?? '').trim(),
+            );
+          }
+          const made = orders.insertCheckout({
+            userId: user.id,
+            cartToken: p.cartToken,
+            paymentModeType: p.paymentModeType ?? null,
             createdAt: now,
-            lines: orderLines,
-          };
+            orders: newOrders,
+          });
+          const basketPresents = [
+            ...new Set(lines.filter((l) => l.type !== LINE_FLASH_SALE).map(basketIdOf)),
+          ];
+          store.removeFromCart(user.id, lines, basketPresents);
+          return { orderId: made.orderIds[0], orderIds: made.orderIds, payableAmount: made.payableAmount };
         });
-        if (result.pointsUsed > 0) {
-          store.spendPoints(user.id, result.pointsUsed, `积分抵扣（订单 ${newOrders[0].orderNumber}）`, now);
-        }
-        const made = orders.insertCheckout({
-          userId: user.id,
-          cartToken: p.cartToken,
-          paymentModeType: p.paymentModeType ?? null,
-          createdAt: now,
-          orders: newOrders,
-        });
-        const basketPresents = [...new Set(lines.filter((l) => l.type !== LINE_FLASH_SALE).map(basketIdOf))];
-        store.removeFromCart(user.id, lines, basketPresents);
-        return { orderId: made.orderIds[0], orderIds: made.orderIds, payableAmount: made.payableAmount };
-      });
       try {
         return run();
       } catch (err) {
