@@ -12,6 +12,8 @@ import type { Consignee } from '../account/consigneeService';
 import { userService } from '../account/userService';
 import {
   checkoutService,
+  type CheckoutBasket,
+  type CheckoutItem,
   type CheckoutParams,
   type CheckoutRecord,
   type CouponChoice,
@@ -33,6 +35,9 @@ export function defaultDelivery(modes: DeliveryMode[] | undefined): DeliveryMode
   for (const mode of modes ?? []) if (DEFAULT_DELIVERY_IDS.includes(Number(mode.id))) found = mode;
   return found;
 }
+
+const PRESENT = 2;
+export const PACKAGE = 5;
 
 const t = (key: string) => instant(`modals.checkout.${key}`);
 
@@ -66,6 +71,12 @@ export function checkoutCtrl() {
     },
     get baskets() {
       return loader.data?.checkoutCartVO?.baskets ?? [];
+    },
+    goodsItems(basket: CheckoutBasket): CheckoutItem[] {
+      return (basket.items ?? []).filter((item) => item.type !== PRESENT);
+    },
+    presentItems(basket: CheckoutBasket): CheckoutItem[] {
+      return (basket.items ?? []).filter((item) => item.type === PRESENT);
     },
     get invoiceText(): string {
       return t(['unNeedInvoice', 'commonInvoice', 'addTaxInvoice'][checkout.invoiceType] ?? 'unNeedInvoice');
