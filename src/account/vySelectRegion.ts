@@ -38,6 +38,8 @@ export function vySelectRegion(options: RegionSelectorOptions) {
       return state.load(state.chain[state.chain.length - 1]?.id ?? 0);
     },
     choose(entry: Region): void {
+      // A sibling of the last choice replaces it, so the chain handed over never holds two districts.
+      if (state.chain[state.chain.length - 1]?.level === entry.level) state.chain.pop();
       state.chain.push(entry);
       if (entry.level !== options.leavl) {
         void state.load(entry.id);
