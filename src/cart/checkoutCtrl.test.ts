@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { effectScope } from 'vue';
 import { configureMessageTopics, $vyMessageCenter } from '../core/messageCenter';
 import { installFailureHandlers, installLoadingHooks } from '../app/overlayHooks';
-import { $vyApi, type RequestConfig } from '../service/api';
+import { $vyApi, $vyApiProvider, type RequestConfig } from '../service/api';
 
 const { modals, forgetModals, toasts, moves } = await vi.hoisted(async () => {
   const { modalDoubles } = await import('../testing/modalDoubles');
@@ -70,7 +70,7 @@ function script(config: RequestConfig) {
     case '/asyncCheckout/availablePoint':
       return $vyApi.when({ pointAccountBalance: 800, availablePoint: available });
     case '/asyncCheckout/createOrder':
-      return $vyApi.when(createReply);
+      return createReply instanceof Error ? $vyApi.reject(1, createReply.message) : $vyApi.when(createReply);
     case '/user/logout':
       return $vyApi.when(null);
     default:
@@ -123,6 +123,7 @@ async function answer(key: string, value: unknown) {
 }
 
 beforeAll(() => {
+  $vyApiProvider.serviceVersion = 2;
   configureMessageTopics();
   installLoadingHooks();
   installFailureHandlers();
@@ -286,6 +287,18 @@ describe('creating the order', () => {
     checkout.createOrder();
     await flush();
     expect(moves).toEqual(['goOrderList']);
+    expect(modals.selectPayway.open).not.toHaveBeenCalled();
+    scope.stop();
+  });
+
+  it('shows a refusal and reloads the checkout, creating nothing on the screen', async () => {
+    createReply = new Error('商品价格或优惠已变化，应付金额为¥310.00，请确认后重新提交');
+    const { checkout, scope } = await open();
+    checkout.createOrder();
+    await flush();
+    expect(toasts).toContain('商品价格或优惠已变化，应付金额为¥310.00，请确认后重新提交');
+    expect(sent.filter((s) => s.url === '/asyncCheckout/show')).toHaveLength(2);
+    expect(modals.checkout.close).not.toHaveBeenCalled();
     expect(modals.selectPayway.open).not.toHaveBeenCalled();
     scope.stop();
   });
