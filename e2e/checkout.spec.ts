@@ -100,6 +100,8 @@ test.describe('checkout', () => {
     const region = page.locator('ion-modal.vy-modal-selectRegion');
     await region.getByRole('button', { name: '江苏省', exact: true }).click();
     await region.getByRole('button', { name: '南京市', exact: true }).click();
+    await expect(region.getByRole('button', { name: '江宁区', exact: true })).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/select-region.png` });
     await region.getByRole('button', { name: '江宁区', exact: true }).click();
     await expect(region).toHaveCount(0);
     await expect(editor.getByText('江苏省 南京市 江宁区')).toBeVisible();
@@ -117,6 +119,16 @@ test.describe('checkout', () => {
     // delivery, then the amounts with all points spent by default
     await checkout.getByRole('button', { name: /配送方式/ }).click();
     const methods = page.locator('ion-modal.vy-modal-selectMethods');
+    await expect(methods.getByRole('button', { name: /物流专线/ })).toBeVisible();
+    const panel = methods.locator('.methods-panel');
+    await expect.poll(async () => Math.round((await panel.boundingBox())?.y ?? 0)).toBeLessThan(700);
+    await expect
+      .poll(async () => {
+        const box = await panel.boundingBox();
+        return box ? Math.round(box.y + box.height) : 0;
+      })
+      .toBe(844);
+    await page.screenshot({ path: `${SHOTS}/select-methods.png` });
     await methods.getByRole('button', { name: /快递配送/ }).click();
     await expect(checkout.getByText('快递配送')).toBeVisible();
     await expect(checkout.getByText(/已使用\d+积分/)).toBeVisible();
@@ -199,5 +211,29 @@ test.describe('checkout', () => {
     await expect(checkout.getByText(bought.name)).toBeVisible();
     await expect(checkout.locator('.item')).toHaveCount(1);
     await expect(checkout.getByText(inCart.name)).toHaveCount(0);
+  });
+
+  test('invoice management checks the details in order and saves them', async ({ page, shop, smsCode }) => {
+    const { session } = await newAccount(shop, smsCode);
+    await signInPage(page, session);
+    await page.goto('/#/tabs/index');
+    await expect(page.locator('ion-tab-button[tab="index"]')).toHaveClass(/tab-selected/);
+    await page.evaluate(() => (window as unknown as HookWindow).__velmora.$vyModals.userInvoice.open());
+    const modal = page.locator('ion-modal.vy-modal-userInvoice');
+    await expect(modal.getByText('发票管理')).toBeVisible();
+    await modal.locator('input[name="companyName"]').fill('南京江宁客运有限公司');
+    await modal.locator('input[name="taxPayerIdentification"]').fill('91320115MA1XK2P7');
+    await modal.locator('input[name="invoiceAdress"]').fill('南京市江宁区天元中路8号');
+    await modal.getByRole('button', { name: '提交' }).click();
+    await expect(page.getByText('请输入电话')).toBeVisible();
+    await modal.locator('input[name="invoiceTel"]').fill('025-52101234');
+    await modal.locator('input[name="bankName"]').fill('中国建设银行南京江宁支行');
+    await modal.locator('input[name="bankAccount"]').fill('3201 0158 8000 0123 456');
+    await page.screenshot({ path: `${SHOTS}/user-invoice.png` });
+    await modal.getByRole('button', { name: '提交' }).click();
+    await expect(page.getByText('修改成功')).toBeVisible();
+    await expect(modal).toHaveCount(0);
+    const stored = await shop.call<{ invoiceTel: string }>('GET', '/user/invoice', undefined, session);
+    expect(stored.data.invoiceTel).toBe('025-52101234');
   });
 });
