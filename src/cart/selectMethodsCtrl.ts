@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { reactive, toRaw } from 'vue';
 import { $vyModals, useParams } from '../navigation/modals';
 
 export interface MethodEntry {
@@ -30,7 +30,8 @@ export function selectMethodsCtrl(given?: SelectMethodsParams) {
       void $vyModals.selectMethods.close();
     },
     choose(entry: MethodEntry): void {
-      for (const other of data) other.selected = other === entry;
+      const tapped = toRaw(entry);
+      for (const other of data) other.selected = other === tapped;
       params.successCallback?.(entry);
       void $vyModals.selectMethods.close();
     },
