@@ -307,4 +307,42 @@ describe('creating orders', () => {
     const shown = await openCheckout(me);
     expect(shown.checkoutCartVO.baskets.flatMap((b) => b.items)).toHaveLength(1);
   });
+
+  it('takes the stock of every goods of a package and keeps its contents on the order line', async () => {
+    const me = await newUser();
+    const pkg = db().prepare('SELECT id FROM package ORDER BY id LIMIT 1').get() as { id: number };
+    const members = db()
+      .prepare('SELECT goods_id AS goodsId, quantity FROM package_item WHERE package_id = ?')
+      .all(pkg.id) as { goodsId: number; quantity: number }[];
+    const before = members.map((m) => stockOf(m.goodsId));
+    const address = await addAddress(me);
+    const added = await call(
+      app,
+      'POST',
+      '/cart/addCombinationToCart',
+      { combinationId: pkg.id, quantity: 2 },
+      me,
+    );
+    expect(added.body.message).toBe('');
+    const shown = await openCheckout(me);
+    const item = shown.checkoutCartVO.baskets[0].items[0] as { type: number; combinationItemList: unknown[] };
+    expect(item.type).toBe(5);
+    expect(item.combinationItemList).toHaveLength(members.length);
+    const params = {
+      cartToken: shown.cartToken,
+      consigneeId: address.id,
+      deliveryModeId: 290000001,
+      coupons: [],
+      remarks: [],
+      invoice: { status: 0 },
+    };
+    const made = await call<{ orderId: number }>(app, 'POST', '/asyncCheckout/createOrder', params, me);
+    expect(made.body.message).toBe('');
+    expect(members.map((m) => stockOf(m.goodsId))).toEqual(members.map((m, i) => before[i] - 2 * m.quantity));
+    const line = db()
+      .prepare('SELECT type, quantity, package_items AS items FROM order_line WHERE order_id = ?')
+      .get(made.body.data.orderId) as { type: number; quantity: number; items: string };
+    expect(line).toMatchObject({ type: 5, quantity: 2 });
+    expect(JSON.parse(line.items)).toHaveLength(members.length);
+  });
 });
