@@ -52,7 +52,12 @@ async function putInCart(session: TestSession, goodsId: number, number = 1) {
 interface Show {
   cartToken: string;
   consignee?: { id: number };
-  checkoutCartVO: { baskets: { basketId: number; items: { name: string; quantity: number }[] }[] };
+  checkoutCartVO: {
+    baskets: {
+      basketId: number;
+      items: { name: string; quantity: number; type?: number; combinationItemList?: unknown[] }[];
+    }[];
+  };
 }
 
 async function openCheckout(session: TestSession) {
@@ -325,7 +330,7 @@ describe('creating orders', () => {
     );
     expect(added.body.message).toBe('');
     const shown = await openCheckout(me);
-    const item = shown.checkoutCartVO.baskets[0].items[0] as { type: number; combinationItemList: unknown[] };
+    const item = shown.checkoutCartVO.baskets[0].items[0];
     expect(item.type).toBe(5);
     expect(item.combinationItemList).toHaveLength(members.length);
     const params = {
