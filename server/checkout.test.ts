@@ -350,4 +350,45 @@ describe('creating orders', () => {
     expect(line).toMatchObject({ type: 5, quantity: 2 });
     expect(JSON.parse(line.items)).toHaveLength(members.length);
   });
+
+  it('sells a snatched flash-sale unit once: the stock of the sale and the purchases of the shopper follow', async () => {
+    const me = await newUser();
+    const sale = db()
+      .prepare('SELECT id, goods_id AS goodsId, stock FROM flash_sale ORDER BY id LIMIT 1')
+      .get() as {
+      id: number;
+      goodsId: number;
+      stock: number;
+    };
+    const address = await addAddress(me);
+    db()
+      .prepare(
+        `INSERT INTO cart_item (user_id, goods_id, quantity, selected, type, flash_sale_id, created_at)
+         VALUES (?, ?, 1, 1, 3, ?, ?)`,
+      )
+      .run(me.id, sale.goodsId, sale.id, app.shopContext.now());
+    const shown = await openCheckout(me);
+    const params = {
+      cartToken: shown.cartToken,
+      consigneeId: address.id,
+      deliveryModeId: 290000001,
+      coupons: [],
+      remarks: [],
+      invoice: { status: 0 },
+    };
+    const made = await call<{ orderId: number }>(app, 'POST', '/asyncCheckout/createOrder', params, me);
+    expect(made.body.message).toBe('');
+    expect(db().prepare('SELECT stock FROM flash_sale WHERE id = ?').get(sale.id)).toEqual({
+      stock: sale.stock - 1,
+    });
+    expect(
+      db()
+        .prepare('SELECT quantity FROM flash_sale_purchase WHERE user_id = ? AND flash_sale_id = ?')
+        .all(me.id, sale.id),
+    ).toEqual([{ quantity: 1 }]);
+    const order = db()
+      .prepare('SELECT pay_deadline AS due, created_at AS at FROM shop_order WHERE id = ?')
+      .get(made.body.data.orderId) as { due: number; at: number };
+    expect(order.due - order.at).toBeLessThanOrEqual(15 * 60_000);
+  });
 });
