@@ -59,6 +59,7 @@ function ordersOf(userId: number | string) {
 /** Waits until no recomputation is in flight and no toast covers the screen. */
 async function settled(page: Page): Promise<void> {
   await expect(page.locator('.vy-loading-container')).toBeHidden();
+  await expect(page.locator('ion-toast')).toHaveCount(0);
 }
 
 async function openCheckout(page: Page, session: Session): Promise<void> {
@@ -235,5 +236,67 @@ test.describe('checkout', () => {
     await expect(modal).toHaveCount(0);
     const stored = await shop.call<{ invoiceTel: string }>('GET', '/user/invoice', undefined, session);
     expect(stored.data.invoiceTel).toBe('025-52101234');
+  });
+
+  test('a checkout of two shops shows a service offer, a package and the coupon link of the platform only', async ({
+    page,
+    shop,
+    smsCode,
+  }) => {
+    const { session } = await newAccount(shop, smsCode);
+    const db = serviceDb();
+    const offer = db
+      .prepare(
+        `SELECT g.id AS goodsId, b.service_id AS serviceId, s.name FROM product_bundle b JOIN goods g ON g.product_id = b.product_id
+         JOIN product p ON p.id = g.product_id JOIN service_product s ON s.id = b.service_id
+         WHERE p.shelf_status = 1 AND g.min_package_unit = 1 AND g.stock > 10 LIMIT 1`,
+      )
+      .get() as { goodsId: number; serviceId: number; name: string };
+    const other = db
+      .prepare(
+        `SELECT g.id, m.name AS shop FROM goods g JOIN product p ON p.id = g.product_id JOIN merchant m ON m.id = p.merchant_id
+         WHERE m.self_run = 0 AND p.shelf_status = 1 AND g.min_package_unit = 1 AND g.stock > 10 LIMIT 1`,
+      )
+      .get() as { id: number; shop: string };
+    const pkg = db.prepare('SELECT id, name FROM package ORDER BY id LIMIT 1').get() as {
+      id: number;
+      name: string;
+    };
+    db.close();
+    const lines = [
+      { goodsId: offer.goodsId, number: 1, type: 1, bundledId: offer.serviceId },
+      { goodsId: other.id, number: 2, type: 1 },
+    ];
+    expect((await shop.call('POST', '/cart/addGoods/', lines, session)).stateCode).toBe(0);
+    expect(
+      (await shop.call('POST', '/cart/addCombinationToCart', { combinationId: pkg.id, quantity: 1 }, session))
+        .stateCode,
+    ).toBe(0);
+    await shop.call(
+      'POST',
+      '/user/addConsignees',
+      {
+        name: '李师傅',
+        mobile: '13712345678',
+        regionId: 110105,
+        address: '东三环北路 27 号',
+        isDefault: true,
+      },
+      session,
+    );
+    await openCheckout(page, session);
+    const checkout = page.locator('ion-modal.vy-modal-checkout');
+    await expect(checkout.getByText('收货人: 李师傅')).toBeVisible();
+    await expect(checkout.getByText(`[配件安装/延保服务] ${offer.name}`)).toBeVisible();
+    await expect(checkout.getByText(pkg.name)).toBeVisible();
+    await expect(checkout.getByText('套装', { exact: true })).toBeVisible();
+    await expect(checkout.getByRole('heading', { name: other.shop })).toBeVisible();
+    await expect(checkout.getByRole('button', { name: /^优惠券/ })).toHaveCount(1);
+    await expect(checkout.getByText('物流专线')).toBeVisible();
+    await expect(checkout.getByText(/（预计\d+天后送达）/)).toBeVisible();
+    await settled(page);
+    await page.screenshot({ path: `${SHOTS}/checkout-two-shops.png` });
+    await checkout.locator('.money').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `${SHOTS}/checkout-two-shops-amounts.png` });
   });
 });
