@@ -31,6 +31,8 @@ import { userRoutes } from './routes/user.ts';
 import { vinRoutes } from './routes/vin.ts';
 import { orderRoutes } from './routes/orders.ts';
 import { pictureRoutes } from './routes/pictures.ts';
+import { consigneeRoutes } from './routes/consignee.ts';
+import { checkoutRoutes } from './routes/checkout.ts';
 import { registerMedia } from './routes/media.ts';
 
 export const API_PREFIX = '/mobile/api';
@@ -52,6 +54,8 @@ export const ROUTE_MODULES: RouteModule[] = [
   vinRoutes,
   orderRoutes,
   pictureRoutes,
+  consigneeRoutes,
+  checkoutRoutes,
 ];
 
 export interface LoggerSettings {

@@ -4,6 +4,8 @@ import { CART_MIGRATION } from './migrations/cart.ts';
 import { CART_PRESENTS_MIGRATION } from './migrations/cartPresents.ts';
 import { SESSION_MIGRATION } from './migrations/session.ts';
 import { VIN_MIGRATION } from './migrations/vin.ts';
+import { CONSIGNEE_MIGRATION } from './migrations/consignee.ts';
+import { CHECKOUT_MIGRATION } from './migrations/checkout.ts';
 
 // The shop's tables. Each entry of MIGRATIONS runs once, in order; PRAGMA user_version records how many ran.
 // Prices are decimal texts ("386.00"), times are milliseconds since 1970, flags are 0/1.
@@ -340,4 +342,6 @@ export const MIGRATIONS: string[] = [
   VIN_MIGRATION,
   ORDERS_MIGRATION,
   ORDER_FLOW_MIGRATION,
+  CONSIGNEE_MIGRATION,
+  CHECKOUT_MIGRATION,
 ];

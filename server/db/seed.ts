@@ -5,6 +5,7 @@ import { hashPassword } from '../domain/password.ts';
 import { money } from '../domain/product.ts';
 import { seedMember } from './seedMember.ts';
 import { seedVin } from './seedVin.ts';
+import { seedCheckout } from './seedCheckout.ts';
 
 export interface SeedOptions {
   now: number;
@@ -1039,6 +1040,7 @@ function fill(db: Database, now: number, demoHash: string, secondHash: string): 
 
   seedMember(db, now);
   seedVin(db, now);
+  seedCheckout(db);
   setting.run('seeded', JSON.stringify({ at: now }));
 }
 

@@ -556,6 +556,10 @@ export const zhCN = {
       tipInfo: '修改成功',
       registerTel: '注册电话',
       userBanks: '开户银行',
+      confirm: '确认',
+    },
+    selectRegion: {
+      title: '所在地区',
     },
     consigneeList: {
       title: '收货地址',
