@@ -1,5 +1,11 @@
+import { ORDERS_MIGRATION } from './migrations/orders.ts';
+import { ORDER_FLOW_MIGRATION } from './migrations/orderFlow.ts';
 import { CART_MIGRATION } from './migrations/cart.ts';
+import { CART_PRESENTS_MIGRATION } from './migrations/cartPresents.ts';
 import { SESSION_MIGRATION } from './migrations/session.ts';
+import { VIN_MIGRATION } from './migrations/vin.ts';
+import { CONSIGNEE_MIGRATION } from './migrations/consignee.ts';
+import { CHECKOUT_MIGRATION } from './migrations/checkout.ts';
 
 // The shop's tables. Each entry of MIGRATIONS runs once, in order; PRAGMA user_version records how many ran.
 // Prices are decimal texts ("386.00"), times are milliseconds since 1970, flags are 0/1.
@@ -327,4 +333,15 @@ CREATE TABLE image_code (                      -- picture verification codes; on
 );
 `;
 
-export const MIGRATIONS: string[] = [V1, V2, CART_MIGRATION, SESSION_MIGRATION];
+export const MIGRATIONS: string[] = [
+  V1,
+  V2,
+  CART_MIGRATION,
+  SESSION_MIGRATION,
+  CART_PRESENTS_MIGRATION,
+  VIN_MIGRATION,
+  ORDERS_MIGRATION,
+  ORDER_FLOW_MIGRATION,
+  CONSIGNEE_MIGRATION,
+  CHECKOUT_MIGRATION,
+];

@@ -4,6 +4,8 @@ import type { Database } from 'better-sqlite3';
 import { hashPassword } from '../domain/password.ts';
 import { money } from '../domain/product.ts';
 import { seedMember } from './seedMember.ts';
+import { seedVin } from './seedVin.ts';
+import { seedCheckout } from './seedCheckout.ts';
 
 export interface SeedOptions {
   now: number;
@@ -1080,6 +1082,8 @@ function fill(db: Database, now: number, demoHash: string, secondHash: string): 
   [made[0], made[9], made[30]].forEach((m, i) => insFav.run(1, m.goodsId, m.id, now - (i + 1) * day));
 
   seedMember(db, now);
+  seedVin(db, now);
+  seedCheckout(db);
   setting.run('seeded', JSON.stringify({ at: now }));
 }
 

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import {
   FLASH_PAY_WINDOW_MS,
+  PRESENTS,
   FULL_REDUCTION,
   addQuantityProblem,
   flashSaleAddProblem,
@@ -9,7 +10,9 @@ import {
   packageProblem,
   buildCart,
   cartTotals,
+  invalidReason,
   lineValid,
+  presentRecord,
   maxQuantity,
   quantityProblem,
   remarkProblem,
@@ -109,6 +112,36 @@ describe('validity', () => {
     ],
   ])('%s: %s', (_name, fields, valid) => {
     expect(lineValid(line(fields), NOW)).toBe(valid);
+  });
+});
+
+describe('invalidReason', () => {
+  const member = { productId: 1, name: 'a', pic: '', quantity: 1, price: '1', onShelf: true, stock: 4 };
+  it.each<[string, Partial<CartLine>, string | undefined]>([
+    ['ordinary goods', {}, undefined],
+    ['off the shelf', { onShelf: false }, '商品已下架'],
+    ['out of stock', { stock: 0 }, '商品库存不足'],
+    [
+      'flash sale past the payment window',
+      { type: 3, flashSaleId: 1, createdAt: NOW - FLASH_PAY_WINDOW_MS },
+      '未在15分钟内完成支付，抢购资格已失效',
+    ],
+    ['flash sale that no longer exists', { type: 3, flashSaleId: undefined }, '抢购活动已结束'],
+    [
+      'package member off the shelf',
+      { type: 5, members: [{ ...member, onShelf: false }] },
+      '套装中有商品已下架',
+    ],
+    ['package short of stock', { type: 5, quantity: 5, members: [member] }, '套装库存不足'],
+  ])('%s: %s', (_name, fields, reason) => {
+    expect(invalidReason(line(fields), NOW)).toBe(reason);
+  });
+
+  it('marks an offered present valid exactly while it is in stock', () => {
+    expect(PRESENTS.map((p) => [p.inStock, presentRecord(p).valid])).toEqual(
+      PRESENTS.map((p) => [p.inStock, p.inStock]),
+    );
+    expect(PRESENTS.some((p) => !p.inStock)).toBe(true);
   });
 });
 
@@ -549,6 +582,27 @@ describe('cart service', () => {
     expect(again.baskets.find((b) => b.rules.length)!.rules[0].presentBasketItems).toEqual([
       { presentId: 1, name: '配件清洁套装' },
     ]);
+
+    // the stock is the service's own count: a present given out to the last one is offered as unavailable
+    const offered = async () =>
+      (
+        (await show(demo)).body.data as unknown as {
+          baskets: { rules: { presents: { presentId: number; valid: boolean }[] }[] }[];
+        }
+      ).baskets.find((b) => b.rules.length)!.rules[0].presents;
+    expect((await offered()).map((p) => [p.presentId, p.valid])).toEqual([
+      [1, true],
+      [2, true],
+      [3, false],
+    ]);
+    app.shopContext.db.prepare('UPDATE present SET stock = 0 WHERE id = 2').run();
+    try {
+      expect((await offered()).find((p) => p.presentId === 2)?.valid).toBe(false);
+      expect((await present(2)).body.data).toEqual({ message: '该赠品库存不足，请选择其他赠品' });
+    } finally {
+      app.shopContext.db.prepare('UPDATE present SET stock = 120 WHERE id = 2').run();
+    }
+    expect((await present(2)).body.data).toEqual({ message: '' });
   });
 
   it('adds a package as one line, merges a second addition and replaces it by another package', async () => {
@@ -634,8 +688,10 @@ describe('vehicles', () => {
       const demo = await signIn(app);
       expect((await call(app, 'GET', '/cart/carInfo', undefined, demo)).body).toMatchObject({
         stateCode: 0,
-        data: [],
+        data: [{ carCode: 'ZK6122-HQ2302' }, { carCode: 'XMQ6127-AY2303' }],
       });
+      const other = await signIn(app, SECOND);
+      expect((await call(app, 'GET', '/cart/carInfo', undefined, other)).body.data).toEqual([]);
       expect((await call(app, 'GET', '/cart/carInfo')).body.stateCode).toBe(3);
     } finally {
       await app.close();

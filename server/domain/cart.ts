@@ -90,11 +90,11 @@ export interface PresentOption {
   inStock: boolean;
 }
 
-/** What present rules give away. */
-export const PRESENTS: PresentOption[] = [
-  { presentId: 1, presentName: '配件清洁套装', picSlug: 'present-1', inStock: true },
-  { presentId: 2, presentName: '客车专用香薰', picSlug: 'present-2', inStock: true },
-  { presentId: 3, presentName: '高亮反光安全背心', picSlug: 'present-3', inStock: false },
+/** What present rules give away, with the stock they start with (the service keeps the count in its table). */
+export const PRESENTS: (PresentOption & { stock: number })[] = [
+  { presentId: 1, presentName: '配件清洁套装', picSlug: 'present-1', inStock: true, stock: 500 },
+  { presentId: 2, presentName: '客车专用香薰', picSlug: 'present-2', inStock: true, stock: 120 },
+  { presentId: 3, presentName: '高亮反光安全背心', picSlug: 'present-3', inStock: false, stock: 0 },
 ];
 
 /** The drawings of the presents, added to the picture table at start. */
@@ -108,13 +108,13 @@ export const PRESENT_PICTURES = PRESENTS.map((p, i) => ({
 
 export const presentPic = (slug: string) => `/media/pic/${slug}.svg`;
 
-/** Wire record of an offered present; `valid` true marks one that is out of stock (the screen overlays "库存不足"). */
+/** Wire record of an offered present; `valid` false marks one that is out of stock (the chooser overlays "库存不足"). */
 export function presentRecord(p: PresentOption) {
   return {
     presentId: p.presentId,
     presentName: p.presentName,
     picUrl: presentPic(p.picSlug),
-    valid: !p.inStock,
+    valid: p.inStock,
   };
 }
 
@@ -205,6 +205,20 @@ export function lineValid(line: CartLine, now: number): boolean {
   return true;
 }
 
+/** Why a line can no longer be bought, in the shopper's words; undefined while it can. */
+export function invalidReason(line: CartLine, now: number): string | undefined {
+  if (lineValid(line, now)) return undefined;
+  if (line.type === LINE_PACKAGE) {
+    const members = line.members ?? [];
+    if (!members.length || members.some((m) => !m.onShelf)) return '套装中有商品已下架';
+    return '套装库存不足';
+  }
+  if (!line.onShelf) return '商品已下架';
+  if (line.stock < Math.max(1, line.minPackageUnit)) return '商品库存不足';
+  if (line.flashSaleId === undefined) return '抢购活动已结束';
+  return `未在${FLASH_PAY_WINDOW_MS / 60_000}分钟内完成支付，抢购资格已失效`;
+}
+
 /** Which basket a line belongs in. */
 export function basketIdOf(line: Pick<CartLine, 'type' | 'merchantId'>): number {
   return line.type === LINE_FLASH_SALE ? FLASH_BASKET_ID : line.merchantId;
@@ -220,16 +234,27 @@ export interface WireRule {
   presentBasketItems: { presentId: number; name: string }[];
 }
 
-function takenRecords(taken: TakenPresent[], ruleId: number, basketId: number, basketItemId: number) {
+function takenRecords(
+  taken: TakenPresent[],
+  ruleId: number,
+  basketId: number,
+  basketItemId: number,
+  presents: PresentOption[],
+) {
   return taken
     .filter((t) => t.ruleId === ruleId && t.basketId === basketId && t.basketItemId === basketItemId)
     .flatMap((t) => {
-      const p = PRESENTS.find((x) => x.presentId === t.presentId);
+      const p = presents.find((x) => x.presentId === t.presentId);
       return p ? [{ presentId: p.presentId, name: p.presentName }] : [];
     });
 }
 
-function itemRules(line: CartLine, basketId: number, taken: TakenPresent[]): WireRule[] {
+function itemRules(
+  line: CartLine,
+  basketId: number,
+  taken: TakenPresent[],
+  presents: PresentOption[],
+): WireRule[] {
   if (line.type === LINE_PACKAGE) return [];
   return line.productRules.map((r) => {
     const rewardType = rewardTypeOf(r.rewardMark);
@@ -238,8 +263,8 @@ function itemRules(line: CartLine, basketId: number, taken: TakenPresent[]): Wir
       ruleName: r.name,
       rewardMark: r.rewardMark,
       rewardType,
-      presents: rewardType === 1 ? PRESENTS.map(presentRecord) : [],
-      presentBasketItems: rewardType === 1 ? takenRecords(taken, r.id, basketId, line.id) : [],
+      presents: rewardType === 1 ? presents.map(presentRecord) : [],
+      presentBasketItems: rewardType === 1 ? takenRecords(taken, r.id, basketId, line.id, presents) : [],
     };
   });
 }
@@ -284,7 +309,13 @@ export function cartTotals(lines: CartLine[], now: number): CartTotals {
   };
 }
 
-function wireItem(line: CartLine, basketId: number, now: number, taken: TakenPresent[]) {
+function wireItem(
+  line: CartLine,
+  basketId: number,
+  now: number,
+  taken: TakenPresent[],
+  presents: PresentOption[],
+) {
   const flags =
     line.type === LINE_PACKAGE
       ? { needMileage: true, needVehicleInformation: true, needVehicleVinNo: true, supportCartRemark: true }
@@ -311,6 +342,7 @@ function wireItem(line: CartLine, basketId: number, now: number, taken: TakenPre
     minPackageUnit: unit,
     maxQuantity: line.type === LINE_FLASH_SALE ? 1 : maxQuantity(stockCap, unit),
     valid,
+    invalidReason: invalidReason(line, now),
     selected: valid && line.selected,
     ...flags,
     vehicleInformation: line.vehicleInformation,
@@ -318,7 +350,7 @@ function wireItem(line: CartLine, basketId: number, now: number, taken: TakenPre
     vehicleVinNo: line.vehicleVinNo,
     cartRemark: line.remark,
     cartRemarkTip: line.cartRemarkTip,
-    rules: itemRules(line, basketId, taken),
+    rules: itemRules(line, basketId, taken, presents),
     bundledPoduct: line.bundled
       ? { name: line.bundled.name, price: line.bundled.price, quantity: line.quantity }
       : undefined,
@@ -335,7 +367,12 @@ function wireItem(line: CartLine, basketId: number, now: number, taken: TakenPre
 }
 
 /** The whole cart as the client reads it: baskets per merchant, flash-sale goods first in basket 0. */
-export function buildCart(lines: CartLine[], now: number, taken: TakenPresent[] = []) {
+export function buildCart(
+  lines: CartLine[],
+  now: number,
+  taken: TakenPresent[] = [],
+  presents: PresentOption[] = PRESENTS,
+) {
   const groups = new Map<number, CartLine[]>();
   const ordered = [...lines].sort((a, b) => b.createdAt - a.createdAt || b.id - a.id);
   for (const line of ordered) {
@@ -360,8 +397,8 @@ export function buildCart(lines: CartLine[], now: number, taken: TakenPresent[] 
           rewardMark: '满赠',
           rewardType: 1,
           basketItemId: covered,
-          presents: PRESENTS.map(presentRecord),
-          presentBasketItems: takenRecords(taken, ruleId, basketId, -1),
+          presents: presents.map(presentRecord),
+          presentBasketItems: takenRecords(taken, ruleId, basketId, -1, presents),
         });
       }
     }
@@ -369,7 +406,7 @@ export function buildCart(lines: CartLine[], now: number, taken: TakenPresent[] 
       id: basketId,
       merchantName: basketId === FLASH_BASKET_ID ? FLASH_BASKET_NAME : group[0].merchantName,
       countDown,
-      items: group.map((l) => wireItem(l, basketId, now, taken)),
+      items: group.map((l) => wireItem(l, basketId, now, taken, presents)),
       rules,
     };
   });
@@ -399,8 +436,8 @@ export function remarkProblem(kind: number, value: string): string | undefined {
 // ---- presents
 
 /** Why a present cannot be taken under the rule, or undefined when it can. */
-export function presentProblem(presentId: number): string | undefined {
-  const present = PRESENTS.find((p) => p.presentId === presentId);
+export function presentProblem(presentId: number, presents: PresentOption[] = PRESENTS): string | undefined {
+  const present = presents.find((p) => p.presentId === presentId);
   if (!present) return '该赠品不存在';
   if (!present.inStock) return '该赠品库存不足，请选择其他赠品';
   return undefined;

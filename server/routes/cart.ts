@@ -136,7 +136,7 @@ export const cartRoutes: RouteModule = {
     const now = () => api.ctx.now();
 
     api.route('GET', '/cart/show', { auth: 'required', param: v.none }, ({ user }) =>
-      buildCart(store.lines(user), now(), store.presentsTaken(user.id)),
+      buildCart(store.lines(user), now(), store.presentsTaken(user.id), store.presents()),
     );
 
     api.route(
@@ -357,7 +357,7 @@ export const cartRoutes: RouteModule = {
             throw refuse('该促销活动不存在');
           if (!lineValid(line, at)) return { message: '商品已失效，不能领取赠品' };
         }
-        const problem = presentProblem(param.presentId);
+        const problem = presentProblem(param.presentId, store.presents());
         if (problem) return { message: problem };
         store.savePresent({
           userId: user.id,
@@ -368,10 +368,6 @@ export const cartRoutes: RouteModule = {
         });
         return { message: '' };
       },
-    );
-
-    api.route('GET', '/cart/carInfo', { auth: 'required', param: v.none }, ({ user }) =>
-      store.vehicles(user.id),
     );
 
     // Favourites are toggled from the product detail next to the cart buttons.

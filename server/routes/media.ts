@@ -6,6 +6,7 @@ import type { ShopContext } from '../protocol.ts';
 import { envelope, STATE } from '../protocol.ts';
 import { escapeXml, renderPicture } from '../domain/picture.ts';
 import { createMediaStore } from '../store/mediaStore.ts';
+import { registerPartPictures } from './vin.ts';
 
 const PAGE_HEADERS = {
   'content-type': 'text/html; charset=utf-8',
@@ -46,6 +47,8 @@ const BRAND_PAGE = page(
 为司机、修理厂、配件经销商和客运企业提供原厂品质的配件和服务。</p></div><p><a href="/">返回商城</a></p></main>`,
 );
 
+const MEDIA_FILE = /^\/[\w-]+\.(mp4|webm|png|jpe?g|webp|svg)$/i;
+
 function mediaDir(): string {
   const url = new URL('../media/', import.meta.url);
   // Test environments that emulate a browser give modules non-file addresses.
@@ -68,6 +71,8 @@ export function registerMedia(app: FastifyInstance, ctx: ShopContext): void {
       .send(renderPicture(drawing, Number.isFinite(w) && w > 0 ? w : undefined));
   });
 
+  registerPartPictures(app, ctx);
+
   // Files made once and kept with the service: the product demo video (served with range support).
   app.register(fastifyStatic, {
     root: mediaDir(),
@@ -75,6 +80,8 @@ export function registerMedia(app: FastifyInstance, ctx: ShopContext): void {
     wildcard: false,
     decorateReply: false,
     maxAge: 86_400_000,
+    // Only the media themselves: notes kept beside them (README.md) are not for the public.
+    allowedPath: (path) => MEDIA_FILE.test(path),
   });
 
   app.get('/service/chat', async (_req, reply) => reply.headers(PAGE_HEADERS).send(CHAT_PAGE));

@@ -6,6 +6,7 @@ import {
   REMARK_KINDS,
   type CartLine,
   type PackageMember,
+  type PresentOption,
   type ProductRuleRow,
   type TakenPresent,
 } from '../domain/cart.ts';
@@ -94,6 +95,8 @@ export interface CartStore {
   /** The user's cart lines with what the rules need about their goods (or package). */
   lines(user: CartOwner): CartLine[];
   presentsTaken(userId: number): TakenPresent[];
+  /** Every present rules give away, in stock or not. */
+  presents(): PresentOption[];
   goodsForAdd(goodsId: number): GoodsForAdd | undefined;
   offersService(productId: number, serviceId: number): boolean;
   goodsLine(
@@ -155,6 +158,9 @@ export function createCartStore(db: Database): CartStore {
   );
   const members = db.prepare(MEMBERS_SQL);
   const platform = db.prepare('SELECT id, name FROM merchant WHERE self_run = 1 ORDER BY id LIMIT 1');
+  const presents = db.prepare(
+    'SELECT id AS presentId, name AS presentName, pic_slug AS picSlug, stock FROM present ORDER BY id',
+  );
   const taken = db.prepare(
     `SELECT rule_id AS ruleId, basket_item_id AS basketItemId, basket_id AS basketId, present_id AS presentId
      FROM cart_present WHERE user_id = ?`,
@@ -290,6 +296,15 @@ export function createCartStore(db: Database): CartStore {
       });
     },
     presentsTaken: (userId) => taken.all(userId) as TakenPresent[],
+    presents: () =>
+      (presents.all() as { presentId: number; presentName: string; picSlug: string; stock: number }[]).map(
+        (p) => ({
+          presentId: p.presentId,
+          presentName: p.presentName,
+          picSlug: p.picSlug,
+          inStock: p.stock > 0,
+        }),
+      ),
     goodsForAdd: (goodsId) => goodsForAdd.get(goodsId) as GoodsForAdd | undefined,
     offersService: (productId, serviceId) => !!offersService.get(productId, serviceId),
     goodsLine: (userId, goodsId, bundledId) =>

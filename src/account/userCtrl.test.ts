@@ -53,3 +53,37 @@ describe('user centre', () => {
     expect(request).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('user centre order entries and avatar', () => {
+  it.each([
+    [0, ''],
+    [undefined, ''],
+    [null, ''],
+    [1, '1'],
+    [99, '99'],
+    [100, '99+'],
+  ])('a count of %o shows the badge %o', async (count, text) => {
+    const { badgeText } = await import('./userCtrl');
+    expect(badgeText(count)).toBe(text);
+  });
+
+  it('shows a picked avatar at once and keeps it when the update is refused', async () => {
+    const { $vyApiProvider } = await import('../service/api');
+    $vyApiProvider.serviceVersion = 2;
+    const request = vi
+      .spyOn($vyApi, 'request')
+      .mockImplementation(() => $vyApi.reject(1, '图片不存在，请重新上传'));
+    APP_USER.id = 7;
+    const scope = effectScope();
+    const user = scope.run(() => userCtrl())!;
+    user.chooseAImage({ picId: 31, url: '/media/upload/31.jpg' });
+    expect(user.avatarUrl).toBe('/media/upload/31.jpg');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(request).toHaveBeenCalledWith(
+      expect.objectContaining({ method: 'POST', url: '/user/updateAvatar', data: { pictureId: 31 } }),
+    );
+    expect(user.avatarUrl).toBe('/media/upload/31.jpg');
+    scope.stop();
+    request.mockRestore();
+  });
+});

@@ -9,6 +9,7 @@ import {
 } from '../navigation/popup';
 import { templateLoader } from '../navigation/templates';
 import { $vyToast } from '../navigation/toast';
+import { remarkAccepted } from './cartRules';
 
 /** The cart screen's remark state, as its controller holds it. */
 export interface CartRemarkScreen {
@@ -43,10 +44,6 @@ async function cartRemarkBody(): Promise<{ default: Component }> {
   return (await load()) as { default: Component };
 }
 
-function isSet(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
-}
-
 export function cartRemarkDefinition(
   context: CartRemarkScreen | { cart: CartRemarkScreen },
   title: string,
@@ -62,9 +59,7 @@ export function cartRemarkDefinition(
       {
         text: instant('popup.cart.confirm'),
         onTap: () => {
-          const value = cart.remarkValue;
-          const numeric = kind === 'version' || kind === 'mileage';
-          if (!isSet(value) || (numeric && !(Number(value) >= 1))) {
+          if (!remarkAccepted(kind, cart.remarkValue)) {
             $vyToast.open(instant('popup.cart.isRequired'), { position: 'center' });
             return KEEP_OPEN;
           }

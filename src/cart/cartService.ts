@@ -76,6 +76,8 @@ export interface CartItem {
   rules: PromotionRule[];
   bundledPoduct?: BundledProduct | null;
   combinationItemList?: CombinationItem[];
+  /** why the line can no longer be bought, when the shop service says */
+  invalidReason?: string;
   /** added: the basket holding the item */
   basketId: number;
   /** added: edit mark */

@@ -12,6 +12,8 @@ export interface BuildSettings {
   VITE_TRACKER_HOST?: string;
   VITE_CUSTOMER_SERVICE_PHONE?: string;
   VITE_FALLBACK_SESSION?: string;
+  /** address of the shop's payment page; the service address when unset */
+  VITE_PAY_HOST?: string;
 }
 
 export const DEFAULT_SETTINGS = {
@@ -39,6 +41,10 @@ export function configFromSettings(env: BuildSettings, origin: string): Partial<
     trackerHost: pick(env.VITE_TRACKER_HOST, DEFAULT_SETTINGS.trackerHost),
     customerServicePhone: pick(env.VITE_CUSTOMER_SERVICE_PHONE, DEFAULT_SETTINGS.customerServicePhone),
     fallbackSession: env.VITE_FALLBACK_SESSION ?? DEFAULT_SETTINGS.fallbackSession,
+    payHost: absoluteServiceAddress(
+      pick(env.VITE_PAY_HOST, pick(env.VITE_SERVICE, DEFAULT_SETTINGS.service)),
+      origin,
+    ),
   };
 }
 

@@ -19,6 +19,8 @@ export interface AppConfig {
   customerServicePhone: string;
   /** session token stored when a sign-in reply carries none; empty by default */
   fallbackSession: string;
+  /** base of the payment page address; the service address by default */
+  payHost?: string;
 }
 
 /** The session record: a user is signed in exactly when `id` is set. */

@@ -149,6 +149,12 @@ describe('APP_STATE_CODE', () => {
     expect(APP_STATE_CODE.C0).toBe('unknownException');
     expect(APP_STATE_CODE.C1).toBe('networkAnomaly');
     expect(APP_STATE_CODE.notLogin).toBeUndefined();
-    expect(Object.keys(APP_STATE_CODE)).toHaveLength(4);
+    expect(Object.keys(APP_STATE_CODE)).toHaveLength(6);
+  });
+
+  it('has a code and a text for a picture that cannot be prepared', () => {
+    expect(APP_STATE_CODE.imagePretreatmentFailed).toBe('C2');
+    expect(APP_STATE_CODE.C2).toBe('imagePretreatmentFailed');
+    expect(instant('stateTexts.imagePretreatmentFailed')).toBe('图片处理失败，请换一张图片再试');
   });
 });

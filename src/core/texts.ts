@@ -6,7 +6,11 @@ import './lang/zh-CN';
 /** Values for the "{{name}}" placeholders of a text. */
 export type TextValues = Record<string, unknown>;
 
-const STATE_CODES = { unknownException: 'C0', networkAnomaly: 'C1' } as const;
+const STATE_CODES = {
+  unknownException: 'C0',
+  networkAnomaly: 'C1',
+  imagePretreatmentFailed: 'C2',
+} as const;
 
 Object.assign(APP_STATE_CODE, STATE_CODES);
 for (const [name, code] of Object.entries(STATE_CODES)) APP_STATE_CODE[code] = name;

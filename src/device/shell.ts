@@ -70,6 +70,43 @@ export interface ShellStatistics {
   onEventDuration?: (...args: unknown[]) => void;
 }
 
+/** A page opened in the shell's in-app window. */
+export interface ShellInAppPage {
+  close(): void;
+  addEventListener(type: 'loadstart' | 'exit', listener: (event: { url?: string }) => void): void;
+}
+
+/** The shell's payment plug-in: one operation for both channels, taking the request as JSON text. */
+export interface ShellPayment {
+  pay(
+    channel: 'wechat' | 'alipay',
+    request: string,
+    ok: (result?: unknown) => void,
+    fail: (error?: { message?: string; [field: string]: unknown }) => void,
+  ): void;
+}
+
+/** The WeChat Pay plug-in: installation check and the pay request. */
+export interface ShellWechatPay {
+  isInstalled(ok: (installed: unknown) => void, fail?: (error: unknown) => void): void;
+  sendPaymentRequest(params: Record<string, unknown>, ok: () => void, fail: (error: unknown) => void): void;
+}
+
+/** The Alipay plug-in: availability check and the pay call with the signed order text. */
+export interface ShellAlipay {
+  check(ok: (available: unknown) => void, fail?: (error: unknown) => void): void;
+  pay(
+    order: string,
+    ok: (result?: unknown) => void,
+    fail: (error?: { code?: unknown; [field: string]: unknown }) => void,
+  ): void;
+}
+
+/** WeChat's in-app bridge, present when the page runs inside the WeChat app. */
+export interface WechatBridge {
+  invoke(name: string, params: Record<string, unknown>, answer: (reply: { err_msg?: string }) => void): void;
+}
+
 /** What the shell puts on the page. Everything is optional: a shell may lack any plug-in. */
 /** The shell's hot-update plug-in; its operations are the update check's business. */
 export type ShellUpdater = Record<string, unknown>;
@@ -78,7 +115,7 @@ export interface ShellWindow {
   cordova?: {
     platformId?: string;
     plugins?: { Keyboard?: ShellKeyboard; [name: string]: unknown };
-    InAppBrowser?: { open: (url: string, target: string, options?: string) => unknown };
+    InAppBrowser?: { open: (url: string, target: string, options?: string) => ShellInAppPage | unknown };
     [name: string]: unknown;
   };
   device?: ShellDevice;
@@ -173,6 +210,56 @@ export const shell = {
   /** The shell's in-app page window, when it has one. */
   inAppBrowser(): { open: (url: string, target: string, options?: string) => unknown } | undefined {
     return win().cordova?.InAppBrowser;
+  },
+
+  /**
+   * Opens an address in the in-app window as a payment or service page: no location bar, no zoom,
+   * drawn once loaded, no overscroll, the close button reading "返回". Unset without the window.
+   */
+  openInAppPage(url: string): ShellInAppPage | undefined {
+    const browser = this.isShell ? this.inAppBrowser() : undefined;
+    if (!browser) return undefined;
+    const page = browser.open(
+      url,
+      '_blank',
+      'location=no,toolbar=yes,toolbarposition=top,closebuttoncaption=返回,enableViewportScale=no,suppressesIncrementalRendering=yes,disallowoverscroll=yes',
+    ) as ShellInAppPage | undefined;
+    return page && typeof page.addEventListener === 'function' ? page : undefined;
+  },
+
+  /** The payment plug-in of the shell (WeChat Pay and Alipay through one call); unset in page mode. */
+  payment(): ShellPayment | undefined {
+    const plugin = this.isShell ? this.plugin<ShellPayment>('vyPayment') : undefined;
+    return plugin && typeof plugin.pay === 'function' ? plugin : undefined;
+  },
+
+  /** The WeChat Pay plug-in, when it offers both its check and its pay call. */
+  wechatPay(): ShellWechatPay | undefined {
+    const plugin = this.isShell ? this.plugin<ShellWechatPay>('Wechat') : undefined;
+    return plugin &&
+      typeof plugin.isInstalled === 'function' &&
+      typeof plugin.sendPaymentRequest === 'function'
+      ? plugin
+      : undefined;
+  },
+
+  /** The Alipay plug-in, when it offers both its check and its pay call. */
+  alipay(): ShellAlipay | undefined {
+    const plugin = this.isShell ? this.plugin<ShellAlipay>('alipay') : undefined;
+    return plugin && typeof plugin.check === 'function' && typeof plugin.pay === 'function'
+      ? plugin
+      : undefined;
+  },
+
+  /** WeChat's payment bridge inside the WeChat app (not a shell facility: the page runs in WeChat). */
+  wechatBridge(): WechatBridge | undefined {
+    const bridge = win().WeixinJSBridge as WechatBridge | undefined;
+    return bridge && typeof bridge.invoke === 'function' ? bridge : undefined;
+  },
+
+  /** Replaces the whole app page by an address (page mode). */
+  assignPage(url: string): void {
+    window.location.assign(url);
   },
 
   /**

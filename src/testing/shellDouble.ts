@@ -27,6 +27,20 @@ export interface ShellDoubleOptions {
   } | null;
   inAppBrowser?: boolean;
   nativeTransitions?: boolean;
+  /**
+   * The camera plug-in (`navigator.camera`, constants on `window.Camera`): the Base64 JPEG it answers, or
+   * `cancel: true` to report that the user cancelled. Absent or null: no camera.
+   */
+  camera?: { base64?: string; cancel?: boolean } | null;
+  /**
+   * The payment plug-in (`window.plugins.vyPayment`): answers every pay call with success, or with a
+   * failure carrying `message`. Absent or null: no payment plug-in.
+   */
+  payment?: { failWith?: { message?: string } } | null;
+  /** The WeChat Pay plug-in (`window.plugins.Wechat`); `installed` is answered as the text "true"/"false". */
+  wechatPay?: { installed?: boolean; fail?: boolean } | null;
+  /** The Alipay plug-in (`window.plugins.alipay`); `failCode` makes the pay call fail with that code. */
+  alipay?: { available?: boolean; failCode?: string } | null;
 }
 
 export interface ShellDoubleHandle {
@@ -35,6 +49,10 @@ export interface ShellDoubleHandle {
   pressBack(): void;
   hideKeyboard(): void;
   fireReady(): void;
+  /** Fires an event of the last page opened in the in-app window ("loadstart" with its address, "exit"). */
+  pageEvent(type: 'loadstart' | 'exit', url?: string): void;
+  /** The last payment plug-in call, left pending when the test wants to answer it itself. */
+  payments: Array<{ channel: string; request: string }>;
 }
 
 export function installShellDouble(options: ShellDoubleOptions = {}): ShellDoubleHandle {
@@ -45,6 +63,7 @@ export function installShellDouble(options: ShellDoubleOptions = {}): ShellDoubl
     (...args: unknown[]) => {
       calls.push({ name, args });
     };
+  let pageListeners: Record<string, Array<(event: { type: string; url?: string }) => void>> = {};
   const handle: ShellDoubleHandle = {
     calls,
     exited: false,
@@ -57,6 +76,10 @@ export function installShellDouble(options: ShellDoubleOptions = {}): ShellDoubl
     fireReady() {
       document.dispatchEvent(new Event('deviceready'));
     },
+    pageEvent(type, url) {
+      for (const listener of pageListeners[type] ?? []) listener({ type, url });
+    },
+    payments: [],
   };
   const platform = options.platform ?? 'android';
   const plugins: Record<string, unknown> = {};
@@ -75,9 +98,23 @@ export function installShellDouble(options: ShellDoubleOptions = {}): ShellDoubl
         : {
             open: (url: string, target: string, opts?: string) => {
               calls.push({ name: 'inAppBrowser.open', args: [url, target, opts] });
+              const listeners: Record<string, Array<(event: { type: string; url?: string }) => void>> = {};
+              pageListeners = listeners;
               return {
-                close: record('inAppBrowser.close'),
-                addEventListener: record('inAppBrowser.addEventListener'),
+                close: () => {
+                  calls.push({ name: 'inAppBrowser.close', args: [] });
+                  const exits = listeners.exit ?? [];
+                  delete listeners.exit;
+                  delete listeners.loadstart;
+                  for (const listener of exits) listener({ type: 'exit' });
+                },
+                addEventListener: (
+                  type: string,
+                  listener: (event: { type: string; url?: string }) => void,
+                ) => {
+                  calls.push({ name: 'inAppBrowser.addEventListener', args: [type, listener] });
+                  (listeners[type] ??= []).push(listener);
+                },
               };
             },
           },
@@ -127,6 +164,58 @@ export function installShellDouble(options: ShellDoubleOptions = {}): ShellDoubl
       executePendingTransition: record('nativeTransitions.executePendingTransition'),
     };
   }
+  if (options.camera) {
+    const camera = options.camera;
+    w.Camera = {
+      PictureSourceType: { PHOTOLIBRARY: 0, CAMERA: 1, SAVEDPHOTOALBUM: 2 },
+      DestinationType: { DATA_URL: 0, FILE_URI: 1 },
+      EncodingType: { JPEG: 0, PNG: 1 },
+    };
+    Object.defineProperty(navigator, 'camera', {
+      value: {
+        getPicture: (ok: (data: string) => void, fail: (message: string) => void, opts: unknown) => {
+          calls.push({ name: 'camera.getPicture', args: [opts] });
+          setTimeout(() => (camera.cancel ? fail('No Image Selected') : ok(camera.base64 ?? '')), 0);
+        },
+      },
+      configurable: true,
+    });
+  }
+  if (options.payment) {
+    const payment = options.payment;
+    w.plugins = { ...((w.plugins as object) ?? {}) };
+    (w.plugins as Record<string, unknown>).vyPayment = {
+      pay: (channel: string, request: string, ok: () => void, fail: (e: unknown) => void) => {
+        calls.push({ name: 'payment.pay', args: [channel, request] });
+        handle.payments.push({ channel, request });
+        setTimeout(() => (payment.failWith ? fail(payment.failWith) : ok()), 0);
+      },
+    };
+  }
+  if (options.wechatPay) {
+    const wechat = options.wechatPay;
+    w.plugins = { ...((w.plugins as object) ?? {}) };
+    (w.plugins as Record<string, unknown>).Wechat = {
+      isInstalled: (ok: (v: string) => void) => ok(wechat.installed === false ? 'false' : 'true'),
+      sendPaymentRequest: (params: unknown, ok: () => void, fail: (e: unknown) => void) => {
+        calls.push({ name: 'wechat.sendPaymentRequest', args: [params] });
+        if (wechat.fail) fail({ message: 'failed' });
+        else ok();
+      },
+    };
+  }
+  if (options.alipay) {
+    const alipay = options.alipay;
+    w.plugins = { ...((w.plugins as object) ?? {}) };
+    (w.plugins as Record<string, unknown>).alipay = {
+      check: (ok: (v: string) => void) => ok(alipay.available === false ? 'false' : 'true'),
+      pay: (order: string, ok: () => void, fail: (e: unknown) => void) => {
+        calls.push({ name: 'alipay.pay', args: [order] });
+        if (alipay.failCode !== undefined) fail({ code: alipay.failCode });
+        else ok();
+      },
+    };
+  }
   w.__shell = handle;
   const readyAfter = options.readyAfter ?? 0;
   if (readyAfter >= 0) {
@@ -145,6 +234,8 @@ export function removeShellDouble(): void {
   delete w.device;
   delete w.__shell;
   delete w.plugins;
+  delete w.Camera;
+  delete (navigator as unknown as Record<string, unknown>).camera;
   delete (navigator as unknown as Record<string, unknown>).app;
   delete (navigator as unknown as Record<string, unknown>).splashscreen;
 }

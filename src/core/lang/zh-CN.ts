@@ -18,6 +18,7 @@ export const zhCN = {
   stateTexts: {
     unknownException: '未知异常',
     networkAnomaly: '网络已断开',
+    imagePretreatmentFailed: '图片处理失败，请换一张图片再试',
   },
   views: {
     common: {
@@ -394,6 +395,16 @@ export const zhCN = {
       productCode: '商品编码',
       noDataTips: '暂无数据，请联系当地配件经销商或服务站查询',
       camareTip: '拍照识别',
+      clear: '清除',
+    },
+    imageSelectorSearch: {
+      takePhoto: '拍摄',
+      fromAlbum: '从相册上传',
+      cancel: '取消',
+      selectFailed: '图片选择失败',
+      notImage: '请选择一张图片',
+      recognising: '正在进行图片智能识别',
+      pleaseWait: '请稍后',
     },
     rvActivity: {
       title: '活动详情',
@@ -558,6 +569,10 @@ export const zhCN = {
       tipInfo: '修改成功',
       registerTel: '注册电话',
       userBanks: '开户银行',
+      confirm: '确认',
+    },
+    selectRegion: {
+      title: '所在地区',
     },
     consigneeList: {
       title: '收货地址',
@@ -641,6 +656,8 @@ export const zhCN = {
     selectPayway: {
       title: '选择支付方式',
       submitText: '确认支付',
+      paySuccess: '支付成功',
+      payFail: '支付失败',
     },
   },
   popup: {

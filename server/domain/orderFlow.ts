@@ -1,0 +1,117 @@
+/** Order states and what each allows the shopper; the shop service decides, the client only shows. */
+export const TO_PAY = 1;
+export const TO_SHIP = 2;
+export const TO_RECEIVE = 4;
+export const COMPLETED = 5;
+export const CLOSED = 7;
+
+export const STATUS_NAMES: Record<number, string> = {
+  1: '待付款',
+  2: '待发货',
+  4: '待收货',
+  5: '已完成',
+  7: '已关闭',
+};
+
+/** The reasons a shopper gives for cancelling an unpaid order (reason list type 0). */
+export const CANCEL_REASONS = [
+  { id: 1, reason: '我不想买了' },
+  { id: 2, reason: '信息填写错误，重新下单' },
+  { id: 3, reason: '配件型号选错了' },
+  { id: 4, reason: '找到更便宜的了' },
+  { id: 5, reason: '其他原因' },
+];
+
+export interface OrderState {
+  orderStatus: number;
+  payStatus: number;
+  cancelState: number;
+  cancelReason: string;
+  payDeadline: number | null;
+}
+
+export interface OrderFlags {
+  orderStatusName: string;
+  downTime: number;
+  payable: boolean;
+  commentable: boolean;
+  salesService: boolean;
+  sign: boolean;
+  rebuyable: boolean;
+  isOrderCancel: number;
+}
+
+export function statusName(o: Pick<OrderState, 'orderStatus' | 'cancelReason'>): string {
+  if (o.orderStatus === CLOSED) return o.cancelReason ? '已取消' : '已关闭';
+  return STATUS_NAMES[o.orderStatus] ?? '';
+}
+
+/** Whether an unpaid order has outlived its payment window. */
+export const paymentWindowOver = (o: OrderState, now: number) =>
+  o.orderStatus === TO_PAY && o.payStatus === 0 && o.payDeadline !== null && o.payDeadline <= now;
+
+export function orderFlags(o: OrderState, now: number): OrderFlags {
+  const open = o.orderStatus === TO_PAY && !paymentWindowOver(o, now);
+  return {
+    orderStatusName: statusName(o),
+    downTime: open && o.payDeadline !== null ? Math.max(0, o.payDeadline - now) : 0,
+    payable: open && o.payStatus === 0,
+    commentable: o.orderStatus === COMPLETED,
+    salesService: o.orderStatus === TO_RECEIVE || o.orderStatus === COMPLETED,
+    sign: o.orderStatus === TO_RECEIVE,
+    rebuyable: o.orderStatus === COMPLETED || o.orderStatus === CLOSED,
+    isOrderCancel: open ? o.cancelState : 1,
+  };
+}
+
+/** A refusal for an order action that its state does not allow, or undefined when it is allowed. */
+export function actionProblem(
+  action: 'cancel' | 'sign' | 'pay',
+  o: OrderState,
+  now: number,
+): string | undefined {
+  const flags = orderFlags(o, now);
+  if (action === 'pay' && !flags.payable)
+    return o.orderStatus === CLOSED || paymentWindowOver(o, now) ? '订单已关闭，无法支付' : '订单已支付';
+  if (action === 'cancel' && flags.isOrderCancel !== 0) return '订单当前状态不能取消';
+  if (action === 'sign' && !flags.sign) return '订单当前状态不能确认收货';
+  return undefined;
+}
+
+/** "2026-12-24 13:05:00" in China time. */
+export function chinaTime(ms: number): string {
+  const d = new Date(ms + 8 * 3600_000);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(
+    d.getUTCMinutes(),
+  )}:${p(d.getUTCSeconds())}`;
+}
+
+export interface ShipLine {
+  id: number;
+  quantity: number;
+}
+
+/** Splits an order's goods lines into parcels: one line a parcel, at most `count`, the rest in the last. */
+export function planParcels<L extends ShipLine>(lines: L[], count: number): L[][] {
+  const n = Math.max(1, Math.min(count, lines.length));
+  const parcels: L[][] = Array.from({ length: n }, () => []);
+  lines.forEach((line, i) => parcels[Math.min(i, n - 1)].push(line));
+  return parcels.filter((p) => p.length > 0);
+}
+
+/** The tracking events of a parcel shipped at `start`, oldest first. */
+export function trackingEvents(
+  start: number,
+  carrier: string,
+  city: string,
+): { description: string; at: number }[] {
+  const hour = 3600_000;
+  return [
+    { description: `【${carrier}】商家已发货，包裹等待揽收`, at: start },
+    { description: `【郑州市】${carrier}郑州转运中心已揽收`, at: start + 2 * hour },
+    { description: `【郑州市】快件已从郑州转运中心发出，下一站【${city}】`, at: start + 6 * hour },
+    { description: `【${city}】快件已到达${city}分拨中心`, at: start + 20 * hour },
+    { description: `【${city}】快递员正在派送中，请保持电话畅通`, at: start + 26 * hour },
+  ];
+}

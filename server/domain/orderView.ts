@@ -1,0 +1,105 @@
+import { chinaTime, orderFlags } from './orderFlow.ts';
+import type { OrderLineRecord, OrderRecord } from '../store/orderStore.ts';
+import type { ParcelRecord } from '../store/orderFlowStore.ts';
+
+const stateOf = (o: OrderRecord) => ({
+  orderStatus: o.orderStatus,
+  payStatus: o.payStatus,
+  cancelState: o.cancelState,
+  cancelReason: o.cancelReason,
+  payDeadline: o.payDeadline,
+});
+
+/** The goods of an order as the picture strips show them; presents are left to the detail. */
+function stripEntry(line: OrderLineRecord, quantity = line.quantity) {
+  return {
+    id: line.productId ?? line.goodsId ?? line.packageId,
+    type: line.type,
+    name: line.bundledName ? `${line.name}（${line.bundledName}）` : line.name,
+    pic: line.pic,
+    goodsPrice: line.salesPrice,
+    quantity,
+    unit: line.unit,
+  };
+}
+
+export function listRecord(o: OrderRecord, lines: OrderLineRecord[], now: number) {
+  return {
+    id: o.id,
+    orderNumber: o.orderNumber,
+    merchantName: o.merchantName,
+    orderStatus: o.orderStatus,
+    ...orderFlags(stateOf(o), now),
+    productList: lines.filter((l) => l.type !== 2).map((l) => stripEntry(l)),
+    goodsNum: o.productCount,
+    payableAmount: o.payableAmount,
+    freightFee: o.freightAmount,
+  };
+}
+
+export function detailRecord(o: OrderRecord, lines: OrderLineRecord[], now: number) {
+  const inv = o.invoice;
+  return {
+    id: o.id,
+    orderStatus: o.orderStatus,
+    ...orderFlags(stateOf(o), now),
+    orderCancelReason: o.cancelReason,
+    consigneeInfo: {
+      name: o.consignee.name,
+      mobile: o.consignee.mobile,
+      address: o.consignee.regionNames + o.consignee.address,
+    },
+    merchantName: o.merchantName,
+    productList: {
+      products: lines.map((l) => ({
+        id: l.productId ?? l.goodsId ?? l.packageId,
+        productId: l.productId,
+        type: l.type,
+        name: l.bundledName ? `${l.name}（${l.bundledName}）` : l.name,
+        pic: l.pic,
+        salesPrice: l.salesPrice,
+        number: l.quantity,
+        vehicleInformation: l.vehicleInformation,
+        mileage: l.mileage,
+        vehicleVinNo: l.vehicleVinNo,
+        cartRemark: l.cartRemark,
+      })),
+    },
+    productAmount: o.productAmount,
+    preferentialAmount: o.preferentialAmount,
+    goodsDiscountAmount: o.goodsDiscountAmount,
+    cardPaymentValue: o.cardPaymentValue,
+    pointAmount: o.pointAmount,
+    freightAmount: o.freightAmount,
+    productCount: o.productCount,
+    payableAmount: o.payableAmount,
+    orderNumber: o.orderNumber,
+    orderCreateTime: chinaTime(o.createdAt),
+    remark: o.remark,
+    paymentNumber: o.paymentNumber,
+    deliveryModeName: o.deliveryModeName,
+    invoiceInfo: {
+      status: inv.status,
+      type: inv.type,
+      title: inv.title,
+      companyName: inv.companyName,
+      taxPayerIdentification: inv.taxPayer,
+      invoiceAdress: inv.adress,
+      invoiceTel: inv.tel,
+      bankName: inv.bankName,
+      bankAccount: inv.bankAccount,
+      electronicInvoicelink: inv.links.filter((l) => /^https?:\/\//i.test(l)),
+    },
+  };
+}
+
+export function parcelRecord(p: ParcelRecord) {
+  return {
+    logisticsId: p.id,
+    sign: p.signed === 1 ? 1 : 0,
+    express: { name: p.carrierName, number: p.trackingNumber },
+    sendCompany: p.sendCompany,
+    productList: p.lines.map((l) => stripEntry(l.line, l.quantity)),
+    logistics: p.events.map((e) => ({ description: e.description, time: chinaTime(e.happenedAt) })),
+  };
+}

@@ -1,0 +1,63 @@
+// Vehicle lookup rules: what a plate and a vehicle's product code must look like, and the BOM tree as the
+// client reads it.
+
+export const MAX_VEHICLES = 20;
+
+export const VEHICLE_REFUSALS = {
+  plateMissing: '请填写车牌号',
+  plateInvalid: '车牌号格式不正确，例如：豫A12345',
+  codeMissing: '请填写车工号/产品编码',
+  codeUnknown: '未找到该产品编码对应的车辆，请核对车工号/产品编码',
+  duplicate: '该车辆已在您的车辆列表中',
+  tooMany: `最多可添加${MAX_VEHICLES}辆车`,
+} as const;
+
+const PROVINCES = '京津沪渝冀豫云辽黑湘皖鲁新苏浙赣鄂桂甘晋蒙陕吉闽贵粤青藏川宁琼';
+
+/** A plate as kept: without surrounding spaces, letters upper case, the optional middle dot kept. */
+export function normalisePlate(plate: string): string {
+  return plate.trim().toUpperCase();
+}
+
+/** The refusal for a plate, or undefined when it is a mainland plate (5 characters, 6 for new energy). */
+export function plateProblem(plate: string): string | undefined {
+  const p = normalisePlate(plate);
+  if (!p) return VEHICLE_REFUSALS.plateMissing;
+  const pattern = new RegExp(`^[${PROVINCES}][A-Z][·•\\s]?[A-Z0-9]{4,5}[A-Z0-9挂学警]$`);
+  return pattern.test(p) ? undefined : VEHICLE_REFUSALS.plateInvalid;
+}
+
+/** Product codes are compared without surrounding spaces and case. */
+export function normaliseCarCode(code: string): string {
+  return code.trim().toUpperCase();
+}
+
+export interface BomRow {
+  id: number;
+  parent_id: number | null;
+  name: string;
+  code: string;
+  phototype: number;
+}
+
+export interface BomNode {
+  productName: string;
+  productCode: string;
+  phototype: number;
+  children: BomNode[];
+}
+
+/** Nests the rows of one vehicle (in their order) under their parents; rows whose parent is missing are dropped. */
+export function bomTree(rows: BomRow[]): BomNode[] {
+  const nodes = new Map<number, BomNode>();
+  for (const r of rows) {
+    nodes.set(r.id, { productName: r.name, productCode: r.code, phototype: r.phototype, children: [] });
+  }
+  const roots: BomNode[] = [];
+  for (const r of rows) {
+    const node = nodes.get(r.id)!;
+    if (r.parent_id === null) roots.push(node);
+    else nodes.get(r.parent_id)?.children.push(node);
+  }
+  return roots;
+}

@@ -1,0 +1,134 @@
+// Places orders straight into the store, as a checkout would, for tests and demos of the order screens.
+import type { Database } from 'better-sqlite3';
+import { createOrderStore, type NewOrderLine } from './store/orderStore.ts';
+
+export interface TestOrderOptions {
+  /** how many different goods lines (the first shelf goods of the catalogue) */
+  lines?: number;
+  quantity?: number;
+  now?: number;
+  /** ms the order may stay unpaid */
+  payWindow?: number;
+  remark?: string;
+  /** orders in the one checkout (each with the same goods) */
+  orders?: number;
+  /** points each order spent */
+  pointsUsed?: number;
+}
+
+let serial = 0;
+
+/** Writes a one-order checkout of seeded goods for the user, taking the goods' stock; answers its order. */
+export function placeTestOrder(db: Database, userId: number, options: TestOrderOptions = {}) {
+  const now = options.now ?? Date.now();
+  const quantity = options.quantity ?? 1;
+  const goods = db
+    .prepare(
+      `SELECT g.id, g.product_id AS productId, g.price, g.sales_price AS salesPrice, p.name, p.merchant_id AS merchantId,
+         m.name AS merchantName,
+         (SELECT url FROM product_pic WHERE product_id = p.id ORDER BY seq LIMIT 1) AS pic
+       FROM goods g JOIN product p ON p.id = g.product_id JOIN merchant m ON m.id = p.merchant_id
+       WHERE p.shelf_status = 1 AND g.stock >= ? AND m.id = (SELECT MIN(id) FROM merchant)
+       ORDER BY g.id LIMIT ?`,
+    )
+    .all(quantity, options.lines ?? 2) as {
+    id: number;
+    productId: number;
+    price: string;
+    salesPrice: string;
+    name: string;
+    merchantId: number;
+    merchantName: string;
+    pic: string | null;
+  }[];
+  if (goods.length === 0) throw new Error('no goods to order');
+  const lines: NewOrderLine[] = goods.map((g) => ({
+    type: 1,
+    goodsId: g.id,
+    productId: g.productId,
+    packageId: null,
+    flashSaleId: null,
+    presentId: null,
+    name: g.name,
+    pic: g.pic ?? '',
+    unit: '件',
+    salesPrice: g.price,
+    listPrice: g.salesPrice,
+    quantity,
+    bundledId: null,
+    bundledName: '',
+    bundledPrice: '0.00',
+    packageItems: [],
+    vehicleInformation: 'ZK6122H',
+    mileage: '',
+    vehicleVinNo: '',
+    cartRemark: '',
+  }));
+  const cents = goods.reduce((s, g) => s + Math.round(Number(g.price) * 100) * quantity, 0);
+  const amount = (cents / 100).toFixed(2);
+  const store = createOrderStore(db);
+  serial += 1;
+  const stamp = `${now}`.slice(-9) + String(serial).padStart(3, '0') + String(userId).slice(-4);
+  const checkout = db.transaction(() => {
+    const made = store.insertCheckout({
+      userId,
+      cartToken: `test-${stamp}`,
+      paymentModeType: null,
+      createdAt: now,
+      orders: Array.from({ length: options.orders ?? 1 }, (_, i) => ({
+        orderNumber: `2026${stamp}${i || ''}`,
+        merchantId: goods[0].merchantId,
+        merchantName: goods[0].merchantName,
+        productAmount: amount,
+        preferentialAmount: '0.00',
+        goodsDiscountAmount: '0.00',
+        cardPaymentValue: '0.00',
+        pointAmount: '0.00',
+        pointsUsed: options.pointsUsed ?? 0,
+        systemAdjustAmount: '0.00',
+        freightAmount: '0.00',
+        payableAmount: amount,
+        productCount: goods.length * quantity,
+        payDeadline: now + (options.payWindow ?? 30 * 60_000),
+        couponId: null,
+        deliveryModeId: 1,
+        deliveryModeName: '快递配送',
+        effectiveDays: 3,
+        consignee: {
+          id: null,
+          name: '王师傅',
+          mobile: '13912345678',
+          regionId: 410105,
+          regionNames: '河南省郑州市金水区',
+          address: '花园路 18 号 宇通客运站',
+        },
+        invoice: {
+          status: 0,
+          type: 0,
+          title: '',
+          companyName: '',
+          taxPayer: '',
+          adress: '',
+          tel: '',
+          bankName: '',
+          bankAccount: '',
+          links: [],
+        },
+        remark: options.remark ?? '',
+        createdAt: now,
+        lines,
+      })),
+    });
+    const taken = quantity * (options.orders ?? 1);
+    for (const g of goods) db.prepare('UPDATE goods SET stock = stock - ? WHERE id = ?').run(taken, g.id);
+    return made;
+  })();
+  const orderId = checkout.orderIds[0];
+  return {
+    checkoutId: checkout.id,
+    orderId,
+    orderIds: checkout.orderIds,
+    order: store.order(userId, orderId)!,
+    goodsIds: goods.map((g) => g.id),
+  };
+}

@@ -1,0 +1,358 @@
+import { reactive } from 'vue';
+import { $vyMessageCenter } from '../core/messageCenter';
+import { track } from '../core/statistics';
+import { instant } from '../core/texts';
+import { $vyErrorHandling } from '../service/errorHandling';
+import { useLoadData } from '../service/loader';
+import { loading } from '../navigation/loading';
+import { $vyModals } from '../navigation/modals';
+import { stateUtils } from '../navigation/stateUtils';
+import { $vyToast } from '../navigation/toast';
+import type { Consignee } from '../account/consigneeService';
+import { userService } from '../account/userService';
+import {
+  checkoutService,
+  type CheckoutBasket,
+  type CheckoutItem,
+  type CheckoutParams,
+  type CheckoutRecord,
+  type CouponChoice,
+  type DeliveryMode,
+  type InvoiceInfo,
+  type MoneyInfo,
+  type PayModeType,
+  type PointsInfo,
+} from './checkoutService';
+
+/** Delivery methods chosen by default when offered; with both, the later one in the list. */
+export const DEFAULT_DELIVERY_IDS = [290000003, 290000008];
+
+/** Wait this long after the checkout closed before the pay way chooser opens. */
+export const MODAL_GAP_MS = 200;
+
+export function defaultDelivery(modes: DeliveryMode[] | undefined): DeliveryMode | undefined {
+  let found: DeliveryMode | undefined;
+  for (const mode of modes ?? []) if (DEFAULT_DELIVERY_IDS.includes(Number(mode.id))) found = mode;
+  return found;
+}
+
+const PRESENT = 2;
+export const PACKAGE = 5;
+
+const t = (key: string) => instant(`modals.checkout.${key}`);
+
+/** The checkout: what the service built from the selection, recomputed after every choice. */
+export function checkoutCtrl() {
+  const loader = useLoadData<CheckoutRecord>({
+    loadData: () => checkoutService.info().success((record) => takeIn(record)),
+  });
+
+  const checkout = reactive({
+    loader,
+    addressInfo: undefined as Consignee | undefined,
+    deliveryInfo: [] as DeliveryMode[],
+    selectDelivery: undefined as DeliveryMode | undefined,
+    selectPayWay: undefined as PayModeType | undefined,
+    invoiceInfo: { status: 0, type: 0 } as InvoiceInfo,
+    invoiceType: 0,
+    moneyInfo: undefined as MoneyInfo | undefined,
+    effectiveTime: 0,
+    couponSel: [] as CouponChoice[],
+    /** the coupon value shown per basket */
+    basketCoupon: {} as Record<number, string | number | undefined>,
+    pointPayment: 0 as number | undefined,
+    initPoint: false,
+    remarks: [] as { basketId: number; remark: string }[],
+    isSubmit: false,
+    creating: false,
+
+    get data(): CheckoutRecord | undefined {
+      return loader.data;
+    },
+    get baskets() {
+      return loader.data?.checkoutCartVO?.baskets ?? [];
+    },
+    goodsItems(basket: CheckoutBasket): CheckoutItem[] {
+      return (basket.items ?? []).filter((item) => item.type !== PRESENT);
+    },
+    presentItems(basket: CheckoutBasket): CheckoutItem[] {
+      return (basket.items ?? []).filter((item) => item.type === PRESENT);
+    },
+    get invoiceText(): string {
+      return t(['unNeedInvoice', 'commonInvoice', 'addTaxInvoice'][checkout.invoiceType] ?? 'unNeedInvoice');
+    },
+    get showMoney(): boolean {
+      return !!checkout.moneyInfo && Number(checkout.moneyInfo.totalAmount) !== 0;
+    },
+
+    close(): void {
+      void $vyModals.checkout.close();
+    },
+
+    canSubmit(): boolean {
+      if (!checkout.addressInfo?.id) {
+        void $vyToast.open(t('pleaseChooseAddress'));
+        return false;
+      }
+      if (!checkout.selectDelivery) {
+        void $vyToast.open(t('pleaseChooseDeliver'));
+        return false;
+      }
+      checkout.isSubmit = true;
+      return true;
+    },
+
+    params(): CheckoutParams {
+      const params: CheckoutParams = {
+        coupons: checkout.couponSel,
+        consigneeId: checkout.addressInfo?.id,
+        deliveryModeId: checkout.selectDelivery?.id,
+        remarks: checkout.remarks,
+        invoice: checkout.invoiceInfo,
+        cartToken: loader.data?.cartToken,
+        pointPayment: checkout.pointPayment,
+        regionId: checkout.addressInfo?.regions?.[1]?.id,
+      };
+      if (checkout.moneyInfo) params.payableAmount = checkout.moneyInfo.payableAmount;
+      if (checkout.selectPayWay) params.paymentModeType = checkout.selectPayWay.paymentModeType;
+      return params;
+    },
+
+    /**
+     * Recomputes the amounts. Without `withPoints` the points are left out first; the usable points are
+     * asked for next, the choice clamped to them (all of them the first time), and applied in a second run.
+     */
+    updateInfo(withPoints = false): void {
+      if (!checkout.canSubmit()) return;
+      const params = checkout.params();
+      if (!withPoints) params.pointPayment = 0;
+      loading.open();
+      checkoutService
+        .refresh(params)
+        .success((reply) => {
+          checkout.moneyInfo = reply?.info;
+          checkout.effectiveTime = Number(reply?.effectiveTime) || 0;
+          if (!withPoints) askPoints();
+        })
+        .error($vyErrorHandling)
+        .then(loading.close, loading.close);
+    },
+
+    recomputeDelivery(): void {
+      checkoutService
+        .scan({
+          regionId: checkout.addressInfo?.regions?.[1]?.id,
+          deliveryModeId: checkout.selectDelivery?.id,
+        })
+        .success((money) => {
+          checkout.moneyInfo = money;
+        })
+        .error($vyErrorHandling)
+        .then(
+          () => checkout.updateInfo(),
+          () => checkout.updateInfo(),
+        );
+    },
+
+    chooseAddress(): void {
+      void $vyModals.consigneeList.open({
+        params: {
+          successCallback: (address: Consignee) => {
+            checkout.addressInfo = address;
+            checkout.updateInfo();
+          },
+        },
+      });
+    },
+
+    chooseDelivery(): void {
+      if (!checkout.addressInfo?.id) {
+        checkout.selectDelivery = undefined;
+        void $vyToast.open(t('pleaseChooseAddress'));
+        return;
+      }
+      void $vyModals.selectMethods.open({
+        params: {
+          title: t('deliveryWay'),
+          data: checkout.deliveryInfo,
+          consigneeId: checkout.selectDelivery?.id,
+          successCallback: (mode: DeliveryMode) => {
+            checkout.selectDelivery = mode;
+            if (checkout.canSubmit()) checkout.recomputeDelivery();
+          },
+        },
+      });
+    },
+
+    choosePayWay(): void {
+      void $vyModals.selectMethods.open({
+        params: {
+          title: t('payWay'),
+          data: loader.data?.payModeTypes ?? [],
+          successCallback: (way: PayModeType) => {
+            checkout.selectPayWay = way;
+            if (!checkout.canSubmit()) return;
+            checkoutService
+              .scan(checkout.params())
+              .success((money) => {
+                checkout.moneyInfo = money;
+              })
+              .error($vyErrorHandling)
+              .then(
+                () => checkout.updateInfo(),
+                () => checkout.updateInfo(),
+              );
+          },
+        },
+      });
+    },
+
+    chooseInvoice(): void {
+      void $vyModals.selectInvoice.open({
+        params: {
+          data: checkout.invoiceInfo,
+          successCallback: (invoice: InvoiceInfo) => {
+            checkout.invoiceInfo = invoice;
+            checkout.invoiceType = Number(invoice.status) || 0;
+            checkout.updateInfo();
+          },
+        },
+      });
+    },
+
+    chooseCoupon(basketId: number): void {
+      if (!checkout.canSubmit()) return;
+      const query = {
+        basketId,
+        regionId: checkout.addressInfo?.id,
+        deliveryModeId: checkout.selectDelivery?.id,
+      };
+      const currentId = checkout.couponSel[0]?.couponIds?.[0];
+      void $vyModals.coupon.open({
+        params: {
+          params: query,
+          currentId,
+          successCallback: (choice: CouponChoice) => checkout.takeCoupon(choice, currentId),
+        },
+      });
+    },
+
+    /** The coupon chooser's answer: the chosen coupon again removes it. */
+    takeCoupon(choice: CouponChoice, currentId: number | undefined): void {
+      if (currentId !== undefined && choice.couponIds?.[0] === currentId) {
+        checkout.basketCoupon[choice.basketId] = undefined;
+        checkout.couponSel = [];
+      } else {
+        checkout.basketCoupon[choice.basketId] = choice.value;
+        if (checkout.couponSel.length === 0) checkout.couponSel.push(choice);
+        else {
+          const same = checkout.couponSel.find((c) => c.basketId === choice.basketId);
+          if (same) same.couponIds = choice.couponIds;
+        }
+      }
+      checkout.updateInfo();
+    },
+
+    choosePoints(): void {
+      if (!checkout.canSubmit()) return;
+      checkoutService
+        .integral(checkout.params())
+        .success((info) => {
+          void $vyModals.integral.open({
+            params: {
+              integralInfo: info,
+              used: checkout.pointPayment,
+              successCallback: (points: number | undefined) => {
+                checkout.pointPayment = points;
+                checkout.updateInfo();
+              },
+            },
+          });
+        })
+        .error($vyErrorHandling);
+    },
+
+    setRemark(basketId: number, remark: string): void {
+      const entry = checkout.remarks.find((r) => r.basketId === basketId);
+      if (entry) entry.remark = remark;
+      else checkout.remarks.push({ basketId, remark });
+    },
+
+    createOrder(): void {
+      if (checkout.creating || !checkout.canSubmit()) return;
+      const params = checkout.params();
+      checkout.creating = true;
+      loading.open();
+      checkoutService
+        .create(params)
+        .success((reply) => {
+          void $vyModals.checkout.close();
+          if (reply === 'logOffed') {
+            void $vyToast.open(t('accountLogOff'));
+            userService.loginOut().success(() => stateUtils.goIndex());
+            return;
+          }
+          void $vyToast.open(t('createOrderSuccess'));
+          if (params.payableAmount !== undefined && Number(params.payableAmount) === 0) {
+            stateUtils.goOrderList();
+            return;
+          }
+          setTimeout(() => {
+            void $vyModals.selectPayway.open({ params: { payType: 2, orderId: reply?.orderId } });
+          }, MODAL_GAP_MS);
+        })
+        .error((...failure) => {
+          $vyErrorHandling(...failure);
+          // A refusal may mean prices or coupons changed meanwhile: show what the service has now.
+          if (failure[0]?.stateCode !== undefined) void loader.refresh();
+        })
+        .then(
+          () => {
+            checkout.creating = false;
+            loading.close();
+          },
+          () => {
+            checkout.creating = false;
+            loading.close();
+          },
+        );
+    },
+  });
+
+  function takeIn(record: CheckoutRecord | undefined): void {
+    if (!record) return;
+    checkout.invoiceInfo = record.invoices;
+    checkout.deliveryInfo = record.deliveryModes ?? [];
+    checkout.addressInfo = record.consignee;
+    checkout.selectPayWay = (record.payModeTypes ?? []).find((way) => way.selected);
+    const mode = defaultDelivery(checkout.deliveryInfo);
+    if (checkout.addressInfo && mode) {
+      checkout.selectDelivery = mode;
+      checkout.recomputeDelivery();
+    }
+  }
+
+  function askPoints(): void {
+    checkoutService
+      .integral(checkout.params())
+      .success((info: PointsInfo) => {
+        const available = Number(info?.availablePoint) || 0;
+        if (!checkout.initPoint || Number(checkout.pointPayment) > available) {
+          checkout.initPoint = true;
+          checkout.pointPayment = available;
+        }
+        if (checkout.pointPayment) checkout.updateInfo(true);
+      })
+      .error($vyErrorHandling);
+  }
+
+  $vyMessageCenter.subscribe<Consignee>('checkout.address.add', (address) => {
+    checkout.addressInfo = address;
+  });
+  $vyMessageCenter.subscribe('checkout.address.del', () => void loader.refresh());
+  track('结算页');
+  loader.init();
+  return checkout;
+}
+
+export type CheckoutCtrl = ReturnType<typeof checkoutCtrl>;

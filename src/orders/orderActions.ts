@@ -1,0 +1,109 @@
+import { reactive } from 'vue';
+import { $vyMessageCenter } from '../core/messageCenter';
+import { instant } from '../core/texts';
+import { $vyErrorHandling } from '../service/errorHandling';
+import { $vyModals } from '../navigation/modals';
+import { popup } from '../navigation/popup';
+import type { CancelOrderScreen } from './orderDialogs';
+import { stateUtils } from '../navigation/stateUtils';
+import { $vyToast } from '../navigation/toast';
+import type { ReasonRecord } from './afterSaleService';
+import { orderService, type CancelState, type OrderFlags } from './orderService';
+
+export type OrderAction = 'pay' | 'evaluate' | 'afterSale' | 'confirm' | 'buyAgain' | 'cancel';
+
+const LIST_ORDER: OrderAction[] = ['pay', 'evaluate', 'afterSale', 'confirm', 'buyAgain', 'cancel'];
+const DETAIL_ORDER: OrderAction[] = ['pay', 'evaluate', 'afterSale', 'buyAgain', 'confirm', 'cancel'];
+
+const CANCEL_SHOWN: readonly unknown[] = [0, 2, 3];
+
+/** The actions an order offers, in the order the list or the detail shows them. */
+export function orderActions(order: Partial<OrderFlags>, where: 'list' | 'detail'): OrderAction[] {
+  const shown: Record<OrderAction, boolean> = {
+    pay: order.payable === true,
+    evaluate: order.commentable === true,
+    afterSale: order.salesService === true,
+    confirm: order.sign === true,
+    buyAgain: order.rebuyable === true,
+    cancel: CANCEL_SHOWN.includes(order.isOrderCancel),
+  };
+  return (where === 'list' ? LIST_ORDER : DETAIL_ORDER).filter((a) => shown[a]);
+}
+
+/** The cancel button's text by the order's cancellation state. */
+export function cancelText(state: CancelState | undefined): string {
+  if (state === 2) return instant('buttons.cancelWaitting');
+  if (state === 3) return instant('buttons.cancelFail');
+  return instant('buttons.cancelOrder');
+}
+
+export function payOrder(orderId: number | string): void {
+  void $vyModals.selectPayway.open({ params: { payType: 1, orderId } });
+}
+
+export function goEvaluate(orderId: number | string): void {
+  stateUtils.goEvaluationDetail(orderId);
+}
+
+export function applyAfterSale(orderId: number | string): void {
+  void $vyModals.afterSale.open({ params: { orderId } });
+}
+
+/** Confirms receipt of the whole order after the confirmation popup; lists and details reload. */
+export async function confirmReceipt(orderId: number | string): Promise<void> {
+  if (!(await popup.confirmSingin())) return;
+  orderService
+    .signIn(orderId)
+    .success(() => $vyMessageCenter.publish('order.signin', {}))
+    .error($vyErrorHandling);
+}
+
+export function buyAgain(orderId: number | string): void {
+  orderService
+    .buyAgain(orderId)
+    .success(() => stateUtils.goCart())
+    .error($vyErrorHandling);
+}
+
+/**
+ * The cancel popup over the screen's reasons: one reason chosen at a time, none chosen again after the
+ * popup closes either way. The callback runs after every attempt, so the screen shows the current state.
+ */
+export async function cancelOrder(
+  orderId: number | string,
+  canCancel: CancelState | undefined,
+  reasonList: ReasonRecord[],
+  callback?: () => void,
+): Promise<void> {
+  if (canCancel !== 0) return;
+  const context: CancelOrderScreen = reactive({
+    reasonList,
+    reasonId: null as string | number | null,
+    selectReason(reason: ReasonRecord) {
+      for (const r of context.reasonList ?? []) r.selected = false;
+      reason.selected = true;
+      context.reasonId = reason.id;
+    },
+  });
+  const clear = () => {
+    for (const r of context.reasonList ?? []) r.selected = false;
+    context.reasonId = null;
+  };
+  const confirmed = await popup.cancelOrder(context);
+  const reasonId = context.reasonId;
+  clear();
+  if (!confirmed || reasonId === null || reasonId === undefined) return;
+  await new Promise<void>((resolve) => {
+    orderService
+      .cancelOrder(orderId, reasonId)
+      .success(() => {
+        $vyToast.open(instant('modals.afterSale.cancelSuccess'));
+      })
+      .error($vyErrorHandling)
+      .then(
+        () => resolve(),
+        () => resolve(),
+      );
+  });
+  callback?.();
+}

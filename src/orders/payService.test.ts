@@ -1,0 +1,119 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { APP_CONFIG } from '../core/globals';
+import { installShellDouble, removeShellDouble } from '../testing/shellDouble';
+
+const nav = vi.hoisted(() => ({ goOrderList: vi.fn(), toast: vi.fn() }));
+vi.mock('../navigation/stateUtils', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  stateUtils: { goOrderList: nav.goOrderList },
+}));
+vi.mock('../navigation/toast', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  $vyToast: { open: nav.toast },
+}));
+
+const { pageLoadOutcome, paymentPageAddress, payService, postProcessPayways } = await import('./payService');
+
+describe('the payment page address', () => {
+  it('ends in the encoded payment request and keeps the reserved characters', () => {
+    const address = paymentPageAddress(
+      { orderId: 12, paymentModeId: 3, payType: 1 },
+      'https://shop.example/mobile/api',
+    );
+    expect(address).toBe(
+      'https://shop.example/mobile/api/pay/wapPay?param=' +
+        '%7B%22orderId%22:12,%22paymentModeId%22:3,%22payType%22:1%7D',
+    );
+    expect(JSON.parse(decodeURI(address!.split('param=')[1]))).toEqual({
+      orderId: 12,
+      paymentModeId: 3,
+      payType: 1,
+    });
+  });
+
+  it.each([
+    ['12&payType=2', 3],
+    [12, '3"}'],
+    ['../1', 3],
+    ['', 3],
+    [12.5, 3],
+  ])('refuses the ids %s and %s', (orderId, paymentModeId) => {
+    expect(paymentPageAddress({ orderId, paymentModeId, payType: 1 }, 'https://s')).toBeUndefined();
+  });
+});
+
+describe('a page load inside the payment page', () => {
+  const hosts = ['https://shop.example/mobile/api', 'https://pay.example'];
+  beforeEach(() => {
+    APP_CONFIG.service = 'https://shop.example/mobile/api';
+  });
+
+  it.each([
+    ['https://shop.example/mobile/api/pay/paySuccess?orderId=1', 'success'],
+    ['https://pay.example/x/payError', 'error'],
+    ['https://shop.example/ecs-front/order', 'shop'],
+    ['https://evil.example/landing?next=paySuccess', undefined],
+    ['https://evil.example/paySuccess', undefined],
+    ['https://shop.example.evil.example/paySuccess', undefined],
+    ['https://shop.example/mobile/api/pay/wapPay?param=paySuccess', undefined],
+    ['not an address', undefined],
+  ])('%s means %s', (url, expected) => {
+    expect(pageLoadOutcome(url, hosts)).toBe(expected);
+  });
+});
+
+describe('payService', () => {
+  afterEach(() => {
+    removeShellDouble();
+    vi.useRealTimers();
+    vi.clearAllMocks();
+  });
+
+  it('marks every pay way as not chosen', () => {
+    const ways = [{ id: 100 }, { id: 3, selected: true }];
+    postProcessPayways(ways);
+    expect(ways.map((w) => (w as { selected?: boolean }).selected)).toEqual([false, false]);
+  });
+
+  it('hands the whole page to the payment page 500 ms later in page mode', () => {
+    vi.useFakeTimers();
+    const assign = vi.fn();
+    vi.spyOn(window, 'location', 'get').mockReturnValue({ ...window.location, assign } as Location);
+    APP_CONFIG.payHost = 'https://pay.example';
+    payService.pay(5, 3, 2);
+    vi.advanceTimersByTime(499);
+    expect(assign).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(assign).toHaveBeenCalledWith(
+      expect.stringMatching(/^https:\/\/pay\.example\/pay\/wapPay\?param=%7B/),
+    );
+  });
+
+  it('closes the in-app page on the success address and opens the order list when it has closed', () => {
+    APP_CONFIG.service = 'https://shop.example/mobile/api';
+    const shell = installShellDouble({ readyAfter: -1 });
+    payService.pay(5, 3, 1);
+    expect(payService.isPayPageOpen).toBe(true);
+    const options = String(shell.calls.find((c) => c.name === 'inAppBrowser.open')?.args[2]);
+    for (const option of [
+      'location=no',
+      'enableViewportScale=no',
+      'disallowoverscroll=yes',
+      'closebuttoncaption=返回',
+    ])
+      expect(options).toContain(option);
+    shell.pageEvent('loadstart', 'https://evil.example/?paySuccess');
+    expect(shell.calls.some((c) => c.name === 'inAppBrowser.close')).toBe(false);
+    shell.pageEvent('loadstart', 'https://shop.example/mobile/api/pay/paySuccess?orderId=5');
+    expect(shell.calls.filter((c) => c.name === 'inAppBrowser.close')).toHaveLength(1);
+    expect(nav.goOrderList).toHaveBeenCalledWith(0);
+    expect(payService.isPayPageOpen).toBe(false);
+  });
+
+  it('opens nothing for an order id that is not a plain number', () => {
+    const shell = installShellDouble({ readyAfter: -1 });
+    payService.pay('5?x=1', 3, 1);
+    expect(shell.calls.some((c) => c.name === 'inAppBrowser.open')).toBe(false);
+    expect(nav.toast).toHaveBeenCalledWith('支付失败');
+  });
+});

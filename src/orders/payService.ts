@@ -1,0 +1,136 @@
+import { APP_CONFIG } from '../core/globals';
+import { $vyApi, type ApiResult } from '../service/api';
+import { shell, type ShellInAppPage } from '../device/shell';
+import { instant } from '../core/texts';
+import { stateUtils } from '../navigation/stateUtils';
+import { $vyToast } from '../navigation/toast';
+
+/** 100 WeChat Pay and 101 Alipay are paid through the shell's plug-in; any other way on the payment page. */
+export const PAYWAY_WECHAT = 100;
+export const PAYWAY_ALIPAY = 101;
+
+/** 1: an existing order paid from the order screens; 2: paid right after the checkout created it. */
+export type PayType = 1 | 2;
+
+export interface PayWay {
+  id: number | string;
+  iconUrl?: string;
+  description?: string;
+  selected: boolean;
+}
+
+export interface PayRequest {
+  orderId: number | string;
+  paymentModeId: number | string;
+  payType: PayType;
+}
+
+export interface TopayReply {
+  appPayRequest?: unknown;
+}
+
+/** Delay before page mode hands the whole page to the payment page, so the chooser has gone. */
+export const PAGE_PAY_DELAY_MS = 500;
+
+export function postProcessPayways(data: unknown): void {
+  if (!Array.isArray(data)) return;
+  for (const way of data) if (way && typeof way === 'object') (way as PayWay).selected = false;
+}
+
+const PLAIN_ID = /^[A-Za-z0-9]+$/;
+
+/** The ids go into an address: only plain numbers or letters are let through. */
+export function isPlainId(value: unknown): boolean {
+  return (typeof value === 'number' || typeof value === 'string') && PLAIN_ID.test(String(value));
+}
+
+/** The payment page address of a request, or undefined when an id is not a plain number or word. */
+export function paymentPageAddress(
+  request: PayRequest,
+  base = APP_CONFIG.payHost || APP_CONFIG.service,
+): string | undefined {
+  if (!isPlainId(request.orderId) || !isPlainId(request.paymentModeId) || ![1, 2].includes(request.payType)) {
+    return undefined;
+  }
+  const record = { orderId: request.orderId, paymentModeId: request.paymentModeId, payType: request.payType };
+  return encodeURI(base + '/pay/wapPay?param=' + JSON.stringify(record));
+}
+
+function hostOf(address: string | undefined): string | undefined {
+  if (!address) return undefined;
+  try {
+    return new URL(address).host;
+  } catch {
+    return undefined;
+  }
+}
+
+export type PageLoadOutcome = 'success' | 'error' | 'shop' | undefined;
+
+/**
+ * What a page load inside the payment page means. Only an address on the shop service's or the payment
+ * page's own host counts; a foreign page that merely carries "paySuccess" in its query means nothing.
+ */
+export function pageLoadOutcome(
+  address: string | undefined,
+  hosts: (string | undefined)[] = [APP_CONFIG.service, APP_CONFIG.payHost],
+): PageLoadOutcome {
+  if (!address) return undefined;
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return undefined;
+  }
+  const own = hosts.map(hostOf).filter((h): h is string => !!h);
+  if (!own.includes(url.host)) return undefined;
+  if (url.pathname.includes('paySuccess')) return 'success';
+  if (url.pathname.includes('payError')) return 'error';
+  if (hostOf(APP_CONFIG.service) === url.host && url.pathname.startsWith('/ecs-front')) return 'shop';
+  return undefined;
+}
+
+let openPage: ShellInAppPage | undefined;
+
+const openOrderList = () => stateUtils.goOrderList(0);
+
+export const payService = {
+  getPayways: (): ApiResult<PayWay[]> => $vyApi.get<PayWay[]>('/pay/info').success(postProcessPayways),
+
+  wxOrAliPay: (
+    orderId: number | string,
+    paymentModeId: number | string,
+    payType: PayType,
+  ): ApiResult<TopayReply> => $vyApi.post<TopayReply>('/pay/topay', { orderId, paymentModeId, payType }),
+
+  /** Opens the payment page: the in-app page in the shell, the whole page (500 ms later) in page mode. */
+  pay(orderId: number | string, paymentModeId: number | string, payType: PayType): void {
+    const address = paymentPageAddress({ orderId, paymentModeId, payType });
+    if (!address) {
+      $vyToast.open(instant('modals.selectPayway.payFail'));
+      return;
+    }
+    if (!shell.isShell || !shell.inAppBrowser()) {
+      setTimeout(() => shell.assignPage(address), PAGE_PAY_DELAY_MS);
+      return;
+    }
+    const page = shell.openInAppPage(address);
+    if (!page) return;
+    openPage = page;
+    page.addEventListener('loadstart', (event) => {
+      const outcome = pageLoadOutcome(event?.url);
+      if (outcome === 'shop') openOrderList();
+      if (outcome) page.close();
+    });
+    page.addEventListener('exit', () => {
+      if (openPage !== page) return;
+      openPage = undefined;
+      openOrderList();
+    });
+  },
+
+  /** Whether a payment page is open in the shell. */
+  get isPayPageOpen(): boolean {
+    return openPage !== undefined;
+  },
+};

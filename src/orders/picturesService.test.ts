@@ -1,0 +1,65 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { mount } from '@vue/test-utils';
+
+const nav = vi.hoisted(() => ({ toast: vi.fn(), open: vi.fn(), close: vi.fn() }));
+vi.mock('../navigation/toast', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  $vyToast: { open: nav.toast },
+}));
+vi.mock('../navigation/loading', () => ({ loading: { open: nav.open, close: nav.close } }));
+
+const { fitScale, pictureBox, picturesService } = await import('./picturesService');
+const VyImageSelector = (await import('./widgets/VyImageSelector.vue')).default;
+
+describe('picture preparation', () => {
+  it.each([
+    [11, { width: 300, height: 600, quality: 0.7 }],
+    [13, { width: 1000, height: 2000, quality: 0.6 }],
+    [131, { width: 2000, height: 2000, quality: 0.6 }],
+    [111, { width: 500, height: 1000, quality: 0.6 }],
+  ])('kind %i is scaled into %o', (kind, box) => {
+    expect(pictureBox(kind)).toEqual(box);
+  });
+
+  it.each([
+    [600, 600, 0.5],
+    [300, 1200, 0.5],
+    [100, 100, 1],
+  ])('a %ix%i avatar is scaled by %f', (w, h, scale) => {
+    expect(fitScale(w, h, pictureBox(11))).toBe(scale);
+  });
+});
+
+describe('VyImageSelector', () => {
+  afterEach(() => vi.clearAllMocks());
+
+  async function choose(file: File) {
+    const { $vyApi } = await import('../service/api');
+    const upload = vi
+      .spyOn(picturesService, 'upload')
+      .mockReturnValue($vyApi.when({ picId: 4, url: '/p/4.jpg' }));
+    const wrapper = mount(VyImageSelector, { props: { type: 11, label: '更换头像' } });
+    const input = wrapper.find('input[type=file]');
+    Object.defineProperty(input.element, 'files', { value: [file], configurable: true });
+    await input.trigger('change');
+    return { upload, wrapper };
+  }
+
+  it('refuses a file that is not a picture and uploads nothing', async () => {
+    const { upload, wrapper } = await choose(new File(['hi'], 'a.txt', { type: 'text/plain' }));
+    expect(nav.toast).toHaveBeenCalledWith('请选择一张图片');
+    expect(upload).not.toHaveBeenCalled();
+    expect(wrapper.find('button').attributes('aria-label')).toBe('更换头像');
+  });
+
+  it('uploads a picture of its kind and hands the record on', async () => {
+    const { upload, wrapper } = await choose(
+      new File([new Uint8Array([1])], 'a.jpg', { type: 'image/jpeg' }),
+    );
+    expect(upload).toHaveBeenCalledWith(expect.any(File), 11);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(wrapper.emitted('selected')).toEqual([[{ picId: 4, url: '/p/4.jpg' }]]);
+    expect(nav.open).toHaveBeenCalled();
+    expect(nav.close).toHaveBeenCalled();
+  });
+});
