@@ -1,5 +1,6 @@
 import { loadingController, toastController } from '@ionic/vue';
 import './overlays.css';
+import { instant } from '../core/texts';
 
 export interface ToastOptions {
   /** the text; "<br>" marks become line breaks, anything else shows as written */
@@ -163,6 +164,7 @@ export class VyToastChannel implements ToastChannel {
       backdropDismiss: false,
       // the indicator says that something loads; it does not take the keyboard from the screen or dialog
       keyboardClose: false,
+      htmlAttributes: { 'aria-label': message || instant('app.loading') },
     });
     const shown: Shown = { el };
     this.current = shown;
