@@ -1,10 +1,17 @@
 import { createRouter, createWebHashHistory } from '@ionic/vue-router';
 import { reactive, readonly, watch } from 'vue';
-import { useRoute, type Router, type RouteRecordRaw, type RouteComponent } from 'vue-router';
+import {
+  useRoute,
+  type Router,
+  type RouteRecordRaw,
+  type RouteComponent,
+  type RouteLocationNormalized,
+} from 'vue-router';
 import type { StartContext } from '../core/startup';
 import { templates as templateRegistry } from '../templates/registry';
 import { ionRouter, setRouter } from './ionRouter';
 import { serialisePageTransitions } from './pageTransitions';
+import { followScreenTitles, screenTitle } from './screenTitle';
 import { stateUtils } from './stateUtils';
 
 /** The four tabs, in the order of the tab bar. */
@@ -258,7 +265,9 @@ export function buildRoutes(registry: Record<string, TemplateLoader> = templateR
       path: state.path.replace(/^\/tabs\//, ''),
       name: state.name,
       component,
-      props: placeholder ? { stateName: state.name, title: state.title ?? '' } : undefined,
+      props: placeholder
+        ? (to: RouteLocationNormalized) => ({ stateName: state.name, title: screenTitle(to) })
+        : undefined,
       meta: {
         title: state.title,
         data: state.data,
@@ -286,6 +295,7 @@ export function configureStates(ctx: StartContext): void {
   const router = createRouter({ history: createWebHashHistory(), routes: buildRoutes() });
   setRouter(router);
   serialisePageTransitions(router);
+  followScreenTitles(router);
   ctx.router = router;
   ctx.app.use(router);
   exposeNavigationHook(router, { stateUtils, ionRouter });
