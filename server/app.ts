@@ -82,10 +82,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const bodyLimit = options.bodyLimit ?? 1024 * 1024;
   const app = Fastify({ logger: loggerOptions(options.logger), bodyLimit });
   const db: Database = openDatabase(options.dbFile);
-  migrate(
-    db,
-    ROUTE_MODULES.map((m) => m.schema).filter((s): s is string => !!s),
-  );
+  migrate(db);
   const ctx: ShopContext = {
     db,
     now,

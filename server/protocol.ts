@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Database } from 'better-sqlite3';
 import { ParamError, type Check } from './check.ts';
-import { resolveSession, type SignedInUser } from './domain/session.ts';
+import type { SignedInUser } from './domain/session.ts';
+import { createSessionStore } from './store/sessionStore.ts';
 import type { RateLimiter } from './domain/rateLimit.ts';
 
 /** stateCode values of the reply envelope. 3 is what the client reads as "not signed in". */
@@ -130,10 +131,9 @@ export interface ShopApi {
   route<P>(method: Method, path: string, rule: RouteRule<P>, handler: (call: Call<P>) => unknown): void;
 }
 
-/** A group of operations, registered under /mobile/api. `schema` (CREATE ... IF NOT EXISTS) runs at start-up. */
+/** A group of operations, registered under /mobile/api. Its tables come from a migration, never from here. */
 export interface RouteModule {
   name: string;
-  schema?: string;
   register(api: ShopApi): void;
 }
 
@@ -165,6 +165,7 @@ function paramSource(req: FastifyRequest): unknown {
 }
 
 export function createApi(app: FastifyInstance, ctx: ShopContext): ShopApi {
+  const sessions = createSessionStore(ctx.db);
   const route = <P>(
     method: Method,
     path: string,
@@ -176,7 +177,7 @@ export function createApi(app: FastifyInstance, ctx: ShopContext): ShopApi {
       url: path,
       handler: async (req, reply) => {
         const headers = readHeaders(req);
-        const user = resolveSession(ctx.db, headers.userId, headers.userSession, ctx.now());
+        const user = sessions.find(headers.userId, headers.userSession, ctx.now());
         if (rule.auth === 'required' && !user) return envelope(null, STATE.notLogin, NOT_LOGIN_TEXT);
         let param: P;
         try {

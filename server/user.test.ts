@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { call, DEMO, registerUser, SECOND, signIn, testServer, type TestSession } from './testing.ts';
 import { issueImageCode } from './domain/captcha.ts';
+import { createUserStore } from './store/userStore.ts';
 import { ACTIVATION_CODES, EXPIRED_ACTIVATION_CODE } from './db/seedMember.ts';
 
 const servers: FastifyInstance[] = [];
@@ -465,7 +466,7 @@ describe('coupons', () => {
       session,
     );
   const pictureCode = (app: FastifyInstance, session: TestSession, code = '2345') =>
-    issueImageCode(app.shopContext.db, {
+    issueImageCode(createUserStore(app.shopContext.db), {
       owner: `user:${session.id}`,
       type: 'verifycode_image_coupon',
       now: app.shopContext.now(),

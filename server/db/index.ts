@@ -15,8 +15,8 @@ export function openDatabase(file: string): Database {
   return db;
 }
 
-/** Runs the migrations not yet applied, then the extra schemas (CREATE ... IF NOT EXISTS) of route modules. */
-export function migrate(db: Database, extraSchemas: string[] = []): void {
+/** Runs the migrations not yet applied. */
+export function migrate(db: Database): void {
   const done = db.pragma('user_version', { simple: true }) as number;
   for (let i = done; i < MIGRATIONS.length; i++) {
     db.transaction(() => {
@@ -24,5 +24,4 @@ export function migrate(db: Database, extraSchemas: string[] = []): void {
       db.pragma(`user_version = ${i + 1}`);
     })();
   }
-  for (const sql of extraSchemas) db.exec(sql);
 }

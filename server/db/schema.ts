@@ -1,3 +1,6 @@
+import { CART_MIGRATION } from './migrations/cart.ts';
+import { SESSION_MIGRATION } from './migrations/session.ts';
+
 // The shop's tables. Each entry of MIGRATIONS runs once, in order; PRAGMA user_version records how many ran.
 // Prices are decimal texts ("386.00"), times are milliseconds since 1970, flags are 0/1.
 
@@ -324,4 +327,4 @@ CREATE TABLE image_code (                      -- picture verification codes; on
 );
 `;
 
-export const MIGRATIONS: string[] = [V1, V2];
+export const MIGRATIONS: string[] = [V1, V2, CART_MIGRATION, SESSION_MIGRATION];

@@ -1,9 +1,9 @@
-import type { Database } from 'better-sqlite3';
 import { hashPassword, isMobile, passwordProblem, verifyPassword } from './password.ts';
-import { createSession } from './session.ts';
 import { useCode, SMS_TYPE } from './sms.ts';
 import type { RateLimiter } from './rateLimit.ts';
 import { MEMBER_LEVELS } from './product.ts';
+import type { AccountStore } from '../store/accountStore.ts';
+import type { SessionStore } from '../store/sessionStore.ts';
 
 export class AccountRefusal extends Error {}
 
@@ -27,15 +27,11 @@ export interface UserRow {
   points: number;
 }
 
-export function findUser(db: Database, mobile: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM user WHERE mobile = ?').get(mobile) as UserRow | undefined;
-}
-
 /** What sign-in, registration and binding answer: the user and a new session token. */
-export function userRecord(db: Database, user: UserRow, now: number) {
+export function userRecord(sessions: SessionStore, user: UserRow, now: number) {
   return {
     id: user.id,
-    userSession: createSession(db, user.id, now),
+    userSession: sessions.open(user.id, now),
     mobile: user.mobile,
     nickname: user.nickname,
     avatar: user.avatar,
@@ -47,11 +43,9 @@ export function userRecord(db: Database, user: UserRow, now: number) {
 
 export type UserRecord = ReturnType<typeof userRecord>;
 
-export const maskMobile = (mobile: string) => `${mobile.slice(0, 3)}****${mobile.slice(7)}`;
-
 /** Mobile number + password, with a limit on failed tries per number and per address. */
 export async function signIn(
-  db: Database,
+  store: AccountStore,
   limiter: RateLimiter,
   input: { loginName: string; password: string; ip: string },
 ): Promise<UserRow> {
@@ -63,7 +57,7 @@ export async function signIn(
   ) {
     refuse('登录失败次数过多，请15分钟后再试');
   }
-  const user = isMobile(input.loginName) ? findUser(db, input.loginName) : undefined;
+  const user = isMobile(input.loginName) ? store.userByMobile(input.loginName) : undefined;
   const ok = user ? await verifyPassword(input.password, user.password_hash) : false;
   if (!user || !ok) {
     limiter.hit(byMobile, LIMITS.loginFailuresPerMobile, LIMITS.loginWindowMs);
@@ -83,31 +77,32 @@ export interface Registration {
 }
 
 /** Checks a registration and creates the account; the SMS code is spent only when everything else is right. */
-export async function register(db: Database, input: Registration, now: number): Promise<UserRow> {
+export async function register(store: AccountStore, input: Registration, now: number): Promise<UserRow> {
   if (!isMobile(input.mobile)) refuse('手机号码格式不正确');
   const problem = passwordProblem(input.password, input.confirmPassword);
   if (problem) refuse(problem);
   if (input.recommendMember && !isMobile(input.recommendMember)) refuse('推荐人手机号码格式不正确');
-  if (findUser(db, input.mobile)) refuse('账户已存在');
+  if (store.userByMobile(input.mobile)) refuse('账户已存在');
   const hash = await hashPassword(input.password);
   // A refused code must still count as a try, so the transaction commits and the refusal comes after it.
-  const outcome = db.transaction((): UserRow | string => {
+  const outcome = store.transaction((): UserRow | string => {
     // Checked again inside the transaction: two registrations of one number may overlap.
-    if (findUser(db, input.mobile)) return '账户已存在';
-    const codeProblem = useCode(db, {
+    if (store.userByMobile(input.mobile)) return '账户已存在';
+    const codeProblem = useCode(store, {
       mobile: input.mobile,
       type: SMS_TYPE.register,
       code: input.smsVerifyCode,
       now,
     });
     if (codeProblem) return codeProblem;
-    const info = db
-      .prepare(
-        'INSERT INTO user (mobile, password_hash, nickname, recommend_member, created_at) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(input.mobile, hash, `用户${input.mobile.slice(7)}`, input.recommendMember || null, now);
-    return db.prepare('SELECT * FROM user WHERE id = ?').get(info.lastInsertRowid) as UserRow;
-  })();
+    return store.insertUser({
+      mobile: input.mobile,
+      passwordHash: hash,
+      nickname: `用户${input.mobile.slice(7)}`,
+      recommendMember: input.recommendMember || null,
+      now,
+    });
+  });
   if (typeof outcome === 'string') refuse(outcome);
   return outcome;
 }
@@ -120,54 +115,40 @@ export interface Identity {
 
 const platformName = (type: Identity['type']) => (type === 'qq' ? 'QQ' : '微信');
 
-export function userOfIdentity(db: Database, identity: Identity): UserRow | undefined {
-  return db
-    .prepare(
-      'SELECT u.* FROM unite_identity i JOIN user u ON u.id = i.user_id WHERE i.type = ? AND i.open_id = ?',
-    )
-    .get(identity.type, identity.openId) as UserRow | undefined;
-}
-
 /** Binds a platform identity to an account: one identity per account and platform, one account per identity. */
-export function bindIdentity(db: Database, identity: Identity, userId: number): void {
-  const owner = userOfIdentity(db, identity);
+export function bindIdentity(store: AccountStore, identity: Identity, userId: number): void {
+  const owner = store.userOfIdentity(identity);
   if (owner && owner.id !== userId) refuse(`该${platformName(identity.type)}账号已绑定其他用户`);
   if (owner) return;
-  const other = db
-    .prepare('SELECT 1 FROM unite_identity WHERE user_id = ? AND type = ?')
-    .get(userId, identity.type);
-  if (other) refuse(`该账户已绑定其他${platformName(identity.type)}账号`);
-  db.prepare('INSERT INTO unite_identity (type, open_id, uid, user_id) VALUES (?, ?, ?, ?)').run(
-    identity.type,
-    identity.openId,
-    identity.uid,
-    userId,
-  );
+  if (store.hasIdentityOfType(userId, identity.type))
+    refuse(`该账户已绑定其他${platformName(identity.type)}账号`);
+  store.insertIdentity(identity, userId);
 }
 
 /** Sets a new password with a recovery code; every session of the account ends. */
 export async function recoverPassword(
-  db: Database,
+  store: AccountStore,
+  sessions: SessionStore,
   input: { mobile: string; password: string; smsVerifyCode: string },
   now: number,
 ): Promise<void> {
   if (!isMobile(input.mobile)) refuse('手机号码格式不正确');
-  const user = findUser(db, input.mobile);
+  const user = store.userByMobile(input.mobile);
   if (!user) refuse('账户不存在，请重新输入');
   const problem = passwordProblem(input.password);
   if (problem) refuse(problem);
   const hash = await hashPassword(input.password);
-  const codeProblem = db.transaction((): string | null => {
-    const problem = useCode(db, {
+  const codeProblem = store.transaction((): string | null => {
+    const problem = useCode(store, {
       mobile: input.mobile,
       type: SMS_TYPE.findPassword,
       code: input.smsVerifyCode,
       now,
     });
     if (problem) return problem;
-    db.prepare('UPDATE user SET password_hash = ? WHERE id = ?').run(hash, user.id);
-    db.prepare('DELETE FROM session WHERE user_id = ?').run(user.id);
+    store.setPassword(user.id, hash);
+    sessions.endAll(user.id);
     return null;
-  })();
+  });
   if (codeProblem) refuse(codeProblem);
 }

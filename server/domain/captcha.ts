@@ -1,6 +1,5 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { deflateSync } from 'node:zlib';
-import type { Database } from 'better-sqlite3';
 
 export const IMAGE_CODE_TTL_MS = 5 * 60_000;
 export const IMAGE_CODE_LENGTH = 4;
@@ -105,30 +104,35 @@ export function drawImageCode(code: string, width = 108, height = 40): Buffer {
 const digest = (salt: string, code: string) =>
   createHash('sha256').update(`${salt}:${code.trim().toUpperCase()}`).digest('hex');
 
+export interface ImageCodes {
+  saveImageCode(c: { owner: string; type: string; codeHash: string; expiresAt: number }): void;
+  /** Reads and removes the owner's code of that kind. */
+  takeImageCode(owner: string, type: string): { code_hash: string; expires_at: number } | undefined;
+}
+
 /** Keeps a new code for the owner and kind (replacing the previous one) and returns it for drawing. */
 export function issueImageCode(
-  db: Database,
+  codes: ImageCodes,
   o: { owner: string; type: string; now: number; code?: string },
 ): string {
   const code = o.code ?? randomImageCode();
   const salt = randomBytes(8).toString('hex');
-  db.prepare(
-    `INSERT INTO image_code (owner, type, code_hash, expires_at) VALUES (?, ?, ?, ?)
-     ON CONFLICT (owner, type) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at`,
-  ).run(o.owner, o.type, `${salt}$${digest(salt, code)}`, o.now + IMAGE_CODE_TTL_MS);
+  codes.saveImageCode({
+    owner: o.owner,
+    type: o.type,
+    codeHash: `${salt}$${digest(salt, code)}`,
+    expiresAt: o.now + IMAGE_CODE_TTL_MS,
+  });
   return code;
 }
 
 /** Checks the owner's code of that kind; a code serves one check, right or wrong. Returns the refusal or null. */
 export function useImageCode(
-  db: Database,
+  codes: ImageCodes,
   o: { owner: string; type: string; code: string; now: number },
 ): string | null {
-  const row = db
-    .prepare('SELECT code_hash, expires_at FROM image_code WHERE owner = ? AND type = ?')
-    .get(o.owner, o.type) as { code_hash: string; expires_at: number } | undefined;
+  const row = codes.takeImageCode(o.owner, o.type);
   if (!row) return '请先获取图片验证码';
-  db.prepare('DELETE FROM image_code WHERE owner = ? AND type = ?').run(o.owner, o.type);
   if (row.expires_at <= o.now) return '验证码已过期，请重新输入';
   const [salt, stored] = row.code_hash.split('$');
   const given = Buffer.from(digest(salt, o.code), 'hex');

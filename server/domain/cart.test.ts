@@ -2,6 +2,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import {
   FLASH_PAY_WINDOW_MS,
+  FULL_REDUCTION,
+  addQuantityProblem,
+  flashSaleAddProblem,
+  packageMax,
+  packageProblem,
   buildCart,
   cartTotals,
   lineValid,
@@ -187,6 +192,82 @@ describe('cartTotals', () => {
       payableAmount: '690.50',
       totalQuantity: 3,
     });
+  });
+});
+
+describe('cartTotals at the amount-off threshold', () => {
+  const rule = [{ id: 1, rewardMark: '满减', name: '满500减30' }];
+  it.each([
+    ['one cent below', '499.99', '0.00', '499.99'],
+    ['exactly at', '500.00', '30.00', '470.00'],
+    ['one cent above', '500.01', '30.00', '470.01'],
+  ])('%s 500: %s gives %s off, %s to pay', (_name, price, off, payable) => {
+    expect(FULL_REDUCTION.threshold).toBe(50_000);
+    const totals = cartTotals([line({ price, productRules: rule })], NOW);
+    expect(totals).toMatchObject({ totalAmount: price, discountAmount: off, payableAmount: payable });
+  });
+
+  it('counts the basket of each merchant apart, and only goods with the rule', () => {
+    const totals = cartTotals(
+      [
+        line({ price: '250.00', productRules: rule }),
+        line({ price: '250.00', productRules: rule, merchantId: 2 }),
+        line({ price: '300.00' }),
+      ],
+      NOW,
+    );
+    expect(totals.discountAmount).toBe('0.00');
+  });
+});
+
+describe('adding to what the cart holds', () => {
+  it.each([
+    [0, 10, 10, 100, undefined],
+    [90, 10, 10, 100, undefined],
+    [100, 10, 10, 100, '购物车中已有100件，库存不足，最多可购买100件'],
+    [5, 5, 10, 100, undefined],
+    [0, 5, 10, 100, '购买数量不能少于10件'],
+    [10, 110, 10, 100, '库存不足，最多可购买100件'],
+    [998, 1, 1, 5000, undefined],
+    [999, 1, 1, 5000, '购物车中已有999件，库存不足，最多可购买999件'],
+  ])('%i in the cart + %i (unit %i, stock %i): %s', (inCart, adding, unit, stock, problem) => {
+    expect(addQuantityProblem(inCart, adding, unit, stock)).toBe(problem);
+  });
+});
+
+describe('package stock', () => {
+  const member = (quantity: number, stock: number, onShelf = true) => ({ quantity, stock, onShelf });
+  it.each([
+    [[member(1, 10), member(2, 20)], 10, undefined],
+    [[member(1, 10), member(2, 19)], 10, '库存不足，最多可购买9套'],
+    [[member(1, 10), member(2, 21)], 11, '库存不足，最多可购买10套'],
+    [[member(3, 2)], 1, '套装库存不足'],
+    [[member(3, 3)], 1, undefined],
+    [[member(1, 5000)], 999, undefined],
+    [[member(1, 5000)], 1000, '库存不足，最多可购买999套'],
+    [[member(1, 10, false)], 1, '套装中有商品已下架'],
+    [[], 1, '套装不存在'],
+  ])('%j, %i sets: %s', (members, total, problem) => {
+    expect(packageProblem(members, total)).toBe(problem);
+  });
+
+  it('is limited by the scarcest member', () => {
+    expect(packageMax([member(1, 7), member(4, 20)])).toBe(5);
+  });
+});
+
+describe('snatching a flash sale', () => {
+  const sale = { status: 2 as const, stock: 5, reserved: 0, taken: 0, perUser: 1, quantity: 1 };
+  it.each([
+    ['running with stock', {}, undefined],
+    ['not started', { status: 1 as const }, '抢购尚未开始'],
+    ['ended', { status: 3 as const }, '抢购已结束'],
+    ['the last unit', { reserved: 4 }, undefined],
+    ['every unit waiting for payment', { reserved: 5 }, '抢购商品已抢完'],
+    ['the user at the limit', { taken: 1 }, '每人限购1件'],
+    ['two units of a limit of two', { perUser: 2, quantity: 2 }, undefined],
+  ])('%s', (_name, change, problem) => {
+    expect(flashSaleAddProblem({ ...sale, ...change })).toBe(problem);
   });
 });
 

@@ -32,6 +32,54 @@ export function quantityProblem(quantity: number, unit: number, stock: number): 
   return undefined;
 }
 
+/** Why adding `adding` units to the `inCart` already there cannot be done, or undefined when it can. */
+export function addQuantityProblem(
+  inCart: number,
+  adding: number,
+  unit: number,
+  stock: number,
+): string | undefined {
+  const problem = quantityProblem(inCart + adding, unit, stock);
+  if (!problem) return undefined;
+  // When the addition alone would do, the shopper needs to know what the cart already holds.
+  return inCart > 0 && !quantityProblem(adding, unit, stock)
+    ? `购物车中已有${inCart}件，${problem}`
+    : problem;
+}
+
+/** How many sets of a package can be bought: every member's stock must cover its quantity per set. */
+export function packageMax(members: Pick<PackageMember, 'quantity' | 'stock'>[]): number {
+  return Math.min(MAX_QUANTITY, ...members.map((m) => Math.floor(m.stock / Math.max(1, m.quantity))));
+}
+
+/** Why `total` sets of a package cannot be in the cart, or undefined when they can. */
+export function packageProblem(
+  members: Pick<PackageMember, 'quantity' | 'stock' | 'onShelf'>[],
+  total: number,
+): string | undefined {
+  if (!members.length) return '套装不存在';
+  if (members.some((m) => !m.onShelf)) return '套装中有商品已下架';
+  const max = packageMax(members);
+  if (total > max) return max < 1 ? '套装库存不足' : `库存不足，最多可购买${max}套`;
+  return undefined;
+}
+
+/** Why a flash-sale line of `quantity` cannot be snatched, or undefined when it can. */
+export function flashSaleAddProblem(o: {
+  status: 1 | 2 | 3;
+  stock: number;
+  reserved: number;
+  taken: number;
+  perUser: number;
+  quantity: number;
+}): string | undefined {
+  if (o.status === 1) return '抢购尚未开始';
+  if (o.status === 3) return '抢购已结束';
+  if (o.stock - o.reserved < o.quantity) return '抢购商品已抢完';
+  if (o.taken + o.quantity > o.perUser) return `每人限购${o.perUser}件`;
+  return undefined;
+}
+
 // ---- presents and rules
 
 export interface PresentOption {

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
+import type { FlashSaleStore } from '../store/flashSaleStore.ts';
 
 export interface FlashSaleRow {
   id: number;
@@ -61,45 +61,24 @@ export function pickFlashSale<T extends Pick<FlashSaleRow, 'start_offset' | 'end
   })[0];
 }
 
-/** Units of a sale the user holds: in the cart (type 3 lines) and already ordered. */
-export function unitsTaken(db: Database, userId: number, flashSaleId: number): number {
-  const cart = db
-    .prepare(
-      'SELECT COALESCE(SUM(quantity), 0) AS n FROM cart_item WHERE user_id = ? AND flash_sale_id = ? AND type = 3',
-    )
-    .get(userId, flashSaleId) as { n: number };
-  const bought = db
-    .prepare(
-      'SELECT COALESCE(SUM(quantity), 0) AS n FROM flash_sale_purchase WHERE user_id = ? AND flash_sale_id = ?',
-    )
-    .get(userId, flashSaleId) as { n: number };
-  return cart.n + bought.n;
-}
-
 const digest = (token: string) => createHash('sha256').update(token).digest('hex');
 
+export type LimitTokens = Pick<FlashSaleStore, 'insertToken' | 'spendToken'>;
+
 export function issueLimitToken(
-  db: Database,
+  tokens: LimitTokens,
   t: { userId: number; goodsId: number; flashSaleId: number; expiresAt: number },
 ): string {
   const token = randomBytes(16).toString('hex');
-  db.prepare(
-    'INSERT INTO flash_sale_token (token_hash, user_id, flash_sale_id, goods_id, expires_at) VALUES (?, ?, ?, ?, ?)',
-  ).run(digest(token), t.userId, t.flashSaleId, t.goodsId, t.expiresAt);
+  tokens.insertToken({ ...t, tokenHash: digest(token) });
   return token;
 }
 
 /** Spends a flash-sale token: true when it was issued to this user for this sale and goods and is unused. */
 export function useLimitToken(
-  db: Database,
+  tokens: LimitTokens,
   t: { userId: number; goodsId: number; flashSaleId: number; token: string; now: number },
 ): boolean {
   if (typeof t.token !== 'string' || t.token.length === 0 || t.token.length > 100) return false;
-  const result = db
-    .prepare(
-      `UPDATE flash_sale_token SET used_at = ? WHERE token_hash = ? AND user_id = ? AND flash_sale_id = ?
-       AND goods_id = ? AND used_at IS NULL AND expires_at > ?`,
-    )
-    .run(t.now, digest(t.token), t.userId, t.flashSaleId, t.goodsId, t.now);
-  return result.changes === 1;
+  return tokens.spendToken({ ...t, tokenHash: digest(t.token) });
 }

@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { openDatabase, migrate } from '../db/index.ts';
 import { issueImageCode, useImageCode } from './captcha.ts';
+import { createUserStore } from '../store/userStore.ts';
 import { couponKind, incomeText, isDrivingLicenceNumber, isIdentityNumber, pointRecord } from './member.ts';
 
 describe('member rules', () => {
@@ -56,14 +57,16 @@ describe('picture codes', () => {
     ['a wrong code', '2345', '2346', 0, '验证码错误'],
     ['a code after five minutes', '2345', '2345', 5 * 60_000, '验证码已过期，请重新输入'],
   ])('answers %s', (_name, issued, given, later, problem) => {
-    issueImageCode(db, { owner, type, now: 1000, code: issued });
-    expect(useImageCode(db, { owner, type, code: given, now: 1000 + later })).toBe(problem);
-    expect(useImageCode(db, { owner, type, code: given, now: 1000 + later })).toBe('请先获取图片验证码');
+    issueImageCode(createUserStore(db), { owner, type, now: 1000, code: issued });
+    expect(useImageCode(createUserStore(db), { owner, type, code: given, now: 1000 + later })).toBe(problem);
+    expect(useImageCode(createUserStore(db), { owner, type, code: given, now: 1000 + later })).toBe(
+      '请先获取图片验证码',
+    );
   });
 
   it('keeps only the latest code of an owner', () => {
-    issueImageCode(db, { owner, type, now: 1000, code: '2222' });
-    issueImageCode(db, { owner, type, now: 1000, code: '3333' });
-    expect(useImageCode(db, { owner, type, code: '2222', now: 1000 })).toBe('验证码错误');
+    issueImageCode(createUserStore(db), { owner, type, now: 1000, code: '2222' });
+    issueImageCode(createUserStore(db), { owner, type, now: 1000, code: '3333' });
+    expect(useImageCode(createUserStore(db), { owner, type, code: '2222', now: 1000 })).toBe('验证码错误');
   });
 });

@@ -8,6 +8,20 @@ export function reviewKind(productGrade: number, priceGrade: number, logisticsGr
   return 3;
 }
 
+/** Review counts of a product, by kind. */
+export function reviewCounts(
+  grades: { product_grade: number; price_grade: number; logistics_grade: number }[],
+) {
+  const counts = { allCount: grades.length, praiseCount: 0, commonlyCount: 0, badCount: 0 };
+  for (const r of grades) {
+    const kind = reviewKind(r.product_grade, r.price_grade, r.logistics_grade);
+    if (kind === 1) counts.praiseCount += 1;
+    else if (kind === 2) counts.commonlyCount += 1;
+    else counts.badCount += 1;
+  }
+  return counts;
+}
+
 /** Share of good reviews in whole percent; 0 without reviews. */
 export function applauseRate(good: number, all: number): number {
   return all > 0 ? Math.round((good * 100) / all) : 0;

@@ -1,13 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import {
-  parseSearchUrl,
-  orderBy,
-  baseConditions,
-  filterConditions,
-  SORT_ORDER,
-  wordVariants,
-} from './search.ts';
+import { parseSearchUrl, wordVariants } from './search.ts';
+import { orderBy, baseConditions, filterConditions, SORT_ORDER } from '../store/catalogueStore.ts';
 import { hashPassword, isMobile, passwordProblem, verifyPassword } from './password.ts';
 import { applauseRate, priceFor, remarkFlags, reviewKind, shopTime } from './product.ts';
 import { canRush, flashSaleState, pickFlashSale } from './flashSale.ts';

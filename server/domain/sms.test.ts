@@ -3,6 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { migrate, openDatabase } from '../db/index.ts';
 import { issueCode, SMS_TTL_MS, useCode } from './sms.ts';
 import { issueLimitToken, useLimitToken } from './flashSale.ts';
+import { createAccountStore } from '../store/accountStore.ts';
+import { createFlashSaleStore } from '../store/flashSaleStore.ts';
 
 function database() {
   const db = openDatabase(':memory:');
@@ -15,7 +17,7 @@ describe('SMS codes', () => {
 
   it('issues six-digit codes and stores only a hash', () => {
     const db = database();
-    const code = issueCode(db, { mobile, type: '1001', now: 0 });
+    const code = issueCode(createAccountStore(db), { mobile, type: '1001', now: 0 });
     expect(code).toMatch(/^\d{6}$/);
     const stored = db.prepare('SELECT code_hash FROM sms_code').get() as { code_hash: string };
     expect(stored.code_hash).not.toContain(code);
@@ -27,21 +29,27 @@ describe('SMS codes', () => {
     ['a code after five minutes', '123456', SMS_TTL_MS, '验证码已过期，请重新获取'],
   ])('judges %s', (_name, given, after, problem) => {
     const db = database();
-    issueCode(db, { mobile, type: '1001', now: 0, fixed: '123456' });
-    expect(useCode(db, { mobile, type: '1001', code: given, now: after })).toBe(problem);
+    issueCode(createAccountStore(db), { mobile, type: '1001', now: 0, fixed: '123456' });
+    expect(useCode(createAccountStore(db), { mobile, type: '1001', code: given, now: after })).toBe(problem);
   });
 
   it('accepts a code once, only for its kind and number, and only the latest one', () => {
     const db = database();
-    issueCode(db, { mobile, type: '1001', now: 0, fixed: '111111' });
-    issueCode(db, { mobile, type: '1001', now: 1, fixed: '222222' });
-    expect(useCode(db, { mobile, type: '1002', code: '222222', now: 2 })).toBe('请先获取短信验证码');
-    expect(useCode(db, { mobile: '13900000002', type: '1001', code: '222222', now: 2 })).toBe(
+    issueCode(createAccountStore(db), { mobile, type: '1001', now: 0, fixed: '111111' });
+    issueCode(createAccountStore(db), { mobile, type: '1001', now: 1, fixed: '222222' });
+    expect(useCode(createAccountStore(db), { mobile, type: '1002', code: '222222', now: 2 })).toBe(
       '请先获取短信验证码',
     );
-    expect(useCode(db, { mobile, type: '1001', code: '111111', now: 2 })).toBe('验证码错误');
-    expect(useCode(db, { mobile, type: '1001', code: '222222', now: 2 })).toBeNull();
-    expect(useCode(db, { mobile, type: '1001', code: '222222', now: 3 })).toBe('验证码已失效，请重新获取');
+    expect(
+      useCode(createAccountStore(db), { mobile: '13900000002', type: '1001', code: '222222', now: 2 }),
+    ).toBe('请先获取短信验证码');
+    expect(useCode(createAccountStore(db), { mobile, type: '1001', code: '111111', now: 2 })).toBe(
+      '验证码错误',
+    );
+    expect(useCode(createAccountStore(db), { mobile, type: '1001', code: '222222', now: 2 })).toBeNull();
+    expect(useCode(createAccountStore(db), { mobile, type: '1001', code: '222222', now: 3 })).toBe(
+      '验证码已失效，请重新获取',
+    );
   });
 });
 
@@ -53,12 +61,17 @@ describe('flash-sale tokens', () => {
       INSERT INTO product (id, merchant_id, category_id, brand_id, name, code) VALUES (1, 1, 1, 1, 'p', 'x');
       INSERT INTO goods (id, product_id, price, sales_price) VALUES (1, 1, '1.00', '1.00'), (2, 1, '1.00', '1.00');
       INSERT INTO flash_sale VALUES (1, 1, 'r', '0.50', 0, 100, 5, 1);`);
-    const token = issueLimitToken(db, { userId: 7, goodsId: 1, flashSaleId: 1, expiresAt: 1000 });
+    const token = issueLimitToken(createFlashSaleStore(db), {
+      userId: 7,
+      goodsId: 1,
+      flashSaleId: 1,
+      expiresAt: 1000,
+    });
     const base = { userId: 7, goodsId: 1, flashSaleId: 1, token, now: 10 };
-    expect(useLimitToken(db, { ...base, userId: 8 })).toBe(false);
-    expect(useLimitToken(db, { ...base, goodsId: 2 })).toBe(false);
-    expect(useLimitToken(db, { ...base, now: 1000 })).toBe(false);
-    expect(useLimitToken(db, base)).toBe(true);
-    expect(useLimitToken(db, base)).toBe(false);
+    expect(useLimitToken(createFlashSaleStore(db), { ...base, userId: 8 })).toBe(false);
+    expect(useLimitToken(createFlashSaleStore(db), { ...base, goodsId: 2 })).toBe(false);
+    expect(useLimitToken(createFlashSaleStore(db), { ...base, now: 1000 })).toBe(false);
+    expect(useLimitToken(createFlashSaleStore(db), base)).toBe(true);
+    expect(useLimitToken(createFlashSaleStore(db), base)).toBe(false);
   });
 });

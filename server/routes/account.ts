@@ -3,20 +3,18 @@ import { refuse, type RouteModule, type ShopContext } from '../protocol.ts';
 import {
   AccountRefusal,
   bindIdentity,
-  findUser,
   recoverPassword,
   register,
   signIn,
-  userOfIdentity,
   userRecord,
   type Identity,
-  type UserRow,
 } from '../domain/account.ts';
 import { isMobile } from '../domain/password.ts';
-import { endSession } from '../domain/session.ts';
-import { issueCode, lastSentAt, SMS_RESEND_MS, SMS_TYPE } from '../domain/sms.ts';
+import { issueCode, SMS_RESEND_MS, SMS_TYPE } from '../domain/sms.ts';
 import { checkIn } from '../domain/checkIn.ts';
 import { MEMBER_LEVELS, shopTime } from '../domain/product.ts';
+import { createAccountStore, type AccountStore } from '../store/accountStore.ts';
+import { createSessionStore } from '../store/sessionStore.ts';
 
 const SMS_LIMITS = { perIp: 60, ipWindowMs: 10 * 60_000, perMobileDay: 10 };
 
@@ -39,9 +37,9 @@ async function account<T>(work: () => T | Promise<T>): Promise<T> {
   }
 }
 
-function sendCode(ctx: ShopContext, ip: string, mobile: string, type: string): void {
+function sendCode(ctx: ShopContext, store: AccountStore, ip: string, mobile: string, type: string): void {
   const now = ctx.now();
-  const last = lastSentAt(ctx.db, mobile, type);
+  const last = store.lastSmsSentAt(mobile, type);
   if (last !== undefined && now - last < SMS_RESEND_MS) throw refuse('验证码发送过于频繁，请60秒后再试');
   if (!ctx.limiter.hit(`sms:ip:${ip}`, SMS_LIMITS.perIp, SMS_LIMITS.ipWindowMs)) {
     throw refuse('验证码发送过于频繁，请稍后再试');
@@ -49,21 +47,24 @@ function sendCode(ctx: ShopContext, ip: string, mobile: string, type: string): v
   if (!ctx.limiter.hit(`sms:mobile:${mobile}`, SMS_LIMITS.perMobileDay, 86_400_000)) {
     throw refuse('今日验证码发送次数已达上限，请明天再试');
   }
-  issueCode(ctx.db, { mobile, type, now, fixed: ctx.smsCode });
+  issueCode(store, { mobile, type, now, fixed: ctx.smsCode });
   ctx.log.info(`SMS to ${mobile}: code issued`);
 }
 
 export const accountRoutes: RouteModule = {
   name: 'account',
   register(api) {
-    const { db } = api.ctx;
+    const store = createAccountStore(api.ctx.db);
+    const sessions = createSessionStore(api.ctx.db);
 
     api.route(
       'GET',
       '/user/login',
       { param: v.object({ loginName: mobileText(), password: passwordText() }) },
       ({ param, ip, ctx }) =>
-        account(async () => userRecord(db, await signIn(db, ctx.limiter, { ...param, ip }), ctx.now())),
+        account(async () =>
+          userRecord(sessions, await signIn(store, ctx.limiter, { ...param, ip }), ctx.now()),
+        ),
     );
 
     api.route(
@@ -80,15 +81,15 @@ export const accountRoutes: RouteModule = {
       },
       ({ param, ctx }) =>
         account(async () => {
-          const user = await register(db, { ...param, mobile: param.loginName }, ctx.now());
-          return userRecord(db, user, ctx.now());
+          const user = await register(store, { ...param, mobile: param.loginName }, ctx.now());
+          return userRecord(sessions, user, ctx.now());
         }),
     );
 
     api.route('POST', '/user/unionLogin', { param: v.object(identityFields) }, ({ param, ctx }) => {
-      const user = userOfIdentity(db, param as Identity);
+      const user = store.userOfIdentity(param as Identity);
       // No account yet: an empty reply tells the client to bind or register.
-      return user ? userRecord(db, user, ctx.now()) : null;
+      return user ? userRecord(sessions, user, ctx.now()) : null;
     });
 
     api.route(
@@ -97,13 +98,13 @@ export const accountRoutes: RouteModule = {
       { param: v.object({ ...identityFields, loginName: mobileText(), password: passwordText() }) },
       ({ param, ip, ctx }) =>
         account(async () => {
-          const user = await signIn(db, ctx.limiter, {
+          const user = await signIn(store, ctx.limiter, {
             loginName: param.loginName,
             password: param.password,
             ip,
           });
-          bindIdentity(db, param as Identity, user.id);
-          return userRecord(db, user, ctx.now());
+          bindIdentity(store, param as Identity, user.id);
+          return userRecord(sessions, user, ctx.now());
         }),
     );
 
@@ -122,11 +123,11 @@ export const accountRoutes: RouteModule = {
       ({ param, ctx }) =>
         account(async () => {
           const identity = param as Identity;
-          if (userOfIdentity(db, identity)) {
+          if (store.userOfIdentity(identity)) {
             throw new AccountRefusal(`该${identity.type === 'qq' ? 'QQ' : '微信'}账号已绑定其他用户`);
           }
           const user = await register(
-            db,
+            store,
             {
               mobile: param.mobile,
               password: param.password,
@@ -135,8 +136,8 @@ export const accountRoutes: RouteModule = {
             },
             ctx.now(),
           );
-          bindIdentity(db, identity, user.id);
-          return userRecord(db, user, ctx.now());
+          bindIdentity(store, identity, user.id);
+          return userRecord(sessions, user, ctx.now());
         }),
     );
 
@@ -147,7 +148,8 @@ export const accountRoutes: RouteModule = {
       ({ param, ctx }) =>
         account(async () => {
           await recoverPassword(
-            db,
+            store,
+            sessions,
             { mobile: param.phoneNumber, password: param.password, smsVerifyCode: param.smsVerifyCode },
             ctx.now(),
           );
@@ -167,31 +169,23 @@ export const accountRoutes: RouteModule = {
       },
       ({ param, user }) => {
         if (param.identityRemark.trim() === '') throw refuse('验证信息为必填项');
-        db.prepare('UPDATE user SET identity_type = ?, identity_remark = ? WHERE id = ?').run(
-          param.identityType,
-          param.identityRemark,
-          user.id,
-        );
+        store.setIdentity(user.id, param.identityType, param.identityRemark);
         return null;
       },
     );
 
     // The user centre: who is signed in and a few counts of the account.
     api.route('GET', '/user/status', { auth: 'required', param: v.none }, ({ user, ctx }) => {
-      const row = db.prepare('SELECT * FROM user WHERE id = ?').get(user.id) as UserRow;
-      const count = (sql: string) => (db.prepare(sql).get(user.id) as { n: number }).n;
+      const row = store.userById(user.id)!;
+      const counts = store.userCounts(user.id, ctx.now());
       return {
         avatarUrl: row.avatar,
         name: row.nickname,
         phone: row.mobile,
         memberLevelName: MEMBER_LEVELS[row.member_level] ?? MEMBER_LEVELS[0],
-        collectCount: count('SELECT COUNT(*) AS n FROM favorite WHERE user_id = ?'),
+        collectCount: counts.favorites,
         // Coupons the user can still use: not used and not expired.
-        couponCount: (
-          db
-            .prepare('SELECT COUNT(*) AS n FROM coupon WHERE user_id = ? AND used_at IS NULL AND end_at > ?')
-            .get(user.id, ctx.now()) as { n: number }
-        ).n,
+        couponCount: counts.usableCoupons,
         pointCount: row.points,
         unPayOrderCount: 0,
         unDeliveryOrderCount: 0,
@@ -202,14 +196,12 @@ export const accountRoutes: RouteModule = {
 
     // Signing out always succeeds, so a device with an expired session can still sign out.
     api.route('GET', '/user/logout', { auth: 'optional', param: v.none }, ({ user }) => {
-      if (user) endSession(db, user.sessionId);
+      if (user) sessions.end(user.sessionId);
       return null;
     });
 
     api.route('GET', '/user/agreement', { param: v.none }, () => {
-      const row = db.prepare("SELECT value FROM setting WHERE key = 'agreement'").get() as
-        { value: string } | undefined;
-      return row ? JSON.parse(row.value) : { agreement: '', loginLogo: '' };
+      return store.setting('agreement') ?? { agreement: '', loginLogo: '' };
     });
 
     api.route(
@@ -218,7 +210,7 @@ export const accountRoutes: RouteModule = {
       { param: v.object({ loginName: mobileText() }) },
       ({ param }) => {
         if (!isMobile(param.loginName)) throw refuse('手机号码格式不正确');
-        return !findUser(db, param.loginName);
+        return !store.userByMobile(param.loginName);
       },
     );
 
@@ -233,10 +225,10 @@ export const accountRoutes: RouteModule = {
       },
       ({ param, ip, ctx }) => {
         if (!isMobile(param.phoneNumber)) throw refuse('手机号码格式不正确');
-        if (findUser(db, param.phoneNumber)) {
+        if (store.userByMobile(param.phoneNumber)) {
           throw refuse(param.type === SMS_TYPE.register ? '账户已存在' : '该手机号已被其他账户使用');
         }
-        sendCode(ctx, ip, param.phoneNumber, param.type);
+        sendCode(ctx, store, ip, param.phoneNumber, param.type);
         return null;
       },
     );
@@ -247,8 +239,8 @@ export const accountRoutes: RouteModule = {
       { param: v.object({ mobile: mobileText() }) },
       ({ param, ip, ctx }) => {
         if (!isMobile(param.mobile)) throw refuse('手机号码格式不正确');
-        if (!findUser(db, param.mobile)) throw refuse('账户不存在，请重新输入');
-        sendCode(ctx, ip, param.mobile, SMS_TYPE.findPassword);
+        if (!store.userByMobile(param.mobile)) throw refuse('账户不存在，请重新输入');
+        sendCode(ctx, store, ip, param.mobile, SMS_TYPE.findPassword);
         return null;
       },
     );
@@ -258,24 +250,21 @@ export const accountRoutes: RouteModule = {
       '/signIn',
       { auth: 'required', param: v.object({ action: v.optional(v.oneOf(['sign'] as const), 'sign') }) },
       ({ user, ctx }) => {
-        const result = checkIn(db, user.id, ctx.now());
+        const result = checkIn(store, user.id, ctx.now());
         return { text: result.text, points: result.points, signed: true };
       },
     );
 
     api.route('POST', '/message/messageList', { auth: 'optional', param: v.none }, ({ user }) => {
       if (!user) return [];
-      const rows = db
-        .prepare(
-          'SELECT id, content, created_at FROM message WHERE user_id = ? AND read = 0 ORDER BY created_at DESC',
-        )
-        .all(user.id) as { id: number; content: string; created_at: number }[];
-      return rows.map((r) => ({ id: r.id, content: r.content, time: shopTime(r.created_at) }));
+      return store
+        .unreadMessages(user.id)
+        .map((r) => ({ id: r.id, content: r.content, time: shopTime(r.created_at) }));
     });
 
     api.route('POST', '/message/updateMessageStatus', { auth: 'optional', param: v.none }, ({ user }) => {
       if (!user) return false;
-      db.prepare('UPDATE message SET read = 1 WHERE user_id = ? AND read = 0').run(user.id);
+      store.markMessagesRead(user.id);
       return true;
     });
 

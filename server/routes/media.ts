@@ -4,7 +4,8 @@ import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { ShopContext } from '../protocol.ts';
 import { envelope, STATE } from '../protocol.ts';
-import { escapeXml, renderPicture, type PictureSpec } from '../domain/picture.ts';
+import { escapeXml, renderPicture } from '../domain/picture.ts';
+import { createMediaStore } from '../store/mediaStore.ts';
 
 const PAGE_HEADERS = {
   'content-type': 'text/html; charset=utf-8',
@@ -53,14 +54,11 @@ function mediaDir(): string {
 
 /** Pictures, the demo video and the customer-service pages, outside the shop service's path. */
 export function registerMedia(app: FastifyInstance, ctx: ShopContext): void {
+  const store = createMediaStore(ctx.db);
   app.get('/media/pic/:file', async (req, reply) => {
     const { file } = req.params as { file: string };
     const match = /^([a-z0-9-]{1,40})\.svg$/.exec(file);
-    const drawing = match
-      ? (ctx.db
-          .prepare('SELECT title, subtitle, scheme, shape, width, height FROM picture WHERE slug = ?')
-          .get(match[1]) as PictureSpec | undefined)
-      : undefined;
+    const drawing = match ? store.picture(match[1]) : undefined;
     if (!drawing) return reply.code(404).send(envelope(null, STATE.notFound, '图片不存在'));
     const w = Number((req.query as { w?: string }).w);
     return reply

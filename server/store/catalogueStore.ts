@@ -1,0 +1,307 @@
+import type { Database } from 'better-sqlite3';
+import { parseSearchUrl, wordVariants, type SearchInput } from '../domain/search.ts';
+import type { FlashSaleRow } from '../domain/flashSale.ts';
+
+// Search conditions over product p JOIN goods g (the default goods) JOIN brand b; values always travel
+// as bound arguments.
+export const SORT_ORDER: Record<number, string> = {
+  0: 'p.shelf_status DESC, p.id ASC',
+  1: 'p.sale_count DESC, p.id ASC',
+  2: 'p.sale_count ASC, p.id ASC',
+  3: 'CAST(g.price AS REAL) ASC, p.id ASC',
+  4: 'CAST(g.price AS REAL) DESC, p.id ASC',
+};
+
+const likeEscape = (text: string) => text.replace(/[\\%_]/g, (c) => '\\' + c);
+
+export interface SqlPart {
+  where: string[];
+  args: (string | number)[];
+}
+
+/** Conditions of the search itself (keyword, code, category entry), without the filter of the filter screen. */
+export function baseConditions(input: SearchInput): SqlPart {
+  const where: string[] = [];
+  const args: (string | number)[] = [];
+  const words = (input.searchWord ?? '').split(/\s+/).filter(Boolean).slice(0, 8);
+  for (const word of words) {
+    const any: string[] = [];
+    for (const variant of wordVariants(word)) {
+      const like = `%${likeEscape(variant)}%`;
+      any.push(
+        `p.name LIKE ? ESCAPE '\\' OR p.title LIKE ? ESCAPE '\\' OR p.code LIKE ? ESCAPE '\\' OR b.name LIKE ? ESCAPE '\\'`,
+      );
+      args.push(like, like, like, like);
+    }
+    where.push(`(${any.join(' OR ')})`);
+  }
+  const code = (input.code ?? '').trim();
+  if (code) {
+    // Part codes are typed with or without their hyphen.
+    where.push(`REPLACE(p.code, '-', '') LIKE ? ESCAPE '\\'`);
+    args.push(`%${likeEscape(code.replace(/-/g, ''))}%`);
+  }
+  const url = parseSearchUrl(input.url);
+  if (url.categoryId !== undefined) {
+    where.push('p.category_id = ?');
+    args.push(url.categoryId);
+  }
+  if (url.parentCategoryId !== undefined) {
+    where.push('p.category_id IN (SELECT id FROM category WHERE parent_id = ?)');
+    args.push(url.parentCategoryId);
+  }
+  if (url.brandId !== undefined) {
+    where.push('p.brand_id = ?');
+    args.push(url.brandId);
+  }
+  if (url.series !== undefined) {
+    where.push('p.id IN (SELECT product_id FROM product_series WHERE series_code = ?)');
+    args.push(url.series);
+  }
+  return { where, args };
+}
+
+/** The filter screen's choice: any of the brands, one category, one vehicle series. */
+export function filterConditions(input: SearchInput): SqlPart {
+  const where: string[] = [];
+  const args: (string | number)[] = [];
+  const brands = input.selectedBrandId ?? [];
+  if (brands.length > 0) {
+    where.push(`p.brand_id IN (${brands.map(() => '?').join(', ')})`);
+    args.push(...brands);
+  }
+  if (input.selectedCategoryId !== undefined) {
+    where.push('p.category_id = ?');
+    args.push(input.selectedCategoryId);
+  }
+  if (input.selectedCarSeries) {
+    where.push('p.id IN (SELECT product_id FROM product_series WHERE series_code = ?)');
+    args.push(input.selectedCarSeries);
+  }
+  return { where, args };
+}
+
+export function orderBy(sort: number | undefined): string {
+  return SORT_ORDER[sort ?? 0] ?? SORT_ORDER[0];
+}
+
+export const whereClause = (parts: SqlPart[]) => {
+  const where = parts.flatMap((p) => p.where);
+  return { sql: where.length ? `WHERE ${where.join(' AND ')}` : '', args: parts.flatMap((p) => p.args) };
+};
+
+export interface ProductRow {
+  id: number;
+  merchant_id: number;
+  category_id: number;
+  brand_id: number;
+  name: string;
+  title: string;
+  code: string;
+  content: string;
+  video_url: string | null;
+  shelf_status: number;
+  sale_count: number;
+  remark_kinds: string;
+}
+
+export interface GoodsRow {
+  id: number;
+  product_id: number;
+  variant: string;
+  price: string;
+  sales_price: string;
+  member_price: string | null;
+  min_package_unit: number;
+  stock: number;
+  is_default: number;
+}
+
+export interface SearchRow {
+  id: number;
+  name: string;
+  title: string;
+  code: string;
+  shelf_status: number;
+  goods_id: number;
+  price: string;
+  sales_price: string;
+  member_price: string | null;
+  min_package_unit: number;
+  stock: number;
+}
+
+export interface SearchResult {
+  total: number;
+  rows: SearchRow[];
+  brandList: unknown[];
+  categoryList: unknown[];
+  carSeriesList: unknown[];
+}
+
+export interface ReviewRow {
+  id: number;
+  member_name: string;
+  member_level_name: string | null;
+  avatar: string;
+  created_at: number;
+  product_grade: number;
+  price_grade: number;
+  logistics_grade: number;
+  content: string;
+  pics: string;
+}
+
+export interface MatchRow {
+  id: number;
+  product_id: number;
+  name: string;
+  title: string;
+  code: string;
+  shelf_status: number;
+  stock: number;
+  match_price: string;
+  price: string;
+  member_price: string | null;
+  min_package_unit: number;
+}
+
+export interface PackageItemRow {
+  quantity: number;
+  goods_id: number;
+  price: string;
+  product_id: number;
+  name: string;
+  code: string;
+}
+
+export interface CatalogueStore {
+  setting(key: string): unknown;
+  categories(): { id: number; parent_id: number | null; name: string; pic: string }[];
+  hotWords(): { id: number; name: string }[];
+  search(input: SearchInput, limit: number, offset: number): SearchResult;
+  /** The first picture of a product, or ''. */
+  thumb(productId: number): string;
+  reviewGrades(productId: number): { product_grade: number; price_grade: number; logistics_grade: number }[];
+  reviews(productId: number): ReviewRow[];
+  goods(goodsId: number): GoodsRow | undefined;
+  goodsOfProduct(productId: number): GoodsRow[];
+  product(productId: number): ProductRow | undefined;
+  productByCode(code: string): ProductRow | undefined;
+  merchant(merchantId: number): { id: number; name: string; self_run: number } | undefined;
+  pictures(productId: number): string[];
+  rules(productId: number): { id: number; rewardMark: string; name: string }[];
+  bundles(productId: number): { id: number; name: string; price: string; group_name: string }[];
+  isFavorite(userId: number, productId: number): boolean;
+  serviceProduct(
+    serviceId: number,
+  ): { id: number; name: string; code: string; price: string; pic: string; content: string } | undefined;
+  matches(productId: number): MatchRow[];
+  packagesOfGoods(goodsId: number): { id: number; name: string }[];
+  package(packageId: number): { id: number; name: string; price: string } | undefined;
+  packageItems(packageId: number): PackageItemRow[];
+  flashSales(goodsId: number): FlashSaleRow[];
+}
+
+export function createCatalogueStore(db: Database): CatalogueStore {
+  const setting = db.prepare('SELECT value FROM setting WHERE key = ?');
+  const categories = db.prepare('SELECT id, parent_id, name, pic FROM category ORDER BY sort, id');
+  const hotWords = db.prepare('SELECT id, name FROM hot_word ORDER BY sort');
+  const thumb = db.prepare('SELECT url FROM product_pic WHERE product_id = ? ORDER BY seq LIMIT 1');
+  const grades = db.prepare(
+    'SELECT product_grade, price_grade, logistics_grade FROM review WHERE product_id = ?',
+  );
+  const reviews = db.prepare('SELECT * FROM review WHERE product_id = ? ORDER BY created_at DESC, id DESC');
+  const goods = db.prepare('SELECT * FROM goods WHERE id = ?');
+  const goodsOfProduct = db.prepare('SELECT * FROM goods WHERE product_id = ? ORDER BY is_default DESC, id');
+  const product = db.prepare('SELECT * FROM product WHERE id = ?');
+  const productByCode = db.prepare('SELECT * FROM product WHERE code = ?');
+  const merchant = db.prepare('SELECT id, name, self_run FROM merchant WHERE id = ?');
+  const pictures = db.prepare('SELECT url FROM product_pic WHERE product_id = ? ORDER BY seq');
+  const rules = db.prepare(
+    'SELECT id, reward_mark AS rewardMark, name FROM product_rule WHERE product_id = ? ORDER BY id',
+  );
+  const bundles = db.prepare(
+    `SELECT s.id, s.name, s.price, b.group_name FROM product_bundle b JOIN service_product s ON s.id = b.service_id
+     WHERE b.product_id = ? ORDER BY s.id`,
+  );
+  const favorite = db.prepare('SELECT 1 FROM favorite WHERE user_id = ? AND product_id = ?');
+  const serviceProduct = db.prepare(
+    'SELECT id, name, code, price, pic, content FROM service_product WHERE id = ?',
+  );
+  const matches = db.prepare(
+    `SELECT g.id, p.id AS product_id, p.name, p.title, p.code, p.shelf_status, g.stock, m.match_price, g.price,
+       g.member_price, g.min_package_unit
+     FROM goods_match m JOIN goods g ON g.id = m.goods_id JOIN product p ON p.id = g.product_id
+     WHERE m.product_id = ? ORDER BY m.rowid`,
+  );
+  const packagesOfGoods = db.prepare(
+    'SELECT k.id, k.name FROM package k JOIN package_item i ON i.package_id = k.id WHERE i.goods_id = ? ORDER BY k.id',
+  );
+  const pack = db.prepare('SELECT id, name, price FROM package WHERE id = ?');
+  const packageItems = db.prepare(
+    `SELECT i.quantity, g.id AS goods_id, g.price, p.id AS product_id, p.name, p.code FROM package_item i
+     JOIN goods g ON g.id = i.goods_id JOIN product p ON p.id = g.product_id WHERE i.package_id = ? ORDER BY g.id`,
+  );
+  const flashSales = db.prepare('SELECT * FROM flash_sale WHERE goods_id = ?');
+  const from =
+    'FROM product p JOIN goods g ON g.product_id = p.id AND g.is_default = 1 JOIN brand b ON b.id = p.brand_id';
+
+  return {
+    setting(key) {
+      const row = setting.get(key) as { value: string } | undefined;
+      return row ? JSON.parse(row.value) : undefined;
+    },
+    categories: () => categories.all() as ReturnType<CatalogueStore['categories']>,
+    hotWords: () => hotWords.all() as { id: number; name: string }[],
+    search(input, limit, offset) {
+      const base = baseConditions(input);
+      const all = whereClause([base, filterConditions(input)]);
+      const { total } = db.prepare(`SELECT COUNT(*) AS total ${from} ${all.sql}`).get(...all.args) as {
+        total: number;
+      };
+      const rows = db
+        .prepare(
+          `SELECT p.id, p.name, p.title, p.code, p.shelf_status, g.id AS goods_id, g.price, g.sales_price, g.member_price,
+             g.min_package_unit, g.stock ${from} ${all.sql} ORDER BY ${orderBy(input.sort)} LIMIT ? OFFSET ?`,
+        )
+        .all(...all.args, limit, offset) as SearchRow[];
+      // The filter offers what the search itself matched, so a choice can always be changed.
+      const baseWhere = whereClause([base]);
+      const brandList = db
+        .prepare(`SELECT DISTINCT b.id, b.name ${from} ${baseWhere.sql} ORDER BY b.id`)
+        .all(...baseWhere.args);
+      const categoryList = db
+        .prepare(
+          `SELECT DISTINCT c.id, c.name ${from} JOIN category c ON c.id = p.category_id ${baseWhere.sql} ORDER BY c.sort, c.id`,
+        )
+        .all(...baseWhere.args);
+      const carSeriesList = db
+        .prepare(
+          `SELECT DISTINCT s.code, s.name ${from} JOIN product_series ps ON ps.product_id = p.id
+           JOIN car_series s ON s.code = ps.series_code ${baseWhere.sql} ORDER BY s.code`,
+        )
+        .all(...baseWhere.args);
+      return { total, rows, brandList, categoryList, carSeriesList };
+    },
+    thumb: (productId) => (thumb.get(productId) as { url: string } | undefined)?.url ?? '',
+    reviewGrades: (productId) => grades.all(productId) as ReturnType<CatalogueStore['reviewGrades']>,
+    reviews: (productId) => reviews.all(productId) as ReviewRow[],
+    goods: (goodsId) => goods.get(goodsId) as GoodsRow | undefined,
+    goodsOfProduct: (productId) => goodsOfProduct.all(productId) as GoodsRow[],
+    product: (productId) => product.get(productId) as ProductRow | undefined,
+    productByCode: (code) => productByCode.get(code) as ProductRow | undefined,
+    merchant: (merchantId) => merchant.get(merchantId) as ReturnType<CatalogueStore['merchant']>,
+    pictures: (productId) => (pictures.all(productId) as { url: string }[]).map((r) => r.url),
+    rules: (productId) => rules.all(productId) as ReturnType<CatalogueStore['rules']>,
+    bundles: (productId) => bundles.all(productId) as ReturnType<CatalogueStore['bundles']>,
+    isFavorite: (userId, productId) => !!favorite.get(userId, productId),
+    serviceProduct: (serviceId) =>
+      serviceProduct.get(serviceId) as ReturnType<CatalogueStore['serviceProduct']>,
+    matches: (productId) => matches.all(productId) as MatchRow[],
+    packagesOfGoods: (goodsId) => packagesOfGoods.all(goodsId) as { id: number; name: string }[],
+    package: (packageId) => pack.get(packageId) as ReturnType<CatalogueStore['package']>,
+    packageItems: (packageId) => packageItems.all(packageId) as PackageItemRow[],
+    flashSales: (goodsId) => flashSales.all(goodsId) as FlashSaleRow[],
+  };
+}
