@@ -9,9 +9,11 @@ import {
 } from 'vue-router';
 import type { StartContext } from '../core/startup';
 import { templates as templateRegistry } from '../templates/registry';
-import { ionRouter, setRouter } from './ionRouter';
+import { hasRouter, ionRouter, router as currentRouter, setRouter } from './ionRouter';
 import { serialisePageTransitions } from './pageTransitions';
 import { followScreenTitles, screenTitle } from './screenTitle';
+import { guardHistoryBackWithDialogs } from './historyBack';
+import { followTabBarVisibility } from './widgets/hideTabs';
 import { stateUtils } from './stateUtils';
 
 /** The four tabs, in the order of the tab bar. */
@@ -292,10 +294,14 @@ function exposeNavigationHook(router: Router, services: Record<string, unknown>)
 
 /** Configuration step: the state table becomes the router of the app. */
 export function configureStates(ctx: StartContext): void {
+  if (typeof window !== 'undefined') {
+    guardHistoryBackWithDialogs(() => (hasRouter() ? currentRouter() : undefined));
+  }
   const router = createRouter({ history: createWebHashHistory(), routes: buildRoutes() });
   setRouter(router);
   serialisePageTransitions(router);
   followScreenTitles(router);
+  followTabBarVisibility(router);
   ctx.router = router;
   ctx.app.use(router);
   exposeNavigationHook(router, { stateUtils, ionRouter });
