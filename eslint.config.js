@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
+import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 
 export default tseslint.config(
   {
@@ -45,5 +46,60 @@ export default tseslint.config(
     files: ['**/*.vue'],
     rules: { 'vue/no-deprecated-slot-attribute': 'off' },
   },
+  {
+    // The house rule: layers only point down (core <- service <- navigation <- domain folders <- templates,
+    // device beside them, app above all), no circular imports, and no production file reaches a test kit.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['**/*.test.ts', '**/*.testkit.ts', 'src/testing/**', 'src/test/**'],
+    plugins: { 'import-x': importX },
+    // the dependency check reads .vue files with the TypeScript parser for their scripts
+    languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
+    settings: {
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.vue', '.js', '.json'] })],
+      'import-x/extensions': ['.ts', '.vue', '.js'],
+      'import-x/parsers': { 'vue-eslint-parser': ['.vue'], '@typescript-eslint/parser': ['.ts'] },
+    },
+    rules: {
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: layerZones() }],
+    },
+  },
   prettier,
 );
+
+/** Every folder of `src/` with what it must not import, the layer rule of the folder READMEs. */
+function layerZones() {
+  const domains = ['catalogue', 'cart', 'orders', 'account'];
+  const app = ['app'];
+  const layers = [
+    ['core', ['service', 'navigation', ...domains, 'templates', ...app]],
+    ['service', ['navigation', ...domains, 'templates', ...app]],
+    ['navigation', [...domains, 'templates', ...app]],
+    ...domains.map((domain) => [domain, ['templates', ...app]]),
+    ['templates', app],
+  ];
+  const zones = layers.map(([target, from]) => ({
+    target: `./src/${target}`,
+    from: from.map((folder) => `./src/${folder}`),
+    message: `src/${target} may not import from a layer above it (see src/${target}/README.md).`,
+  }));
+  zones.push({
+    target: './src/device',
+    from: './src',
+    except: ['./device', './resources'],
+    message: 'src/device imports nothing of the app.',
+  });
+  zones.push(
+    {
+      target: './src',
+      from: ['./src/testing', './src/test'],
+      message: 'Production code never imports a test kit.',
+    },
+    {
+      target: './src',
+      from: ['./src/**/*.testkit.ts'],
+      message: 'Production code never imports a test kit.',
+    },
+  );
+  return zones;
+}

@@ -33,7 +33,7 @@ const OTHER_FIRST_SCREENS = [
     templates: ['src/templates/tabs.vue', 'src/templates/product-info.vue'],
   },
 ];
-/** Where a shopper goes from the home tab: fetched once the page is idle (src/core/prefetch.ts). */
+/** Where a shopper goes from the home tab: fetched once the page is idle (src/app/prefetch.ts). */
 const LIKELY_NEXT = [
   'src/templates/product-info.vue',
   'src/templates/search.vue',
@@ -169,7 +169,7 @@ function ionicVueSplit(): Plugin {
  * The host page starts the app itself (`startApp`, src/core/hostPage.ts): the entry, its style sheet
  * and the native shell's bridge are fetched once the shell has painted, together with the home tab's
  * chunks (otherwise discovered only once the entry has run and the router has resolved the first
- * route). It also lists the chunks of the likely next screens, fetched later (src/core/prefetch.ts).
+ * route). It also lists the chunks of the likely next screens, fetched later (src/app/prefetch.ts).
  */
 function hostPageStart(): Plugin {
   return {

@@ -1,6 +1,6 @@
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
-import { installShellDouble, type ShellDoubleOptions } from '../src/device/shellDouble';
+import { installShellDouble, type ShellDoubleOptions } from '../src/testing/shellDouble';
 
 export { expect };
 
@@ -142,7 +142,7 @@ export const test = base.extend<{ shop: ShopService; smsCode: string }>({
   },
 });
 
-type ShellWindow = Window & { __shell: import('../src/device/shellDouble').ShellDoubleHandle };
+type ShellWindow = Window & { __shell: import('../src/testing/shellDouble').ShellDoubleHandle };
 
 /** The shell double's handle, inside the page. */
 export const shellDouble = {

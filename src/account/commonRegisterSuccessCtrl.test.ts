@@ -1,10 +1,10 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFailureHandlers } from '../service/errorHandling';
+import { installFailureHandlers } from '../app/overlayHooks';
 import type { ToastOptions } from '../navigation/toast';
-import { eachWithScriptedShop, held, host, ok, refused, settle, type ScriptedShop } from './loginTestKit';
+import { eachWithScriptedShop, held, host, ok, refused, settle, type ScriptedShop } from './login.testkit';
 
 const { modals, forgetModals, toasts, goIndex } = await vi.hoisted(async () => {
-  const { modalDoubles } = await import('./modalDoubles');
+  const { modalDoubles } = await import('../testing/modalDoubles');
   const { modals, forget } = modalDoubles();
   return {
     modals,

@@ -1,10 +1,10 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { $vyMessageCenter, configureMessageTopics } from '../core/messageCenter';
-import { installFailureHandlers } from '../service/errorHandling';
-import { eachWithScriptedShop, held, host, ok, refused, settle, type ScriptedShop } from './loginTestKit';
+import { installFailureHandlers } from '../app/overlayHooks';
+import { eachWithScriptedShop, held, host, ok, refused, settle, type ScriptedShop } from './login.testkit';
 
 const { modals, forgetModals, toasts, goUserInfo } = await vi.hoisted(async () => {
-  const { modalDoubles } = await import('./modalDoubles');
+  const { modalDoubles } = await import('../testing/modalDoubles');
   const { modals, forget } = modalDoubles();
   return { modals, forgetModals: forget, toasts: [] as string[], goUserInfo: vi.fn() };
 });

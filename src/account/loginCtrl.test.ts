@@ -1,13 +1,13 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { APP_USER } from '../core/globals';
 import { $vyMessageCenter, configureMessageTopics } from '../core/messageCenter';
-import { installFailureHandlers } from '../service/errorHandling';
-import { installLoadingHooks } from '../service/loader';
-import { installShellDouble, removeShellDouble, type ShellDoubleOptions } from '../device/shellDouble';
-import { eachWithScriptedShop, held, host, ok, refused, settle, type ScriptedShop } from './loginTestKit';
+import { installFailureHandlers } from '../app/overlayHooks';
+import { installLoadingHooks } from '../app/overlayHooks';
+import { installShellDouble, removeShellDouble, type ShellDoubleOptions } from '../testing/shellDouble';
+import { eachWithScriptedShop, held, host, ok, refused, settle, type ScriptedShop } from './login.testkit';
 
 const { modals, forgetModals, toasts } = await vi.hoisted(async () => {
-  const { modalDoubles } = await import('./modalDoubles');
+  const { modalDoubles } = await import('../testing/modalDoubles');
   const { modals, forget } = modalDoubles();
   return { modals, forgetModals: forget, toasts: [] as string[] };
 });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { $vyApi, $vyApiProvider, type RequestConfig } from '../service/api';
-import { installShellDouble, removeShellDouble } from '../device/shellDouble';
+import { installShellDouble, removeShellDouble } from '../testing/shellDouble';
 import { messageService, SERVICE_WINDOW_OPTIONS } from './messageService';
 
 let sent: RequestConfig[];

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { $vyApi, $vyApiProvider, type ApiResult } from '../service/api';
-import { installShellDouble, removeShellDouble, type ShellDoubleOptions } from '../device/shellDouble';
+import { installShellDouble, removeShellDouble, type ShellDoubleOptions } from '../testing/shellDouble';
 import type { ShellSocial } from '../device/shell';
 import { createUniteLoginService, formUniteProfile, type UniteProfile } from './uniteLoginService';
 

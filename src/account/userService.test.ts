@@ -4,7 +4,7 @@ import { $vyErrorHandling } from '../service/errorHandling';
 import { $vyMessageCenter, configureMessageTopics } from '../core/messageCenter';
 import { APP_USER } from '../core/globals';
 import { trackerQueue } from '../core/statistics';
-import { installShellDouble, removeShellDouble } from '../device/shellDouble';
+import { installShellDouble, removeShellDouble } from '../testing/shellDouble';
 import { globalService } from './globalService';
 import {
   formatTransDate,

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
 import { $vyApi, $vyApiProvider } from '../service/api';
-import { installFailureHandlers } from '../service/errorHandling';
+import { installFailureHandlers } from '../app/overlayHooks';
 import { $vyLoadDataMixin } from '../service/loader';
 import { messageService } from '../account/messageService';
 import { globalService } from '../account/globalService';

@@ -1,5 +1,5 @@
 import { $vyApi, type ApiResult } from '../service/api';
-import { takeEarlyResult } from '../core/prefetch';
+import { takeEarlyResult } from '../service/earlyResult';
 
 /** Any entry that a tap turns into a screen change. */
 export interface LinkRecord {
@@ -71,7 +71,7 @@ export function floorParts(floor: Floor | null | undefined): {
 }
 
 export const indexService = {
-  /** The host page may have asked already (core/prefetch.ts): that reply is used once, then each call asks. */
+  /** The host page may have asked already (service/earlyResult.ts): that reply is used once, then each call asks. */
   getIndexInfo: (): ApiResult<IndexInfo> =>
     takeEarlyResult<IndexInfo>('/index') ?? $vyApi.get<IndexInfo>('/index'),
 };

@@ -6,7 +6,7 @@ import { APP_USER } from '../core/globals';
 import { productInfoCtrl, purchaseButtons, type PurchaseButton } from './productInfoCtrl';
 import type { FlashSale, Product } from './productInfoService';
 
-const bus = await vi.hoisted(async () => (await import('./messageBusDouble')).messageBusDouble());
+const bus = await vi.hoisted(async () => (await import('../testing/messageBusDouble')).messageBusDouble());
 const ui = vi.hoisted(() => ({ addOpen: vi.fn(), loginOpen: vi.fn(), toast: vi.fn(), isLogin: vi.fn() }));
 
 vi.mock('../core/messageCenter', async (importOriginal) => ({
@@ -29,7 +29,7 @@ vi.mock('../core/texts', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   instant: (key: string) => key,
 }));
-vi.mock('../core/rootContext', async (importOriginal) => ({
+vi.mock('../navigation/isLogin', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   isLogin: ui.isLogin,
 }));

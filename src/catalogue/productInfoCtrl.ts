@@ -5,7 +5,7 @@ import { scrollTarget, type ContentRef } from './contentRef';
 import { $vyErrorHandling } from '../service/errorHandling';
 import { $vyMessageCenter } from '../core/messageCenter';
 import { APP_USER } from '../core/globals';
-import { isLogin } from '../core/rootContext';
+import { isLogin } from '../navigation/isLogin';
 import { instant } from '../core/texts';
 import { $vyModals } from '../navigation/modals';
 import { $vyToast } from '../navigation/toast';
@@ -14,6 +14,7 @@ import { cartService, type AddType } from '../cart/cartService';
 import { useCountdown } from './widgets/countdown';
 import { userService } from '../account/userService';
 import { messageService } from '../account/messageService';
+import { uniteLoginService } from '../account/uniteLoginService';
 import {
   buildGoodsInfo,
   buildLimitInfo,
@@ -305,6 +306,8 @@ export function productInfoCtrl(options: ProductInfoOptions = {}) {
   const buttons = computed(() => purchaseButtons(goodsInfo.value?.sellable, limitInfo.value));
   const isMerchant = computed(() => !!merchantInfo.value?.merchantId);
   const hasReviews = computed(() => Number(reviewInfo.value?.allCount) > 0);
+  /** Sharing goes through the WeChat plug-in: the share button shows only where it is there. */
+  const shareAvailable = computed(() => uniteLoginService.support.wechat);
 
   if (getCurrentScope()) {
     onScopeDispose(() => {
@@ -336,6 +339,7 @@ export function productInfoCtrl(options: ProductInfoOptions = {}) {
     buttons,
     isMerchant,
     hasReviews,
+    shareAvailable,
     loadData,
     getReviewInfo,
     getComments,

@@ -1,5 +1,5 @@
 import { $vyApi, formatUrlParameterToJSON, type ApiResult } from '../service/api';
-import { takeEarlyResult } from '../core/prefetch';
+import { takeEarlyResult } from '../service/earlyResult';
 import { samePrice, splitPrice } from './productListService';
 
 /** 1 not started, 2 running, 3 ended. */

@@ -5,7 +5,7 @@ import { $vyLoadDataMixin } from '../service/loader';
 import { nextSort, productListCtrl, type SortControl } from './productListCtrl';
 import type { SortCode } from './productListService';
 
-const bus = await vi.hoisted(async () => (await import('./messageBusDouble')).messageBusDouble());
+const bus = await vi.hoisted(async () => (await import('../testing/messageBusDouble')).messageBusDouble());
 const nav = vi.hoisted(() => ({
   goProductInfo: vi.fn(),
   goSearch: vi.fn(),

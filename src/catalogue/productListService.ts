@@ -1,5 +1,5 @@
 import { $vyApi, formatUrlParameterToJSON, type ApiResult } from '../service/api';
-import { takeEarlyResult } from '../core/prefetch';
+import { takeEarlyResult } from '../service/earlyResult';
 
 /** 0 comprehensive, 1 sales falling, 2 sales rising, 3 price rising, 4 price falling. */
 export type SortCode = 0 | 1 | 2 | 3 | 4;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { entryAddress, firstScreen, ENTRY_STORAGE_KEY } from './entry';
-import { canStart } from './startup';
+import { canStart } from '../app/startup';
 import { absoluteServiceAddress, configFromSettings, DEFAULT_SETTINGS } from './config';
 
 describe('entry address', () => {

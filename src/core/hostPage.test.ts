@@ -9,7 +9,7 @@ import {
   type EarlyReply,
   type StartFiles,
 } from './hostPage';
-import { takeEarlyResult } from './prefetch';
+import { takeEarlyResult } from '../service/earlyResult';
 import { loadConfig } from './config';
 import { configureStoragePrefix } from './storage';
 import { configureMessageTopics } from './messageCenter';

@@ -105,7 +105,7 @@ export function startApp(files: StartFiles, win: Window = window): void {
  * Requests the host page sends before the scripts have loaded (the home page record), so that the
  * reply is there by the time the first screen asks for it. The host page runs `startEarlyRequests`
  * from its own inline script (vite.config.ts copies its source text there); the screen's service takes
- * the reply with `takeEarlyResult` (core/prefetch.ts), once.
+ * the reply with `takeEarlyResult` (service/earlyResult.ts), once.
  */
 
 /**

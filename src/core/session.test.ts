@@ -13,7 +13,7 @@ import {
   resetSessionForTests,
   restoreSession,
 } from './session';
-import { installShellDouble, removeShellDouble } from '../device/shellDouble';
+import { installShellDouble, removeShellDouble } from '../testing/shellDouble';
 import { commonHeaders } from '../service/api';
 
 const ANDROID_UA =

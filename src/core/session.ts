@@ -162,6 +162,11 @@ export function onSignedIn(payload: unknown): void {
   APP_USER.sessionId = typeof reply.userSession === 'string' ? reply.userSession : undefined;
 }
 
+/** Whether a user is signed in: `APP_USER.id` holds an id. */
+export function isSignedIn(): boolean {
+  return APP_USER.id !== undefined && APP_USER.id !== null && APP_USER.id !== '';
+}
+
 /** A sign-out: the stored session and the one in `APP_USER` are gone. */
 export function onSignedOut(): void {
   $vyLocalStorage.remove('userId').remove('userSession');

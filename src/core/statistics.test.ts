@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp } from 'vue';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
-import { buildRoutes } from '../navigation/states';
-import { installShellDouble, removeShellDouble } from '../device/shellDouble';
+import { buildRoutes, PLACEHOLDER_TEMPLATE } from '../navigation/states';
+import { installShellDouble, removeShellDouble } from '../testing/shellDouble';
 import { $vyLocalStorage } from './storage';
 import { APP_CONFIG } from './globals';
 import {
@@ -15,8 +15,12 @@ import {
   type TrackerCommand,
 } from './statistics';
 
+// Page views need routes only, so every screen is a stand-in that loads at once.
+const screen = () => Promise.resolve({ render: () => null });
+
 function freshRouter(): Router {
-  return createRouter({ history: createMemoryHistory(), routes: buildRoutes({}) });
+  const routes = buildRoutes({ [PLACEHOLDER_TEMPLATE]: screen, 'templates/tabs': screen });
+  return createRouter({ history: createMemoryHistory(), routes });
 }
 
 function queued(): TrackerCommand[] {

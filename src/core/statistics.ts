@@ -2,8 +2,7 @@ import type { Router } from 'vue-router';
 import { APP_CONFIG } from './globals';
 import { $vyLocalStorage } from './storage';
 import { shell, type ShellStatistics } from '../device/shell';
-import { hasRouter, router as appRouter } from '../navigation/ionRouter';
-import type { StartContext } from './startup';
+import type { StartContext } from './startContext';
 
 /** One command of the page-view tracker: its name, then its arguments. */
 export type TrackerCommand = unknown[];
@@ -86,7 +85,7 @@ const pluginOperation: Record<RecordKind, keyof ShellStatistics> = {
 
 /** The two further statistics channels: the web statistics queue and the shell's statistics plug-in. */
 export const statService = {
-  init(router: Router | undefined = hasRouter() ? appRouter() : undefined): void {
+  init(router: Router | undefined): void {
     const hmt = window._hmt;
     if (hmt) hmt.push(['_setAutoPageview', false]);
     if (!router) return;

@@ -1,5 +1,5 @@
 import type { Directive, DirectiveBinding, Plugin } from 'vue';
-import type { StartContext } from './startup';
+import type { StartContext } from './startContext';
 import { APP_CONFIG, APP_LANG, APP_STATE_CODE, type TextTable } from './globals';
 import './lang/zh-CN';
 

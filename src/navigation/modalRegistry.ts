@@ -1,7 +1,4 @@
-import { $vyModals, $vyModalsProvider, type ModalEntry } from './modals';
-import { $vyLoading, $vyToast } from './toast';
-import { loading } from './loading';
-import { popup } from './popup';
+import { $vyModalsProvider, type ModalEntry } from './modals';
 
 export type ModalKey =
   | 'login'
@@ -224,15 +221,7 @@ export const modalEntries: Record<ModalKey, ModalEntry> = {
   },
 };
 
-/** Browser tests on a local page open modals, toasts and dialogs through `window.__velmora`. */
-function exposeOverlayHook(): void {
-  if (typeof location === 'undefined' || !['localhost', '127.0.0.1'].includes(location.hostname)) return;
-  const w = window as unknown as { __velmora?: Record<string, unknown> };
-  w.__velmora = Object.assign(w.__velmora ?? {}, { $vyModals, $vyToast, $vyLoading, loading, popup });
-}
-
 /** Configuration step: every modal screen, by key. */
 export function configureModalRegistry(): void {
   $vyModalsProvider.register(modalEntries);
-  exposeOverlayHook();
 }

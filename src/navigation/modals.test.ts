@@ -4,6 +4,7 @@ import { defineComponent, h, onScopeDispose } from 'vue';
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils';
 import { IonApp, IonicVue } from '@ionic/vue';
 import { $vyMessageCenter, configureMessageTopics } from '../core/messageCenter';
+import { setTemplateRegistry } from './templates';
 import { $vyModals, $vyModalsProvider, onModalBackButton, useParams, type ModalMember } from './modals';
 
 const seen = vi.hoisted(() => ({
@@ -13,14 +14,11 @@ const seen = vi.hoisted(() => ({
   probe: undefined as unknown,
 }));
 
-// Templates are looked up when a modal opens, so the factory only hands out loaders.
-vi.mock('../templates/registry', () => ({
-  templates: {
-    'templates/modals/probe': () => Promise.resolve({ default: seen.probe }),
-    'templates/modals/placeholder': () => import('../templates/modals/placeholder.vue'),
-  },
-  templateCount: () => 2,
-}));
+// Templates are looked up when a modal opens, so the registry only hands out loaders.
+setTemplateRegistry({
+  'templates/modals/probe': () => Promise.resolve({ default: seen.probe }),
+  'templates/modals/placeholder': () => import('../templates/modals/placeholder.vue'),
+});
 
 seen.probe = defineComponent({
   setup() {

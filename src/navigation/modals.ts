@@ -1,6 +1,7 @@
-import { inject, markRaw, nextTick, type Component, type InjectionKey } from 'vue';
+import { inject, markRaw, nextTick, type Component } from 'vue';
 import { modalController } from '@ionic/vue';
-import { templates } from '../templates/registry';
+import { templateLoader } from './templates';
+import { MODAL_CONTEXT, MODAL_PARAMS } from './modalContext';
 import { modalAnimation } from './modalAnimations';
 import type { ModalKey } from './modalRegistry';
 import VyModalHost from './VyModalHost.vue';
@@ -42,8 +43,7 @@ export interface ModalContext {
   close(): Promise<void>;
 }
 
-export const MODAL_PARAMS: InjectionKey<object> = Symbol('$params');
-export const MODAL_CONTEXT: InjectionKey<ModalContext> = Symbol('modalContext');
+export { MODAL_CONTEXT, MODAL_PARAMS };
 
 export const PLACEHOLDER_TEMPLATE = 'templates/modals/placeholder';
 
@@ -55,7 +55,7 @@ export const $vyModals = {} as Record<ModalKey, ModalMember> & Partial<Record<st
 const shownModals = new Map<HTMLElement, ModalMember>();
 
 async function loadTemplate(path: string): Promise<Component> {
-  const load = templates[path] ?? templates[PLACEHOLDER_TEMPLATE];
+  const load = templateLoader(path) ?? templateLoader(PLACEHOLDER_TEMPLATE);
   if (!load) throw new Error(`[$vyModals] 模板不存在: ${path}`);
   const mod = (await load()) as { default: Component };
   return mod.default;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installShellDouble, removeShellDouble, type ShellDoubleHandle } from '../device/shellDouble';
+import { installShellDouble, removeShellDouble, type ShellDoubleHandle } from '../testing/shellDouble';
 import { nativeTransition, resetNativeTransition } from './nativeTransition';
 
 interface TransitionsDouble {

@@ -1,33 +1,22 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { reactive } from 'vue';
-import { mount } from '@vue/test-utils';
-import { alertController, modalController } from '@ionic/vue';
-import { useTexts } from '../core/texts';
+import { alertController } from '@ionic/vue';
 import { $vyToast } from './toast';
 import {
   KEEP_OPEN,
-  addCarInfoDefinition,
-  cancelOrderDefinition,
   cartConfirmDefinition,
-  cartRemarkDefinition,
   clearCacheDefinition,
   confirmSinginDefinition,
   confirmDefinition,
-  filterCarCode,
   forcedUpdateDefinition,
   logoffAccountDefinition,
   onlineUpdateDefinition,
   popup,
   updateConfirmDefinition,
-  type CartRemarkKind,
   type PopupDefinition,
 } from './popup';
-import VyCarInfoBody from './dialogs/VyCarInfoBody.vue';
-import VyCancelOrderBody from './dialogs/VyCancelOrderBody.vue';
 
-let toast: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
-  toast = vi.spyOn($vyToast, 'open').mockImplementation(() => undefined);
+  vi.spyOn($vyToast, 'open').mockImplementation(() => undefined);
 });
 
 /** Taps the button with this text; KEEP_OPEN when the dialog stays. */
@@ -76,101 +65,6 @@ describe('plain confirmations', () => {
   ])('%s', (_name, dialog, expected) => {
     expect(shape(dialog)).toMatchObject(expected);
     expect(dialog.buttons.map((b) => b.onTap())).toEqual([false, true]);
-  });
-});
-
-describe('cartRemark', () => {
-  it.each<[CartRemarkKind, string | number | undefined, boolean | typeof KEEP_OPEN]>([
-    ['mileage', 0, KEEP_OPEN],
-    ['mileage', '0', KEEP_OPEN],
-    ['mileage', 15, true],
-    ['version', '', KEEP_OPEN],
-    ['version', '5', true],
-    ['info', undefined, KEEP_OPEN],
-    ['info', 'ABC-1', true],
-    ['remarks', '0', true],
-  ])('%s with %j: %s', (kind, value, result) => {
-    const cart = { remarkValue: value };
-    const dialog = cartRemarkDefinition({ cart }, '车辆里程', kind);
-    expect(dialog.cssClass).toBe('cart-popup');
-    expect(tap(dialog, '确定')).toBe(result);
-    if (result === KEEP_OPEN) expect(toast).toHaveBeenCalledWith('请输入正确的信息', { position: 'center' });
-    else expect(toast).not.toHaveBeenCalled();
-    expect(tap(dialog, '取消')).toBe(false);
-  });
-
-  it('accepts the cart controller itself as the context', () => {
-    expect(tap(cartRemarkDefinition({ remarkValue: 'x' }, 't', 'remarks'), '确定')).toBe(true);
-  });
-});
-
-describe('cancelOrder', () => {
-  it('keeps the dialog open with a toast until a reason is chosen', () => {
-    const context = reactive({
-      reasonList: [
-        { id: 1, reason: '不想买了', selected: false },
-        { id: 2, reason: '信息填写错误', selected: false },
-      ],
-      reasonId: undefined as number | undefined,
-      selectReason(r: { id?: number }) {
-        context.reasonList.forEach((x) => (x.selected = x === r));
-        context.reasonId = r.id;
-      },
-    });
-    const dialog = cancelOrderDefinition(context);
-    expect(shape(dialog)).toMatchObject({
-      title: '取消订单',
-      cssClass: 'vy-popup-confirm cancel-order-popup',
-    });
-    expect(tap(dialog, '确定')).toBe(KEEP_OPEN);
-    expect(toast).toHaveBeenCalledWith('请选则取消原因');
-
-    const body = mount(VyCancelOrderBody, { props: dialog.body!.props as never });
-    return body
-      .findAll('li')[1]
-      .trigger('click')
-      .then(() => {
-        expect(body.findAll('li.selected').map((li) => li.text())).toEqual(['信息填写错误']);
-        expect(tap(dialog, '确定')).toBe(true);
-        expect(tap(dialog, '取消')).toBe(false);
-      });
-  });
-});
-
-describe('addCarInfo', () => {
-  it.each([
-    ['AB-12', 'AB-12'],
-    ['AB12中', 'AB12'],
-    ['ab 1', 'ab'],
-    ['中文', ''],
-    ['', ''],
-  ])('filters the product code %j to %j', (typed, kept) => {
-    expect(filterCarCode(typed)).toBe(kept);
-  });
-
-  it('answers the carInfo record only when both fields are filled', async () => {
-    const context: { carInfo?: { carCode: string; plateNumber: string } } = {};
-    const dialog = addCarInfoDefinition(context, '车辆信息');
-    expect(context.carInfo).toEqual({ carCode: '', plateNumber: '' });
-    expect(dialog.cssClass).toBe('user-info-popup vy-popup-confirm');
-
-    const body = mount(VyCarInfoBody, {
-      props: dialog.body!.props as never,
-      global: { plugins: [useTexts()] },
-    });
-    const [code, plate] = body.findAll('input');
-    expect(code.attributes()).toMatchObject({ maxlength: '50', placeholder: '请输入产品编码' });
-    expect(plate.attributes()).toMatchObject({ maxlength: '10', placeholder: '请输入车牌号' });
-
-    await code.setValue('ZK6122H中');
-    expect((code.element as HTMLInputElement).value).toBe('ZK6122H');
-    expect(context.carInfo!.carCode).toBe('ZK6122H');
-    expect(tap(dialog, '确定')).toBe(KEEP_OPEN);
-    expect(toast).not.toHaveBeenCalled();
-
-    await plate.setValue('闽A12345');
-    expect(tap(dialog, '确定')).toEqual({ carCode: 'ZK6122H', plateNumber: '闽A12345' });
-    expect(tap(dialog, '取消')).toBe(false);
   });
 });
 
@@ -240,28 +134,5 @@ describe('showing dialogs', () => {
     result.close();
     await expect(result).resolves.toBeUndefined();
     await vi.waitFor(() => expect(el.dismiss).toHaveBeenCalled());
-  });
-
-  it('shows a dialog with a custom body as a small modal', async () => {
-    let props: { onButton: (b: unknown) => void; buttons: { text: string }[] } | undefined;
-    const el = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
-    vi.spyOn(modalController, 'create').mockImplementation((async (options: {
-      componentProps: never;
-      cssClass: string[];
-    }) => {
-      props = options.componentProps;
-      expect(options.cssClass).toEqual(['vy-popup-modal', 'vy-popup', 'cart-popup']);
-      return el;
-    }) as never);
-    const cart = { remarkValue: '' as string };
-    const result = popup.cartRemark(cart, '商品备注', 'remarks');
-    await vi.waitFor(() => expect(props).toBeDefined());
-    const ok = props!.buttons[1];
-    props!.onButton(ok);
-    expect(el.dismiss).not.toHaveBeenCalled();
-    cart.remarkValue = '请配黑色';
-    props!.onButton(ok);
-    expect(el.dismiss).toHaveBeenCalled();
-    await expect(result).resolves.toBe(true);
   });
 });

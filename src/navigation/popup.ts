@@ -1,14 +1,11 @@
 import { markRaw, type Component } from 'vue';
 import { alertController, modalController } from '@ionic/vue';
 import { instant } from '../core/texts';
-import { $vyToast, messageText } from './toast';
+import { messageText } from './toast';
 import { modalAnimation } from './modalAnimations';
 
 /** A dialog part, fetched when a dialog first needs it: none is needed to start the app. */
-type Loader = () => Promise<{ default: Component }>;
-const VyCancelOrderBody: Loader = () => import('./dialogs/VyCancelOrderBody.vue');
-const VyCarInfoBody: Loader = () => import('./dialogs/VyCarInfoBody.vue');
-const CartRemarkBody: Loader = () => import('../templates/modals/cart-remark.vue');
+export type PopupBodyLoader = () => Promise<{ default: Component }>;
 
 /** A button's action: the value the dialog closes with, or KEEP_OPEN. */
 export const KEEP_OPEN: unique symbol = Symbol('keepOpen');
@@ -24,7 +21,7 @@ export interface PopupDefinition<T> {
   /** plain text; "<br>" marks become line breaks */
   message?: string;
   /** a custom body instead of the message, loaded before the dialog shows */
-  body?: { component: Loader; props: Record<string, unknown> };
+  body?: { component: PopupBodyLoader; props: Record<string, unknown> };
   cssClass?: string;
   buttons: PopupButton<T>[];
 }
@@ -35,51 +32,8 @@ export type PopupResult<T> = Promise<T> & {
   close(value?: T): void;
 };
 
-/** The cart screen's remark state, as its controller holds it. */
-export interface CartRemarkScreen {
-  remarkType?: CartRemarkKind;
-  remarkValue?: string | number | null;
-  remarkTip?: string;
-  carInfoList?: { carCode?: string }[];
-  showCarInfoInput?: boolean;
-  isDropDown?: boolean;
-  bindDropDown?: () => void;
-  onSelect?: (choice: { carCode?: string } | 'other') => void;
-}
-export type CartRemarkKind = 'mileage' | 'info' | 'version' | 'remarks';
-
-export interface CancelReason {
-  id?: string | number;
-  reason?: string;
-  selected?: boolean;
-}
-export interface CancelOrderScreen {
-  reasonList?: CancelReason[];
-  selectReason(reason: CancelReason): void;
-  reasonId?: string | number | null;
-}
-
-export interface CarInfo {
-  carCode: string;
-  plateNumber: string;
-}
-export interface CarInfoScreen {
-  carInfo?: CarInfo;
-}
-
 export interface UpdateCancelled {
   cancel: true;
-}
-
-function isSet(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
-}
-
-/** A product code holds only ASCII letters, digits and "-": trailing characters go until it does. */
-export function filterCarCode(value: string): string {
-  let v = value;
-  while (v && !/^[A-Za-z0-9-]*$/.test(v)) v = v.slice(0, -1);
-  return v;
 }
 
 // Each dialog as its title, body and buttons; `showPopup` draws it.
@@ -109,34 +63,6 @@ export function cartConfirmDefinition(
   };
 }
 
-export function cartRemarkDefinition(
-  context: CartRemarkScreen | { cart: CartRemarkScreen },
-  title: string,
-  kind: CartRemarkKind,
-): PopupDefinition<boolean> {
-  const cart = 'cart' in context && context.cart ? context.cart : (context as CartRemarkScreen);
-  return {
-    title,
-    cssClass: 'cart-popup',
-    body: { component: CartRemarkBody, props: { cart, kind } },
-    buttons: [
-      { text: instant('popup.cart.cancel'), onTap: () => false },
-      {
-        text: instant('popup.cart.confirm'),
-        onTap: () => {
-          const value = cart.remarkValue;
-          const numeric = kind === 'version' || kind === 'mileage';
-          if (!isSet(value) || (numeric && !(Number(value) >= 1))) {
-            $vyToast.open(instant('popup.cart.isRequired'), { position: 'center' });
-            return KEEP_OPEN;
-          }
-          return true;
-        },
-      },
-    ],
-  };
-}
-
 export function confirmSinginDefinition(): PopupDefinition<boolean> {
   return {
     title: instant('popup.confirmSignin.title'),
@@ -145,25 +71,6 @@ export function confirmSinginDefinition(): PopupDefinition<boolean> {
     buttons: [
       { text: instant('buttons.cancel'), onTap: () => false },
       { text: instant('buttons.confirm'), primary: true, onTap: () => true },
-    ],
-  };
-}
-
-export function cancelOrderDefinition(context: CancelOrderScreen): PopupDefinition<boolean> {
-  return {
-    title: instant('popup.afterSale.title'),
-    cssClass: 'vy-popup-confirm cancel-order-popup',
-    body: { component: VyCancelOrderBody, props: { context } },
-    buttons: [
-      { text: instant('buttons.cancel'), onTap: () => false },
-      {
-        text: instant('buttons.confirm'),
-        onTap: () => {
-          if (isSet(context.reasonId)) return true;
-          $vyToast.open(instant('modals.afterSale.selectReason'));
-          return KEEP_OPEN;
-        },
-      },
     ],
   };
 }
@@ -184,28 +91,6 @@ export function logoffAccountDefinition(): PopupDefinition<boolean> {
     buttons: [
       { text: instant('popup.logoffAccount.cancel'), onTap: () => false },
       { text: instant('popup.logoffAccount.confirm'), primary: true, onTap: () => true },
-    ],
-  };
-}
-
-export function addCarInfoDefinition(
-  context: CarInfoScreen,
-  title: string,
-): PopupDefinition<CarInfo | false> {
-  context.carInfo = { carCode: '', plateNumber: '' };
-  return {
-    title,
-    cssClass: 'user-info-popup vy-popup-confirm',
-    body: { component: VyCarInfoBody, props: { context } },
-    buttons: [
-      { text: instant('popup.cart.cancel'), onTap: () => false },
-      {
-        text: instant('popup.cart.confirm'),
-        onTap: () => {
-          const info = context.carInfo;
-          return info && info.carCode && info.plateNumber ? info : KEEP_OPEN;
-        },
-      },
     ],
   };
 }
@@ -331,23 +216,31 @@ export function showPopup<T>(dialog: PopupDefinition<T>): PopupResult<T> {
   });
 }
 
-export const popup = {
+/**
+ * The dialogs of the domain areas (`cartRemark`, `cancelOrder`, `addCarInfo`…): each area declares its
+ * members here and registers them with `registerPopups` when the app starts.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by the areas
+export interface DomainPopups {}
+
+const frameworkPopups = {
   /** Delete confirmation; true when confirmed. */
   confirm: (key?: string) => showPopup(confirmDefinition(key)),
   cartConfirm: (title: string, okText?: string, cancelText?: string) =>
     showPopup(cartConfirmDefinition(title, okText, cancelText)),
-  /** The remark dialog of the cart screen; pass the cart controller (or `{ cart }`). */
-  cartRemark: (context: CartRemarkScreen | { cart: CartRemarkScreen }, title: string, kind: CartRemarkKind) =>
-    showPopup(cartRemarkDefinition(context, title, kind)),
   confirmSingin: () => showPopup(confirmSinginDefinition()),
-  cancelOrder: (context: CancelOrderScreen) => showPopup(cancelOrderDefinition(context)),
   clearCache: () => showPopup(clearCacheDefinition()),
   logoffAccount: () => showPopup(logoffAccountDefinition()),
-  /** Sets an empty `carInfo` on the context and answers it once both fields are filled. */
-  addCarInfo: (context: CarInfoScreen, title: string) => showPopup(addCarInfoDefinition(context, title)),
   onlineUpdate: (description: string) => showPopup(onlineUpdateDefinition(description)),
   updateConfirm: (update: () => void, description: string) =>
     showPopup(updateConfirmDefinition(update, description)),
   forcedUpdate: (update: () => void, description: string) =>
     showPopup(forcedUpdateDefinition(update, description)),
 };
+
+export const popup = frameworkPopups as typeof frameworkPopups & DomainPopups;
+
+/** Adds an area's dialogs to `popup`. */
+export function registerPopups(members: Partial<DomainPopups>): void {
+  Object.assign(popup, members);
+}

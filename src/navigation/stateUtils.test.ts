@@ -9,8 +9,8 @@ import { shell } from '../device/shell';
 import { trackerQueue } from '../core/statistics';
 
 const login = vi.hoisted(() => ({ signedIn: false }));
-vi.mock('../core/rootContext', () => ({ isLogin: vi.fn(() => login.signedIn) }));
-const { isLogin } = await import('../core/rootContext');
+vi.mock('./isLogin', () => ({ isLogin: vi.fn(() => login.signedIn) }));
+const { isLogin } = await import('./isLogin');
 
 interface Move {
   name: unknown;

@@ -1,6 +1,6 @@
 import { createAnimation, type AnimationBuilder } from '@ionic/vue';
 import type { LocationQueryRaw } from 'vue-router';
-import { isLogin } from '../core/rootContext';
+import { isLogin } from './isLogin';
 import { track } from '../core/statistics';
 import { shell } from '../device/shell';
 import { getState, hasState } from './states';

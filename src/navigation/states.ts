@@ -1,20 +1,13 @@
 import { createRouter, createWebHashHistory } from '@ionic/vue-router';
 import { reactive, readonly, watch } from 'vue';
-import {
-  useRoute,
-  type Router,
-  type RouteRecordRaw,
-  type RouteComponent,
-  type RouteLocationNormalized,
-} from 'vue-router';
-import type { StartContext } from '../core/startup';
-import { templates as templateRegistry } from '../templates/registry';
-import { hasRouter, ionRouter, router as currentRouter, setRouter } from './ionRouter';
+import { useRoute, type RouteRecordRaw, type RouteComponent, type RouteLocationNormalized } from 'vue-router';
+import type { StartContext } from '../core/startContext';
+import { hasRouter, router as currentRouter, setRouter } from './ionRouter';
 import { serialisePageTransitions } from './pageTransitions';
 import { followScreenTitles, screenTitle } from './screenTitle';
 import { guardHistoryBackWithDialogs } from './historyBack';
 import { followTabBarVisibility } from './widgets/hideTabs';
-import { stateUtils } from './stateUtils';
+import { templateLoader, type TemplateLoader } from './templates';
 
 /** The four tabs, in the order of the tab bar. */
 export const tabs = ['index', 'categories', 'cart', 'user'] as const;
@@ -241,28 +234,38 @@ export function hasState(name: string): boolean {
 
 export const PLACEHOLDER_TEMPLATE = 'templates/placeholder-screen';
 
-type TemplateLoader = () => Promise<unknown>;
-
 /**
  * The template of a state, loaded lazily; a screen whose template file does not exist yet shows
  * the placeholder screen, told its state's name and title through props.
  */
 function routeComponent(
   state: StateDefinition,
-  registry: Record<string, TemplateLoader>,
+  lookup: (path: string | undefined) => TemplateLoader | undefined,
 ): { component: RouteComponent | (() => Promise<RouteComponent>); placeholder: boolean } {
-  const own = state.templateUrl ? registry[state.templateUrl] : undefined;
+  const own = lookup(state.templateUrl);
   if (own) return { component: own as () => Promise<RouteComponent>, placeholder: false };
-  const placeholder = registry[PLACEHOLDER_TEMPLATE] ?? (() => import('../templates/placeholder-screen.vue'));
+  const placeholder = lookup(PLACEHOLDER_TEMPLATE) ?? laterFromRegistry(PLACEHOLDER_TEMPLATE);
   return { component: placeholder as () => Promise<RouteComponent>, placeholder: true };
 }
 
+/** A template asked of the app's registry only when it is first shown. */
+function laterFromRegistry(path: string): TemplateLoader {
+  return () => {
+    const load = templateLoader(path);
+    if (!load) return Promise.reject(new Error(`[states] 模板不存在: ${path}`));
+    return load();
+  };
+}
+
 /** The router's routes: one child route of the tab-bar route per state, named as the state. */
-export function buildRoutes(registry: Record<string, TemplateLoader> = templateRegistry): RouteRecordRaw[] {
+export function buildRoutes(registry?: Record<string, TemplateLoader>): RouteRecordRaw[] {
+  const lookup = registry
+    ? (path: string | undefined) => (path ? registry[path] : undefined)
+    : templateLoader;
   const children: RouteRecordRaw[] = [{ path: '', redirect: '/tabs/index' }];
   for (const state of states) {
     if (state.abstract) continue;
-    const { component, placeholder } = routeComponent(state, registry);
+    const { component, placeholder } = routeComponent(state, lookup);
     children.push({
       path: state.path.replace(/^\/tabs\//, ''),
       name: state.name,
@@ -280,16 +283,8 @@ export function buildRoutes(registry: Record<string, TemplateLoader> = templateR
     });
   }
   const tabsState = getState('tabs');
-  const tabsTemplate =
-    (tabsState?.templateUrl && registry[tabsState.templateUrl]) || (() => import('../templates/tabs.vue'));
+  const tabsTemplate = lookup(tabsState?.templateUrl) ?? laterFromRegistry(tabsState?.templateUrl ?? '');
   return [{ path: '/tabs/', component: tabsTemplate as () => Promise<RouteComponent>, children }];
-}
-
-/** Browser tests on a local page drive navigation through `window.__velmora`. */
-function exposeNavigationHook(router: Router, services: Record<string, unknown>): void {
-  if (typeof location === 'undefined' || !['localhost', '127.0.0.1'].includes(location.hostname)) return;
-  const w = window as unknown as { __velmora?: Record<string, unknown> };
-  w.__velmora = Object.assign(w.__velmora ?? {}, services, { router });
 }
 
 /** Configuration step: the state table becomes the router of the app. */
@@ -304,7 +299,6 @@ export function configureStates(ctx: StartContext): void {
   followTabBarVisibility(router);
   ctx.router = router;
   ctx.app.use(router);
-  exposeNavigationHook(router, { stateUtils, ionRouter });
 }
 
 /**

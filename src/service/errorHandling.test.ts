@@ -3,7 +3,8 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { $vyApi, $vyApiProvider, type ApiResult, type FailureBody, type RequestConfig } from './api';
-import { $vyErrorHandling, classifyFailure, installFailureHandlers, type FailureKind } from './errorHandling';
+import { $vyErrorHandling, classifyFailure, type FailureKind } from './errorHandling';
+import { installFailureHandlers } from '../app/overlayHooks';
 import { $vyToast } from '../navigation/toast';
 
 let server: Server;

@@ -6,7 +6,6 @@ import {
   type ReplyHeaders,
   type RequestConfig,
 } from './api';
-import { $vyToast } from '../navigation/toast';
 import { instant } from '../core/texts';
 
 export type FailureKind = 'cancel' | 'network' | 'timeout' | 'notLogin' | 'other';
@@ -69,22 +68,25 @@ export const $vyErrorHandlingProvider = {
 function noop(): void {}
 
 /** The default handlers: one toast per kind, nothing for a cancellation. */
-export const defaultFailureHandlers: Required<FailureHandlers> = {
-  cancel: noop,
-  network: () => $vyToast.open(NETWORK_TEXT),
-  timeout: () => $vyToast.open(TIMEOUT_TEXT),
-  notLogin: () => $vyToast.open(NOT_LOGIN_TEXT),
-  other: (data) => {
-    const code = isRecord(data) ? data.code : undefined;
-    if (isRecord(code) && typeof code.status === 'number' && code.status < 0) {
-      $vyToast.open(NETWORK_TEXT);
-      return;
-    }
-    const message = isRecord(data) ? data.message : undefined;
-    const text = message === undefined || message === null ? '' : String(message);
-    $vyToast.open(text.trim() ? text : instant('stateTexts.unknownException'));
-  },
-};
+/** The default handler of each kind, telling the user through `show` (start-up passes the toast). */
+export function failureHandlersShowing(show: (text: string) => void): Required<FailureHandlers> {
+  return {
+    cancel: noop,
+    network: () => show(NETWORK_TEXT),
+    timeout: () => show(TIMEOUT_TEXT),
+    notLogin: () => show(NOT_LOGIN_TEXT),
+    other: (data) => {
+      const code = isRecord(data) ? data.code : undefined;
+      if (isRecord(code) && typeof code.status === 'number' && code.status < 0) {
+        show(NETWORK_TEXT);
+        return;
+      }
+      const message = isRecord(data) ? data.message : undefined;
+      const text = message === undefined || message === null ? '' : String(message);
+      show(text.trim() ? text : instant('stateTexts.unknownException'));
+    },
+  };
+}
 
 export interface VyErrorHandling extends ErrorHandler {
   /** the record the handler uses at the moment of each call */
@@ -133,8 +135,3 @@ export const $vyErrorHandling: VyErrorHandling = markFailureHandler(
     },
   }),
 );
-
-/** Run step: the default failure handlers show their toasts from now on. */
-export function installFailureHandlers(): void {
-  $vyErrorHandling.defaultErrorHandlers = { ...defaultFailureHandlers };
-}

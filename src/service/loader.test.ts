@@ -5,8 +5,9 @@ import { effectScope } from 'vue';
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/vue';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { $vyApi, $vyApiProvider, type ApiResult, type RequestConfig } from './api';
-import { $vyErrorHandling, installFailureHandlers } from './errorHandling';
-import { $vyLoadDataMixin, installLoadingHooks, useLoadData, type PageReply } from './loader';
+import { $vyErrorHandling } from './errorHandling';
+import { installFailureHandlers, installLoadingHooks } from '../app/overlayHooks';
+import { $vyLoadDataMixin, useLoadData, type PageReply } from './loader';
 import { loading } from '../navigation/loading';
 import { $vyToast } from '../navigation/toast';
 

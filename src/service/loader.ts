@@ -11,7 +11,6 @@ import {
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/vue';
 import { ABORT_TYPE_CANCEL, hasFailureHandler, isRequestResult, type ApiResult } from './api';
 import { $vyErrorHandling } from './errorHandling';
-import { loading } from '../navigation/loading';
 
 export type LoadKind = 'init' | 'refresh' | 'loadNextPage';
 
@@ -123,12 +122,6 @@ export const $vyLoadDataMixin: {
   openLoading: undefined,
   closeLoading: undefined,
 };
-
-/** Run step: the loaders' indicator is the blocking loading indicator. */
-export function installLoadingHooks(): void {
-  $vyLoadDataMixin.openLoading = () => loading.open();
-  $vyLoadDataMixin.closeLoading = () => loading.close();
-}
 
 const WARN_NO_PAGE_INDEX = '[$vyLoadDataMixin] 所返回分页数据中没有 pageIndex 属性，已默认视为第一页。';
 const WARN_NO_TOTAL = '[$vyLoadDataMixin] 所返回分页数据中没有 totalItems 属性。';

@@ -1,5 +1,9 @@
-// Unit tests start from an empty store.
+// Unit tests start from an empty store, with the app's templates registered as start-up registers them.
 import { beforeEach } from 'vitest';
+import { setTemplateRegistry } from '../navigation/templates';
+import { templates } from '../templates/registry';
+
+setTemplateRegistry(templates);
 
 beforeEach(() => {
   try {

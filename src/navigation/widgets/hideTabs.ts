@@ -1,12 +1,4 @@
-import {
-  getCurrentInstance,
-  onUnmounted,
-  unref,
-  watch,
-  type ComponentPublicInstance,
-  type Directive,
-  type MaybeRef,
-} from 'vue';
+import { getCurrentInstance, onUnmounted, unref, watch, type Directive, type MaybeRef } from 'vue';
 import { useRoute, type Router } from 'vue-router';
 import './hideTabs.css';
 
@@ -78,7 +70,7 @@ interface Marked {
 }
 const marked = new WeakMap<HTMLElement, Marked>();
 
-function screenOf(instance: ComponentPublicInstance | null): string | undefined {
+function screenOf(instance: unknown): string | undefined {
   const name = (instance as { $route?: { name?: unknown } } | null)?.$route?.name;
   return typeof name === 'string' ? name : undefined;
 }

@@ -1,6 +1,6 @@
 import { useBackButton } from '@ionic/vue';
 import { shell } from '../device/shell';
-import type { StartContext } from './startup';
+import type { StartContext } from '../core/startContext';
 
 /** Inside the shell: hide the keyboard's accessory bar and stop it scrolling the view itself. */
 export function configureKeyboard(): void {

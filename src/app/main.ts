@@ -1,18 +1,18 @@
 import { createApp } from 'vue';
 import App from './App.vue';
-import { APP_CONFIG } from './core/globals';
-import { loadConfig } from './core/config';
-import { entryAddress } from './core/entry';
-import { canStart, runStartupInSlices, type StartContext } from './core/startup';
-import { templateCount } from './templates/registry';
-import { shell } from './device/shell';
-import { prefetchLikelyNext } from './core/prefetch';
+import { APP_CONFIG } from '../core/globals';
+import { loadConfig } from '../core/config';
+import { entryAddress } from '../core/entry';
+import { canStart, runStartupInSlices, type StartContext } from './startup';
+import { templateCount } from '../templates/registry';
+import { shell } from '../device/shell';
+import { prefetchLikelyNext } from './prefetch';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
-import './theme/theme.css';
+import '../theme/theme.css';
 
 // While the script loads: the configuration record and the entry address.
 loadConfig();

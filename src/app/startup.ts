@@ -1,34 +1,29 @@
-import type { App } from 'vue';
-import type { Router } from 'vue-router';
 import { IonicVue } from '@ionic/vue';
-import { APP_CONFIG } from './globals';
+import type { StartContext, StartStep } from '../core/startContext';
 import { shell } from '../device/shell';
-import { configureDevice } from './session';
-import { configureTrustedOrigins } from './trustedOrigins';
-import { configureTexts } from './texts';
+import { configureDevice, restoreSession, assignUnique } from '../core/session';
+import { configureTrustedOrigins } from '../core/trustedOrigins';
+import { configureTexts } from '../core/texts';
+import { configureStoragePrefix } from '../core/storage';
+import { configureMessageTopics } from '../core/messageCenter';
+import { startStatistics, startPageViewTracker } from '../core/statistics';
 import { configureServiceClient } from '../service/api';
-import { configureStoragePrefix } from './storage';
-import { configureMessageTopics } from './messageCenter';
-import { configureModalRegistry } from '../navigation/modalRegistry';
-import { configureStates } from '../navigation/states';
-import { startStatistics, startPageViewTracker } from './statistics';
+import { configureModalRegistry as registerModals } from '../navigation/modalRegistry';
+import { configureStates as buildRouter } from '../navigation/states';
+import { setTemplateRegistry } from '../navigation/templates';
+import { registerAccountDialogs } from '../account/accountDialogs';
+import { registerCartDialogs } from '../cart/cartDialogs';
+import { registerOrderDialogs } from '../orders/orderDialogs';
+import { templates } from '../templates/registry';
 import { showFirstScreen } from './firstScreen';
-import { restoreSession, assignUnique } from './session';
 import { installRootContext, publishRootContext } from './rootContext';
-import { installFailureHandlers } from '../service/errorHandling';
-import { installLoadingHooks } from '../service/loader';
+import { installFailureHandlers, installLoadingHooks } from './overlayHooks';
 import { configureKeyboard, guardBackAfterKeyboard } from './keyboard';
 import { installBackButton } from './backButton';
 import { hideSplashScreen } from './splash';
 import { checkHotUpdate } from './hotUpdate';
 
-/** What the start-up steps work on. */
-export interface StartContext {
-  app: App;
-  router?: Router;
-}
-
-export type StartStep = (ctx: StartContext) => void;
+export type { StartContext, StartStep };
 
 /** Screen framework: tab bar at the bottom in the standard style, centred titles, the framework's own scroller. */
 export function configureScreenFramework(ctx: StartContext): void {
@@ -38,6 +33,21 @@ export function configureScreenFramework(ctx: StartContext): void {
     hardwareBackButton: shell.isShell,
     swipeBackEnabled: true,
   });
+}
+
+/** Configuration step: every modal screen by key, and the areas' dialogs, over the app's templates. */
+export function configureModalRegistry(): void {
+  setTemplateRegistry(templates);
+  registerModals();
+  registerCartDialogs();
+  registerOrderDialogs();
+  registerAccountDialogs();
+}
+
+/** Configuration step: the state table becomes the router of the app. */
+export function configureStates(ctx: StartContext): void {
+  setTemplateRegistry(templates);
+  buildRouter(ctx);
 }
 
 export const configurationSteps: StartStep[] = [
@@ -99,5 +109,3 @@ export async function runStartupInSlices(
     step(ctx);
   }
 }
-
-export { APP_CONFIG };

@@ -1,9 +1,9 @@
 import { shell } from '../device/shell';
 import { canGoBackInStack, router, hasRouter } from '../navigation/ionRouter';
-import { goBack } from './rootContext';
+import { goBack } from '../navigation/goBack';
 import { stateUtils } from '../navigation/stateUtils';
 import { $vyToast } from '../navigation/toast';
-import { instant } from './texts';
+import { instant } from '../core/texts';
 
 /** One step above Ionic's own view navigation (0); overlays (100) keep their own handling. */
 export const BACK_BUTTON_PRIORITY = 1;

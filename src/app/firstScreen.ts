@@ -1,5 +1,5 @@
-import { firstScreen } from './entry';
-import type { StartContext } from './startup';
+import { firstScreen } from '../core/entry';
+import type { StartContext } from '../core/startContext';
 
 /** Home tab unless the address names another state; nothing at all when it says "targetPage". */
 export function showFirstScreen(ctx: StartContext): void {

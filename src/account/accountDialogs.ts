@@ -1,0 +1,55 @@
+import { instant } from '../core/texts';
+import { filterCarCode } from './carCode';
+import {
+  KEEP_OPEN,
+  registerPopups,
+  showPopup,
+  type PopupDefinition,
+  type PopupResult,
+} from '../navigation/popup';
+
+export interface CarInfo {
+  carCode: string;
+  plateNumber: string;
+}
+export interface CarInfoScreen {
+  carInfo?: CarInfo;
+}
+
+declare module '../navigation/popup' {
+  interface DomainPopups {
+    /** Sets an empty `carInfo` on the context and answers it once both fields are filled. */
+    addCarInfo(context: CarInfoScreen, title: string): PopupResult<CarInfo | false>;
+  }
+}
+
+const VyCarInfoBody = () => import('./VyCarInfoBody.vue');
+
+export { filterCarCode };
+
+export function addCarInfoDefinition(
+  context: CarInfoScreen,
+  title: string,
+): PopupDefinition<CarInfo | false> {
+  context.carInfo = { carCode: '', plateNumber: '' };
+  return {
+    title,
+    cssClass: 'user-info-popup vy-popup-confirm',
+    body: { component: VyCarInfoBody, props: { context } },
+    buttons: [
+      { text: instant('popup.cart.cancel'), onTap: () => false },
+      {
+        text: instant('popup.cart.confirm'),
+        onTap: () => {
+          const info = context.carInfo;
+          return info && info.carCode && info.plateNumber ? info : KEEP_OPEN;
+        },
+      },
+    ],
+  };
+}
+
+/** Start-up: the account area's dialogs join `popup`. */
+export function registerAccountDialogs(): void {
+  registerPopups({ addCarInfo: (context, title) => showPopup(addCarInfoDefinition(context, title)) });
+}

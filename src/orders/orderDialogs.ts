@@ -1,0 +1,57 @@
+import { instant } from '../core/texts';
+import {
+  KEEP_OPEN,
+  registerPopups,
+  showPopup,
+  type PopupDefinition,
+  type PopupResult,
+} from '../navigation/popup';
+import { $vyToast } from '../navigation/toast';
+
+export interface CancelReason {
+  id?: string | number;
+  reason?: string;
+  selected?: boolean;
+}
+export interface CancelOrderScreen {
+  reasonList?: CancelReason[];
+  selectReason(reason: CancelReason): void;
+  reasonId?: string | number | null;
+}
+
+declare module '../navigation/popup' {
+  interface DomainPopups {
+    /** The cancel-order dialog: the context's reasons; true once one is chosen and confirmed. */
+    cancelOrder(context: CancelOrderScreen): PopupResult<boolean>;
+  }
+}
+
+const VyCancelOrderBody = () => import('./VyCancelOrderBody.vue');
+
+function isSet(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '';
+}
+
+export function cancelOrderDefinition(context: CancelOrderScreen): PopupDefinition<boolean> {
+  return {
+    title: instant('popup.afterSale.title'),
+    cssClass: 'vy-popup-confirm cancel-order-popup',
+    body: { component: VyCancelOrderBody, props: { context } },
+    buttons: [
+      { text: instant('buttons.cancel'), onTap: () => false },
+      {
+        text: instant('buttons.confirm'),
+        onTap: () => {
+          if (isSet(context.reasonId)) return true;
+          $vyToast.open(instant('modals.afterSale.selectReason'));
+          return KEEP_OPEN;
+        },
+      },
+    ],
+  };
+}
+
+/** Start-up: the order area's dialogs join `popup`. */
+export function registerOrderDialogs(): void {
+  registerPopups({ cancelOrder: (context) => showPopup(cancelOrderDefinition(context)) });
+}
