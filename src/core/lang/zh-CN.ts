@@ -32,6 +32,8 @@ export const zhCN = {
       to: '至',
       tenThousand: '万',
       uploadImg: '上传图片',
+      loadFailed: '加载失败，请检查网络后重试',
+      reload: '重新加载',
     },
     index: {
       searchText: '搜索商品',
