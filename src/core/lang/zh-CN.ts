@@ -34,6 +34,9 @@ export const zhCN = {
       uploadImg: '上传图片',
       loadFailed: '加载失败，请检查网络后重试',
       reload: '重新加载',
+      pullToRefresh: '下拉刷新',
+      refreshing: '正在刷新…',
+      noMore: '没有更多了',
     },
     index: {
       searchText: '搜索商品',
