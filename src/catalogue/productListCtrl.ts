@@ -10,6 +10,7 @@ import { $vyToast } from '../navigation/toast';
 import { stateUtils } from '../navigation/stateUtils';
 import { cartService } from '../cart/cartService';
 import {
+  filterActive,
   productListService,
   type FilterChoice,
   type ProductSearchPage,
@@ -95,6 +96,7 @@ export function productListCtrl(options: ProductListOptions = {}) {
   const items = computed<ProductSummary[]>(() => loader.data?.items ?? []);
   const hasItems = computed(() => items.value.length > 0);
   /** the last load came back without items (a failed load shows neither list nor this block) */
+  const isFiltered = computed(() => filterActive(searchParams));
   const noResult = computed(() => loader.data !== undefined && !loader.isLoading && !hasItems.value);
 
   function scrollToTop(duration = 0): void {
@@ -194,6 +196,7 @@ export function productListCtrl(options: ProductListOptions = {}) {
     items,
     hasItems,
     noResult,
+    filterActive: isFiltered,
     loadPage: loader.loadPage,
     onSort,
     onSearch,

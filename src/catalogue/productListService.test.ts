@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { $vyApi, type RequestConfig } from '../service/api';
 import {
+  filterActive,
   processSearchPage,
   productListService,
   splitPrice,
@@ -80,5 +81,19 @@ describe('productListService.getData', () => {
       page: 2,
       pageCount: 12,
     });
+  });
+});
+
+describe('filterActive', () => {
+  const none = { selectedBrandId: [], selectedCategoryId: '', selectedCarSeries: '' };
+  it.each([
+    ['nothing chosen', none, false],
+    ['a category cleared by a second tap', { ...none, selectedCategoryId: null }, false],
+    ['no vehicle model', { ...none, selectedCarSeries: null }, false],
+    ['a brand', { ...none, selectedBrandId: [3] }, true],
+    ['a category', { ...none, selectedCategoryId: 12 }, true],
+    ['a vehicle model', { ...none, selectedCarSeries: 'BJ6123' }, true],
+  ])('%s: %s', (_case, params, active) => {
+    expect(filterActive(params)).toBe(active);
   });
 });

@@ -83,6 +83,18 @@ export function splitPrice(value: unknown): { price: string; priceDecimal: strin
   return { price: whole || '0', priceDecimal: decimal || '00' };
 }
 
+/** Whether the filter narrows the list: a brand, a category or a vehicle model is chosen. */
+export function filterActive(
+  params: Pick<SearchParams, 'selectedBrandId' | 'selectedCategoryId' | 'selectedCarSeries'>,
+): boolean {
+  const chosen = (v: unknown) => v !== undefined && v !== null && v !== '';
+  return (
+    (Array.isArray(params.selectedBrandId) && params.selectedBrandId.length > 0) ||
+    chosen(params.selectedCategoryId) ||
+    chosen(params.selectedCarSeries)
+  );
+}
+
 export function samePrice(price: unknown, salesPrice: unknown): boolean {
   return Number(price) === Number(salesPrice);
 }
