@@ -35,4 +35,11 @@ test.describe('product detail display', () => {
     await layer.getByRole('button', { name: '关闭视频' }).click();
     await expect(layer).toBeHidden();
   });
+
+  test('a flash sale that ended long ago no longer hangs on its goods', async ({ page }) => {
+    await page.goto('/#/tabs/index/productInfo?id=154');
+    await expect(page.getByTestId('price')).toBeVisible();
+    await expect(page.getByText('抢购已结束')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: '加入购物车' })).toBeEnabled();
+  });
 });
