@@ -36,6 +36,18 @@ describe('processSearchPage', () => {
     return data;
   }
 
+  it('keeps only records in the list and gives a row without goods empty ones', () => {
+    const data = {
+      page: 1,
+      total: 3,
+      items: [null, 'x', { id: 1, name: '刹车片' }, { id: 2, goods: 7 }],
+    } as unknown as ProductSearchPage;
+    processSearchPage(data);
+    expect(data.items.map((i) => i.id)).toEqual([1, 2]);
+    expect(data.items.map((i) => i.goods)).toEqual([{}, {}]);
+    expect(data.items[0]).toMatchObject({ price: '0', priceDecimal: '00' });
+  });
+
   it('gives the loader numbers for page and total', () => {
     const data = page([]);
     expect(data.pageIndex).toBe(2);

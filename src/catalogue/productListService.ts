@@ -106,8 +106,11 @@ export function processSearchPage(data: unknown): void {
   page.pageIndex = Number(page.page);
   page.totalItems = Number(page.total);
   if (!Array.isArray(page.items)) return;
+  // A row needs a record and its goods; anything else in the list is dropped, a missing goods is empty.
+  page.items = page.items.filter((item) => item !== null && typeof item === 'object');
   for (const item of page.items) {
-    const goods = (item.goods ?? {}) as Partial<ListGoods>;
+    if (!item.goods || typeof item.goods !== 'object') item.goods = {} as ListGoods;
+    const goods = item.goods as Partial<ListGoods>;
     Object.assign(item, splitPrice(goods.price));
     item._same = samePrice(goods.price, goods.salesPrice);
   }

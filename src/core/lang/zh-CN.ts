@@ -105,6 +105,7 @@ export const zhCN = {
     },
     productInfo: {
       shareSuccess: '分享成功',
+      notFound: '商品不存在或已下架',
       snatchPrice: '抢购价',
       priceUnit: '¥',
       surplusStocks: '剩余抢购库存',
