@@ -157,8 +157,11 @@ test.describe('add to cart and the cart', () => {
     await expect(filterQty).toHaveValue('8');
     await expect.poll(() => cartRow(session.id, 2)?.quantity).toBe(8);
     await filterQty.fill('13');
-    await expect(filterQty).toHaveValue('12');
     await expect.poll(() => cartRow(session.id, 2)?.quantity).toBe(12);
+    // the field keeps what was typed until it is left
+    await expect(filterQty).toHaveValue('13');
+    await filterQty.blur();
+    await expect(filterQty).toHaveValue('12');
 
     // a package changes its quantity through its own operation
     const packLine = page.locator('ion-item.line').filter({ hasText: '套装' }).first();

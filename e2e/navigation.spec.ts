@@ -52,7 +52,7 @@ test.describe('navigation', () => {
     await tabButton(page, 'cart').click();
     await expect.poll(() => hash(page)).toBe('#/tabs/cart/aboutUs');
     await expect(shownPages(page)).toHaveCount(1);
-    await expect(shownPages(page)).toContainText('tabs.cartAboutUs');
+    await expect(shownPages(page)).toHaveAttribute('data-state', 'tabs.cartAboutUs');
 
     // Back follows the cart tab's own stack, not the browser's linear history (which holds the home tab).
     await page.getByRole('button', { name: '返回' }).filter({ visible: true }).click();
@@ -65,14 +65,14 @@ test.describe('navigation', () => {
     await expect(tabButton(page, 'index')).toHaveClass(/tab-selected/);
     await go(page, 'goAboutUs');
     await expect.poll(() => hash(page)).toBe('#/tabs/index/aboutUs');
-    await expect(shownPages(page).filter({ hasText: 'tabs.indexAboutUs' })).toHaveCount(1);
+    await expect(shownPages(page).and(page.locator('[data-state="tabs.indexAboutUs"]'))).toHaveCount(1);
     await expect(shownPages(page)).toHaveCount(1);
 
     for (const tab of ['categories', 'user', 'index', 'cart', 'index']) await tabButton(page, tab).click();
     await expect.poll(() => hash(page)).toBe('#/tabs/index/aboutUs');
     await expect(tabButton(page, 'index')).toHaveClass(/tab-selected/);
     await expect(shownPages(page)).toHaveCount(1);
-    await expect(shownPages(page)).toContainText('tabs.indexAboutUs');
+    await expect(shownPages(page)).toHaveAttribute('data-state', 'tabs.indexAboutUs');
   });
 
   test('a product-list address under the categories tab opens that tab with the keyword', async ({
@@ -129,6 +129,57 @@ test.describe('navigation', () => {
   test('a screen without its template yet shows the placeholder with its title', async ({ page }) => {
     await page.goto('/#/tabs/index/collection');
     await expect(page.getByText('页面建设中')).toBeVisible();
-    await expect(page.getByText('收藏页面')).toBeVisible();
+    await expect(page.getByText('我的收藏')).toBeVisible();
+  });
+
+  for (const [address, title] of [
+    ['/#/tabs/index/article?type=1&title=' + encodeURIComponent('售后政策'), '售后政策'],
+    ['/#/tabs/index/recommend?productId=1', '推荐组合'],
+    ['/#/tabs/index/combination?id=1', '优惠套装'],
+    ['/#/tabs/index/comments?id=1', '商品评价'],
+    ['/#/tabs/user/account-setting', '账号设置'],
+  ]) {
+    test(`the placeholder of ${address} is titled "${title}", nothing internal shows`, async ({ page }) => {
+      await page.goto(address);
+      const screen = page.locator('.ion-page[data-state]');
+      await expect(screen.getByText('页面建设中')).toBeVisible();
+      await expect(screen.locator('ion-title')).toHaveText(title);
+      await expect(screen).not.toContainText('tabs.');
+      await expect(page).toHaveTitle(`${title} - Velmora`);
+    });
+  }
+
+  test('the page title follows the screen', async ({ page }) => {
+    await page.goto('/#/tabs/index');
+    await expect(page).toHaveTitle('首页 - Velmora');
+    await tabButton(page, 'user').click();
+    await expect(page).toHaveTitle('个人中心 - Velmora');
+    await go(page, 'goAboutUs');
+    await expect(page).toHaveTitle('关于我们 - Velmora');
+  });
+
+  test('a page-mode start asks for nothing missing, logs no error and has the shop icon', async ({
+    page,
+  }) => {
+    const missing: string[] = [];
+    const errors: string[] = [];
+    page.on('response', (r) => {
+      if (r.status() >= 400) missing.push(r.url());
+    });
+    page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(m.text());
+    });
+    await page.goto('/#/tabs/index');
+    await expect(tabButton(page, 'index')).toHaveClass(/tab-selected/);
+    await expect(page.locator('.index-carousel__pic').first()).toBeVisible();
+    const icon = await page.evaluate(
+      () => document.querySelector<HTMLLinkElement>('link[rel~="icon"]')?.href,
+    );
+    expect(icon).toMatch(/^http/);
+    const reply = await page.request.get(icon!);
+    expect(reply.status()).toBe(200);
+    expect(reply.headers()['content-type']).toContain('image/');
+    expect(missing).toEqual([]);
+    expect(errors).toEqual([]);
   });
 });

@@ -307,7 +307,7 @@ describe('account service', () => {
       (await call<unknown[]>(app, 'POST', '/message/messageList', undefined, session)).body.data,
     ).toHaveLength(0);
     const url = await call<{ url: string }>(app, 'POST', '/message/getUrl', undefined, session);
-    expect(url.body.data.url).toMatch(/\/service\/chat$/);
+    expect(url.body.data.url).toMatch(/\/service\/chat\?read=1$/);
   });
 });
 

@@ -44,7 +44,26 @@ export function canRush(
   return state.status === 2 && row.stock > 0 && taken < row.per_user;
 }
 
-/** The sale to show for a goods: a running one, else the next to start, else the one that ended last. */
+/**
+ * How long an ended sale stays attached to its goods (shown as ended); after that the goods are sold at
+ * their normal price again, as if the sale had never been.
+ */
+export const FLASH_SALE_SHOWN_AFTER_END_MS = 30 * 60_000;
+
+/** Whether the sale is still attached to its goods: not ended, or ended within the last half hour. */
+export function flashSaleAttached(
+  row: Pick<FlashSaleRow, 'start_offset' | 'end_offset'>,
+  bootTime: number,
+  now: number,
+): boolean {
+  const state = flashSaleState(row, bootTime, now);
+  return state.status !== 3 || now - state.endAt < FLASH_SALE_SHOWN_AFTER_END_MS;
+}
+
+/**
+ * The sale to show for a goods: a running one, else the next to start, else the one that ended last
+ * (while it is still attached).
+ */
 export function pickFlashSale<T extends Pick<FlashSaleRow, 'start_offset' | 'end_offset'>>(
   rows: T[],
   bootTime: number,
@@ -54,11 +73,13 @@ export function pickFlashSale<T extends Pick<FlashSaleRow, 'start_offset' | 'end
     const s = flashSaleState(row, bootTime, now);
     return s.status === 2 ? [0, s.endAt] : s.status === 1 ? [1, s.startAt] : [2, -s.endAt];
   };
-  return [...rows].sort((a, b) => {
-    const [ra, ta] = rank(a);
-    const [rb, tb] = rank(b);
-    return ra - rb || ta - tb;
-  })[0];
+  return rows
+    .filter((row) => flashSaleAttached(row, bootTime, now))
+    .sort((a, b) => {
+      const [ra, ta] = rank(a);
+      const [rb, tb] = rank(b);
+      return ra - rb || ta - tb;
+    })[0];
 }
 
 const digest = (token: string) => createHash('sha256').update(token).digest('hex');

@@ -305,10 +305,10 @@ export const accountRoutes: RouteModule = {
       return true;
     });
 
-    api.route('POST', '/message/getUrl', { auth: 'optional', param: v.none }, ({ req }) => {
+    api.route('POST', '/message/getUrl', { auth: 'optional', param: v.none }, ({ req, user }) => {
       const host = req.headers.host ?? '';
       const origin = /^[A-Za-z0-9.\-:[\]]{1,100}$/.test(host) ? `${req.protocol}://${host}` : '';
-      return { url: `${origin}/service/chat` };
+      return { url: `${origin}/service/chat${user ? '?read=1' : ''}` };
     });
   },
 };

@@ -172,7 +172,45 @@ describe('registration SMS code', () => {
 
     ctrl.getSmsCode();
     await settle();
-    expect(shop.to('GET /user/verifyUniqueUser')).toHaveLength(2);
+    // the tap during the send asked nothing, nor does one while the count shows
+    expect(shop.to('GET /user/verifyUniqueUser')).toHaveLength(1);
+  });
+
+  it('holds the lock from the first of two quick taps until the countdown starts', async () => {
+    const check = held();
+    const send = held();
+    shop.routes['GET /user/verifyUniqueUser'] = check.route;
+    shop.routes['GET /global/sendSMSVerifyCode'] = send.route;
+    const { ctrl } = host(loginCtrl);
+    ctrl.registerParams.loginName = '13912345678';
+    ctrl.getSmsCode();
+    ctrl.getSmsCode();
+    await settle();
+    expect(ctrl.countdown.lock).toBe(true);
+    check.release(ok(true));
+    await settle();
+    send.release(ok());
+    await settle();
+    ctrl.getSmsCode();
+    await settle();
+    expect(shop.to('GET /user/verifyUniqueUser')).toHaveLength(1);
+    expect(shop.to('GET /global/sendSMSVerifyCode')).toHaveLength(1);
+    expect(toasts).toEqual(['已发送验证码']);
+    expect(ctrl.countdown.timeDown).toBe(60);
+  });
+
+  it.each([
+    ['the number is taken', () => ok(false), ['账户已存在']],
+    ['the check fails', () => refused('网络繁忙'), ['网络繁忙']],
+  ])('releases the lock when %s', async (_case, answer, shown) => {
+    shop.routes['GET /user/verifyUniqueUser'] = answer;
+    const { ctrl } = host(loginCtrl);
+    ctrl.registerParams.loginName = '13912345678';
+    ctrl.getSmsCode();
+    await settle();
+    expect(toasts).toEqual(shown);
+    expect(ctrl.countdown.lock).toBe(false);
+    expect(shop.to('GET /global/sendSMSVerifyCode')).toHaveLength(0);
   });
 
   it('releases the lock and shows the failure when the send is refused', async () => {

@@ -64,11 +64,11 @@ export function useLoginFlow() {
 
   /**
    * Asks for a verification code for a well-formed number, while no count shows, once the service says the
-   * number fits the purpose. One send request at a time (the countdown's lock); the countdown starts when the
-   * code is on its way.
+   * number fits the purpose. One request at a time (the countdown's lock, from the tap until the countdown
+   * starts or the request fails); the countdown starts when the code is on its way.
    */
   function requestSmsCode(countdown: SmsCountdown, mobile: string, request: SmsCodeRequest): void {
-    if (!countdown.canRequest) return;
+    if (!countdown.canRequest || countdown.lock) return;
     if (request.emptyText && !mobile) {
       toast(request.emptyText);
       return;
@@ -77,18 +77,19 @@ export function useLoginFlow() {
       toast('modals.login.mobileFormatError');
       return;
     }
+    // Held from the tap on: a second tap while the number is being checked must not send a second code.
+    countdown.lock = true;
+    const release = () => {
+      countdown.lock = false;
+    };
     globalService
       .validateUser(mobile)
       .success((isFree) => {
         if (Boolean(isFree) !== request.mustBeFree) {
           toast(request.refusal);
+          release();
           return;
         }
-        if (countdown.lock) return;
-        countdown.lock = true;
-        const release = () => {
-          countdown.lock = false;
-        };
         request
           .send()
           .success(() => {
@@ -98,7 +99,8 @@ export function useLoginFlow() {
           .error($vyErrorHandling)
           .then(release, release);
       })
-      .error($vyErrorHandling);
+      .error($vyErrorHandling)
+      .then(undefined, release);
   }
 
   return { completeSignIn, completeRegistration, toast, requestSmsCode };

@@ -7,6 +7,7 @@ import { canStart, runStartupInSlices, type StartContext } from './startup';
 import { templateCount } from '../templates/registry';
 import { shell } from '../device/shell';
 import { prefetchLikelyNext } from './prefetch';
+import { loadOverlayCodeWhenIdle } from '../navigation/overlayCode';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -34,6 +35,7 @@ shell.onReady(() => {
       document.documentElement.classList.add('app-started');
       removeAppShell();
       prefetchLikelyNext();
+      loadOverlayCodeWhenIdle();
     });
   });
 });

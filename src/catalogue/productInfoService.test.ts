@@ -44,6 +44,16 @@ describe('buildGoodsInfo', () => {
     expect(buildGoodsInfo(product({}, { price }))).toMatchObject({ price: whole, priceDecimal: decimal });
   });
 
+  it.each([
+    ['222', '222.00', true],
+    ['222.00', '222', true],
+    ['386', '420.00', false],
+    ['386', undefined, true],
+    ['386', '', true],
+  ])('price %s against list price %s: same %s', (price, salesPrice, same) => {
+    expect(buildGoodsInfo(product({}, { price, salesPrice }))._same).toBe(same);
+  });
+
   it('counts a missing applause rate as 0', () => {
     expect(buildGoodsInfo(product()).applauseRate).toBe(0);
     expect(buildGoodsInfo(product({ applauseRate: 98 })).applauseRate).toBe(98);

@@ -1,6 +1,6 @@
 import { $vyApi, formatUrlParameterToJSON, type ApiResult } from '../service/api';
 import { takeEarlyResult } from '../service/earlyResult';
-import { splitPrice } from './productListService';
+import { samePrice, splitPrice } from './productListService';
 
 /** 1 not started, 2 running, 3 ended. */
 export type FlashSaleStatus = 1 | 2 | 3;
@@ -81,6 +81,8 @@ export interface GoodsInfo extends Product {
   price: string;
   priceDecimal: string;
   salesPrice: string;
+  /** added: no list price to strike through (none sent, or equal to the price) */
+  _same: boolean;
   /** set for a snatch only */
   flashSaleId?: number;
 }
@@ -121,8 +123,13 @@ export function buildGoodsInfo(product: Product): GoodsInfo {
   const laid = { ...product, ...goods, goods } as unknown as GoodsInfo;
   laid.goodsId = goods.id;
   laid.applauseRate = Number(product.applauseRate) || 0;
+  laid._same = isBlank(goods.salesPrice) || samePrice(goods.price, goods.salesPrice);
   Object.assign(laid, splitPrice(goods.price));
   return laid;
+}
+
+function isBlank(value: unknown): boolean {
+  return value === undefined || value === null || String(value).trim() === '';
 }
 
 /** The flash sale of the goods, when the product carries one. */

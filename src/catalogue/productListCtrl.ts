@@ -9,6 +9,7 @@ import { stateUtils } from '../navigation/stateUtils';
 import { useStateParams } from '../navigation/states';
 import { cartService } from '../cart/cartService';
 import {
+  filterActive,
   productListService,
   type FilterChoice,
   type ProductSearchPage,
@@ -90,6 +91,7 @@ export function productListCtrl(options: ProductListOptions = {}) {
   const items = computed<ProductSummary[]>(() => loader.data?.items ?? []);
   const hasItems = computed(() => items.value.length > 0);
   /** the last load came back without items (a failed load shows neither list nor this block) */
+  const isFiltered = computed(() => filterActive(searchParams));
   const noResult = computed(() => loader.data !== undefined && !loader.isLoading && !hasItems.value);
 
   function scrollToTop(duration = 0): void {
@@ -205,6 +207,7 @@ export function productListCtrl(options: ProductListOptions = {}) {
     items,
     hasItems,
     noResult,
+    filterActive: isFiltered,
     loadPage: loader.loadPage,
     onSort,
     onSearch,

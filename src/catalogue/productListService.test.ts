@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { $vyApi, type RequestConfig } from '../service/api';
 import {
+  filterActive,
   processSearchPage,
   productListService,
   splitPrice,
@@ -34,6 +35,18 @@ describe('processSearchPage', () => {
     processSearchPage(data);
     return data;
   }
+
+  it('keeps only records in the list and gives a row without goods empty ones', () => {
+    const data = {
+      page: 1,
+      total: 3,
+      items: [null, 'x', { id: 1, name: '刹车片' }, { id: 2, goods: 7 }],
+    } as unknown as ProductSearchPage;
+    processSearchPage(data);
+    expect(data.items.map((i) => i.id)).toEqual([1, 2]);
+    expect(data.items.map((i) => i.goods)).toEqual([{}, {}]);
+    expect(data.items[0]).toMatchObject({ price: '0', priceDecimal: '00' });
+  });
 
   it('gives the loader numbers for page and total', () => {
     const data = page([]);
@@ -80,5 +93,19 @@ describe('productListService.getData', () => {
       page: 2,
       pageCount: 12,
     });
+  });
+});
+
+describe('filterActive', () => {
+  const none = { selectedBrandId: [], selectedCategoryId: '', selectedCarSeries: '' };
+  it.each([
+    ['nothing chosen', none, false],
+    ['a category cleared by a second tap', { ...none, selectedCategoryId: null }, false],
+    ['no vehicle model', { ...none, selectedCarSeries: null }, false],
+    ['a brand', { ...none, selectedBrandId: [3] }, true],
+    ['a category', { ...none, selectedCategoryId: 12 }, true],
+    ['a vehicle model', { ...none, selectedCarSeries: 'BJ6123' }, true],
+  ])('%s: %s', (_case, params, active) => {
+    expect(filterActive(params)).toBe(active);
   });
 });

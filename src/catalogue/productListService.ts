@@ -81,6 +81,18 @@ export function splitPrice(value: unknown): { price: string; priceDecimal: strin
   return { price: whole || '0', priceDecimal: decimal };
 }
 
+/** Whether the filter narrows the list: a brand, a category or a vehicle model is chosen. */
+export function filterActive(
+  params: Pick<SearchParams, 'selectedBrandId' | 'selectedCategoryId' | 'selectedCarSeries'>,
+): boolean {
+  const chosen = (v: unknown) => v !== undefined && v !== null && v !== '';
+  return (
+    (Array.isArray(params.selectedBrandId) && params.selectedBrandId.length > 0) ||
+    chosen(params.selectedCategoryId) ||
+    chosen(params.selectedCarSeries)
+  );
+}
+
 export function samePrice(price: unknown, salesPrice: unknown): boolean {
   return Number(price) === Number(salesPrice);
 }
@@ -92,8 +104,11 @@ export function processSearchPage(data: unknown): void {
   page.pageIndex = Number(page.page);
   page.totalItems = Number(page.total);
   if (!Array.isArray(page.items)) return;
+  // A row needs a record and its goods; anything else in the list is dropped, a missing goods is empty.
+  page.items = page.items.filter((item) => item !== null && typeof item === 'object');
   for (const item of page.items) {
-    const goods = (item.goods ?? {}) as Partial<ListGoods>;
+    if (!item.goods || typeof item.goods !== 'object') item.goods = {} as ListGoods;
+    const goods = item.goods as Partial<ListGoods>;
     Object.assign(item, splitPrice(goods.price));
     item._same = samePrice(goods.price, goods.salesPrice);
   }

@@ -113,7 +113,11 @@ describe('the routes', () => {
     expect(info?.component).toBe(own);
     expect(info?.props).toBeUndefined();
     expect(search?.component).toBe(placeholder);
-    expect(search?.props).toEqual({ stateName: 'tabs.userSearch', title: '' });
+    const props = search?.props as (to: unknown) => unknown;
+    expect(props({ name: 'tabs.userSearch', query: {}, meta: search?.meta })).toEqual({
+      stateName: 'tabs.userSearch',
+      title: '',
+    });
   });
 });
 

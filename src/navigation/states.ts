@@ -1,9 +1,12 @@
 import { createRouter, createWebHashHistory } from '@ionic/vue-router';
 import { reactive, readonly, watch } from 'vue';
-import { useRoute, type RouteRecordRaw, type RouteComponent } from 'vue-router';
+import { useRoute, type RouteRecordRaw, type RouteComponent, type RouteLocationNormalized } from 'vue-router';
 import type { StartContext } from '../core/startContext';
-import { setRouter } from './ionRouter';
+import { hasRouter, router as currentRouter, setRouter } from './ionRouter';
 import { serialisePageTransitions } from './pageTransitions';
+import { followScreenTitles, screenTitle } from './screenTitle';
+import { guardHistoryBackWithDialogs } from './historyBack';
+import { followTabBarVisibility } from './widgets/hideTabs';
 import { templateLoader, type TemplateLoader } from './templates';
 
 /** The four tabs, in the order of the tab bar. */
@@ -267,7 +270,9 @@ export function buildRoutes(registry?: Record<string, TemplateLoader>): RouteRec
       path: state.path.replace(/^\/tabs\//, ''),
       name: state.name,
       component,
-      props: placeholder ? { stateName: state.name, title: state.title ?? '' } : undefined,
+      props: placeholder
+        ? (to: RouteLocationNormalized) => ({ stateName: state.name, title: screenTitle(to) })
+        : undefined,
       meta: {
         title: state.title,
         data: state.data,
@@ -284,9 +289,14 @@ export function buildRoutes(registry?: Record<string, TemplateLoader>): RouteRec
 
 /** Configuration step: the state table becomes the router of the app. */
 export function configureStates(ctx: StartContext): void {
+  if (typeof window !== 'undefined') {
+    guardHistoryBackWithDialogs(() => (hasRouter() ? currentRouter() : undefined));
+  }
   const router = createRouter({ history: createWebHashHistory(), routes: buildRoutes() });
   setRouter(router);
   serialisePageTransitions(router);
+  followScreenTitles(router);
+  followTabBarVisibility(router);
   ctx.router = router;
   ctx.app.use(router);
 }

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadingController, toastController } from '@ionic/vue';
 import { $vyLoading, $vyToast, createToastChannel, mergeClass, messageText, type ToastArgs } from './toast';
-import { loading, loadingChannel } from './loading';
+import { LOADING_DELAY_MS, loading, loadingChannel } from './loading';
 
 /** A stand-in for an Ionic overlay element that records what was asked of it. */
 function fakeOverlay() {
@@ -131,7 +131,10 @@ describe('loading channels', () => {
   });
 
   it('shows a spinner with the template text in the middle until closed, blocking touches', async () => {
+    vi.useFakeTimers();
     loading.open({ template: '加载中<br>请稍候', customClass: 'my-loading', duration: 500, position: 'top' });
+    vi.advanceTimersByTime(LOADING_DELAY_MS);
+    vi.useRealTimers();
     await loadingChannel().settled();
     expect(loadingCreate.mock.calls[0][0]).toMatchObject({
       message: '加载中\n请稍候',
@@ -144,13 +147,56 @@ describe('loading channels', () => {
     expect(spinners[0].dismiss).toHaveBeenCalled();
   });
 
-  it('keeps one spinner when opened twice and never leaves one after a quick close', async () => {
+  it('keeps one spinner when opened twice and shows none for a load that settles quickly', async () => {
+    vi.useFakeTimers();
     loading.open();
     loading.open('再次');
+    vi.advanceTimersByTime(LOADING_DELAY_MS);
+    vi.useRealTimers();
+    await loadingChannel().settled();
+    loading.open('第三次');
+    await loadingChannel().settled();
     loading.close();
     await loadingChannel().settled();
     expect(loadingCreate).toHaveBeenCalledOnce();
+    expect(loadingCreate.mock.calls[0][0]).toMatchObject({ message: '再次' });
+    expect(spinners[0].message).toBe('第三次');
     expect(spinners[0].dismiss).toHaveBeenCalled();
+
+    vi.useFakeTimers();
+    loading.open();
+    vi.advanceTimersByTime(LOADING_DELAY_MS - 1);
+    loading.close();
+    vi.advanceTimersByTime(LOADING_DELAY_MS);
+    vi.useRealTimers();
+    await loadingChannel().settled();
+    expect(loadingCreate).toHaveBeenCalledOnce();
+  });
+
+  it('never shows an overlay whose close was asked for while it was being made', async () => {
+    let made: () => void = () => undefined;
+    loadingCreate.mockImplementationOnce(
+      () =>
+        new Promise((resolve) => {
+          made = () => {
+            const t = fakeOverlay();
+            spinners.push(t);
+            resolve(t);
+          };
+        }),
+    );
+    const ch = createToastChannel({ customClass: 'probe', kind: 'spinner' });
+    void ch.open({ template: '加载中' });
+    await Promise.resolve();
+    void ch.close();
+    made();
+    await ch.settled();
+    expect(spinners[0].present).not.toHaveBeenCalled();
+
+    $vyToast.open('已加入购物车');
+    $vyToast.close();
+    await $vyToast.channel.settled();
+    expect(toasts.every((t) => t.present.mock.calls.length === 0)).toBe(true);
   });
 
   it('$vyLoading closes by itself after the given time at the latest', async () => {

@@ -82,6 +82,8 @@ export class VyToastChannel implements ToastChannel {
   readonly kind: 'toast' | 'spinner';
   private current: Shown | undefined;
   private queue: Promise<unknown> = Promise.resolve();
+  // Counts the closes asked for: an open overtaken by a close is never shown.
+  private closes = 0;
 
   constructor(init: ToastChannelInit) {
     this.customClass = init.customClass;
@@ -98,10 +100,14 @@ export class VyToastChannel implements ToastChannel {
 
   open(options: ToastOptions, overrides?: ToastOptions): Promise<void> {
     const o: ToastOptions = { ...options, ...overrides };
-    return this.enqueue(() => (this.kind === 'spinner' ? this.showSpinner(o) : this.showToast(o)));
+    const ticket = this.closes;
+    return this.enqueue(() =>
+      this.kind === 'spinner' ? this.showSpinner(o, ticket) : this.showToast(o, ticket),
+    );
   }
 
   close(): Promise<void> {
+    this.closes += 1;
     return this.enqueue(() => this.dismissCurrent());
   }
 
@@ -123,10 +129,13 @@ export class VyToastChannel implements ToastChannel {
   private async dismissCurrent(): Promise<void> {
     const shown = this.current;
     this.current = undefined;
-    if (shown) await shown.el.dismiss();
+    if (!shown) return;
+    // Touches reach the screen again at once, not only once the closing animation is over.
+    if (shown.el.style) shown.el.style.pointerEvents = 'none';
+    await shown.el.dismiss();
   }
 
-  private async showToast(o: ToastOptions): Promise<void> {
+  private async showToast(o: ToastOptions, ticket: number): Promise<void> {
     // A new toast replaces the one showing on this channel.
     await this.dismissCurrent();
     const duration = o.duration === -1 ? 0 : (o.duration ?? DEFAULT_TOAST_DURATION);
@@ -136,6 +145,7 @@ export class VyToastChannel implements ToastChannel {
       position: ionPosition(o.position),
       cssClass: this.classes(o),
     });
+    if (this.closes !== ticket) return;
     const shown: Shown = { el };
     this.current = shown;
     const onClose = o.callbacks?.close;
@@ -146,7 +156,8 @@ export class VyToastChannel implements ToastChannel {
     await el.present();
   }
 
-  private async showSpinner(o: ToastOptions): Promise<void> {
+  private async showSpinner(o: ToastOptions, ticket: number): Promise<void> {
+    if (this.closes !== ticket) return;
     const message = messageText(o.template);
     const cssClass = this.classes(o);
     const showing = this.current?.el as HTMLIonLoadingElement | undefined;
@@ -166,6 +177,7 @@ export class VyToastChannel implements ToastChannel {
       keyboardClose: false,
       htmlAttributes: { 'aria-label': message || instant('app.loading') },
     });
+    if (this.closes !== ticket) return;
     const shown: Shown = { el };
     this.current = shown;
     const onClose = o.callbacks?.close;

@@ -1,4 +1,5 @@
 import {
+  getCurrentInstance,
   getCurrentScope,
   nextTick,
   onScopeDispose,
@@ -109,6 +110,8 @@ export interface LoadDataMixin<D> {
   /** For `@ionRefresh`: a refresh without the indicator that completes the refresher when it settles. */
   pullRefresh(event?: RefresherCustomEvent): ApiResult<D> | false;
   checkCanLoadNextPage(): void;
+  /** Runs the failed load again (the first load, a refresh or the next page); false when none failed. */
+  retry(): ApiResult<D> | false;
   destroy(): void;
 }
 
@@ -126,6 +129,7 @@ export const $vyLoadDataMixin: {
 const WARN_NO_PAGE_INDEX = '[$vyLoadDataMixin] 所返回分页数据中没有 pageIndex 属性，已默认视为第一页。';
 const WARN_NO_TOTAL = '[$vyLoadDataMixin] 所返回分页数据中没有 totalItems 属性。';
 const WARN_NO_ITEMS = '[$vyLoadDataMixin] 所返回分页数据中没有 items 属性。';
+export const ONLINE_RETRY_DELAY_MS = 500;
 const NO_CLOSE_LOADING = '[$vyLoadDataMixin] 您未提供 closeLoading 方法。';
 
 function normalizeOptions(options: LoadOptions | ResultOperation | undefined): LoadOptions {
@@ -156,6 +160,7 @@ export function useLoadData<D>(options: LoaderOptions<D>): LoadDataMixin<D> {
   let infiniteTarget: InfiniteScrollCustomEvent['target'] | undefined;
   let infiniteTimer: ReturnType<typeof setTimeout> | undefined;
   let scopeBound: EffectScope | undefined;
+  const owner = getCurrentInstance();
 
   const loader = reactive({
     screenContext: options.screenContext ?? getCurrentScope(),
@@ -187,6 +192,7 @@ export function useLoadData<D>(options: LoaderOptions<D>): LoadDataMixin<D> {
     loadNextPage,
     pullRefresh,
     checkCanLoadNextPage,
+    retry,
     destroy,
   }) as LoadDataMixin<D>;
 
@@ -195,6 +201,37 @@ export function useLoadData<D>(options: LoaderOptions<D>): LoadDataMixin<D> {
     if (!scope || scope === scopeBound) return;
     scopeBound = scope;
     scope.run(() => onScopeDispose(destroy));
+    if (typeof window !== 'undefined') {
+      window.addEventListener('online', retryWhenShown);
+      scope.run(() => onScopeDispose(() => window.removeEventListener('online', retryWhenShown)));
+    }
+  }
+
+  /** Whether the screen of this loader is the one the user sees. */
+  function shown(): boolean {
+    if (typeof document !== 'undefined' && document.visibilityState === 'hidden') return false;
+    const el = (owner?.proxy?.$el ?? null) as Element | null;
+    if (!el || typeof el.closest !== 'function') return true;
+    return el.isConnected && !el.closest('.ion-page-hidden, .ion-page-invisible, .overlay-hidden');
+  }
+
+  // Back online: a screen in view whose load failed loads again by itself, a moment later (the
+  // connection is often not usable yet when the page is told it is back).
+  function retryWhenShown(): void {
+    setTimeout(() => {
+      if (!destroyed && loader.isFailed && !loader.isLoading && shown()) retry();
+    }, ONLINE_RETRY_DELAY_MS);
+  }
+
+  function retry(): ApiResult<D> | false {
+    const failed = loader.isFailed;
+    if (!failed || loader.isLoading) return false;
+    if (failed === 'loadNextPage') {
+      loader.canLoadNextPage = true;
+      return loadNextPage();
+    }
+    if (failed === 'refresh' && loader.data !== undefined) return refresh();
+    return init();
   }
 
   bindScope(loader.screenContext);

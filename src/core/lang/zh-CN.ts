@@ -35,6 +35,11 @@ export const zhCN = {
       to: '至',
       tenThousand: '万',
       uploadImg: '上传图片',
+      loadFailed: '加载失败，请检查网络后重试',
+      reload: '重新加载',
+      pullToRefresh: '下拉刷新',
+      refreshing: '正在刷新…',
+      noMore: '没有更多了',
     },
     index: {
       searchText: '搜索商品',
@@ -110,6 +115,7 @@ export const zhCN = {
     productInfo: {
       shareSuccess: '分享成功',
       playVideo: '播放视频',
+      notFound: '商品不存在或已下架',
       snatchPrice: '抢购价',
       priceUnit: '¥',
       surplusStocks: '剩余抢购库存',
