@@ -57,7 +57,34 @@ function ordersOf(userId: number | string) {
 }
 
 /** Waits until no recomputation is in flight and no toast covers the screen. */
+// The shop-service requests on their way per page, and when the last one of them ended. Quick loads show no
+// indicator, so "settled" is read off the requests themselves.
+const traffic = new WeakMap<Page, { pending: number; quietSince: number }>();
+
+function followRequests(page: Page): void {
+  const state = { pending: 0, quietSince: Date.now() };
+  traffic.set(page, state);
+  const isShop = (url: string) => url.includes('/mobile/api/');
+  page.on('request', (r) => {
+    if (isShop(r.url())) state.pending += 1;
+  });
+  const done = (url: string) => {
+    if (!isShop(url)) return;
+    state.pending -= 1;
+    if (state.pending === 0) state.quietSince = Date.now();
+  };
+  page.on('requestfinished', (r) => done(r.url()));
+  page.on('requestfailed', (r) => done(r.url()));
+}
+
+/** No shop request on its way for a moment (a recomputation is a chain of requests), no indicator, no toast. */
 async function settled(page: Page): Promise<void> {
+  const state = traffic.get(page);
+  if (state) {
+    await expect
+      .poll(() => state.pending === 0 && Date.now() - state.quietSince >= 400, { intervals: [100] })
+      .toBe(true);
+  }
   await expect(page.locator('.vy-loading-container')).toBeHidden();
   await expect(page.locator('ion-toast')).toHaveCount(0);
 }
@@ -70,6 +97,8 @@ async function openCheckout(page: Page, session: Session): Promise<void> {
 }
 
 test.describe('checkout', () => {
+  test.beforeEach(({ page }) => followRequests(page));
+
   test('a first address, coupon, points and a company invoice make exactly one order', async ({
     page,
     shop,
