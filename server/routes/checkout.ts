@@ -303,6 +303,7 @@ export const checkoutRoutes: RouteModule = {
 
           const lines = list.flatMap((b) => b.lines);
           store.takeStock(user.id, lines);
+          store.takePresents(list.flatMap((b) => b.presents));
           if (result.couponId !== undefined) store.useCoupon(user.id, result.couponId, now);
 
           const firstId = store.nextOrderId();
