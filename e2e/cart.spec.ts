@@ -316,11 +316,26 @@ test.describe('add to cart and the cart', () => {
     const name = productName(6);
     await expect(line(page, name)).toBeVisible();
 
+    // A sign-out takes the account's lines off the screen: the next person holding the phone sees none.
     await page.locator('ion-tab-button[tab="user"]').click();
     await page.getByRole('button', { name: '退出当前账户' }).click();
     await expect(page.getByText('登录/注册')).toBeVisible();
     await cartTab(page).click();
+    await expect(page.getByText('不要让您的购物车空着哦，快去逛逛吧')).toBeVisible();
+    await expect(line(page, name)).toHaveCount(0);
+
+    // Lines still on screen while the device holds no session (lost without a sign-out): settling asks
+    // for the sign-in first.
+    await page.evaluate(() =>
+      (
+        window as unknown as { __velmora: { $vyModals: { login: { open(): void } } } }
+      ).__velmora.$vyModals.login.open(),
+    );
+    await signInThroughModal(page, account.mobile, account.password);
     await expect(line(page, name)).toBeVisible();
+    await page.evaluate(() => {
+      (window as unknown as { __velmora: { APP_USER: { id?: unknown } } }).__velmora.APP_USER.id = undefined;
+    });
     await page.getByRole('button', { name: /^结算/ }).click();
     await signInThroughModal(page, account.mobile, account.password);
     const checkout = page.locator('ion-modal.vy-modal-checkout');
