@@ -323,6 +323,7 @@ test.describe('add to cart and the cart', () => {
     await cartTab(page).click();
     await expect(page.getByText('不要让您的购物车空着哦，快去逛逛吧')).toBeVisible();
     await expect(line(page, name)).toHaveCount(0);
+    await page.screenshot({ path: `${SHOTS}/signed-out.png` });
 
     // Lines still on screen while the device holds no session (lost without a sign-out): settling asks
     // for the sign-in first.
