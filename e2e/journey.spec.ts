@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
+import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
 import { test, expect, newAccount, serviceDb, signInPage, type Session, type ShopService } from './fixtures';
 
@@ -258,4 +259,60 @@ test('buy now from a product settles that one line, which the chooser then offer
     session,
   );
   expect(cart.data.baskets.flatMap((b) => b.items.map((i) => i.goodsId))).toEqual([waiting.id]);
+});
+
+test('an order with nothing to pay goes straight to the order list, waiting for delivery', async ({
+  page,
+  shop,
+  smsCode,
+}) => {
+  const { session } = await newAccount(shop, smsCode);
+  await addAddress(shop, session);
+  const cheap = goodsOf(1, 2);
+  expect(
+    (await shop.call('POST', '/cart/addGoods/', [{ goodsId: cheap.id, number: 1, type: 1 }], session))
+      .stateCode,
+  ).toBe(0);
+  // a coupon worth more than the goods, as a shop operator would hand out
+  const db = new Database(process.env.VELMORA_E2E_DB!, { fileMustExist: true });
+  db.pragma('busy_timeout = 5000');
+  try {
+    db.prepare(
+      `INSERT INTO coupon (user_id, title, price, description, start_at, end_at, created_at, min_amount)
+       VALUES (?, '无门槛券', '5000.00', '全场通用，无门槛', ?, ?, ?, '0.00')`,
+    ).run(session.id, Date.now() - 86_400_000, Date.now() + 86_400_000, Date.now());
+  } finally {
+    db.close();
+  }
+  await signInPage(page, session);
+  await page.goto('/#/tabs/cart');
+  await page.getByRole('button', { name: '结算(1)' }).click();
+  const checkout = page.locator('ion-modal.vy-modal-checkout');
+  await expect(checkout.getByText('收货人: 赵师傅')).toBeVisible();
+  await checkout.getByRole('button', { name: /配送方式/ }).click();
+  await page
+    .locator('ion-modal.vy-modal-selectMethods')
+    .getByRole('button', { name: /门店自提/ })
+    .click();
+  await expect(checkout.getByText('门店自提')).toBeVisible();
+  await expect(page.locator('.vy-loading-container')).toBeHidden();
+  await checkout.getByRole('button', { name: /^优惠券/ }).click();
+  await page
+    .locator('ion-modal.vy-modal-coupon')
+    .getByRole('button', { name: /全场通用，无门槛/ })
+    .click();
+  await expect(
+    checkout
+      .locator('.money, .footer')
+      .getByText(/¥\s*0\.00/)
+      .first(),
+  ).toBeVisible();
+  await expect(page.locator('.vy-loading-container')).toBeHidden();
+  await checkout.getByRole('button', { name: '提交订单' }).click();
+
+  await expect(page).toHaveURL(/orderList/);
+  await expect(page.getByTestId('order-line').first()).toContainText('待发货');
+  await expect(page.locator('ion-modal.vy-modal-selectPayway')).toHaveCount(0);
+  await shot(page, 'zero-payable-order-list');
+  expect(ordersOf(session.id).map((o) => [o.payable, o.status, o.payStatus])).toEqual([['0.00', 2, 1]]);
 });

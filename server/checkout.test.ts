@@ -295,6 +295,40 @@ describe('creating orders', () => {
     expect(orderCount(me.id)).toBe(0);
   });
 
+  it('places an order with nothing to pay as paid, waiting for delivery', async () => {
+    const me = await newUser();
+    const goods = freshGoods(4);
+    const couponId = Number(
+      db()
+        .prepare(
+          `INSERT INTO coupon (user_id, title, price, description, start_at, end_at, created_at, min_amount)
+           VALUES (?, '无门槛券', '5000.00', '无门槛', 0, 9e15, 0, '0.00')`,
+        )
+        .run(me.id).lastInsertRowid,
+    );
+    const ready = await readyCheckout(me, goods.id);
+    const choice = {
+      ...ready,
+      deliveryModeId: 290000001,
+      coupons: [{ basketId: 0, value: '5000.00', couponIds: [couponId] }],
+    };
+    const info = await update(me, choice);
+    expect(info.payableAmount).toBe('0.00');
+    const made = await call<{ orderId: number }>(
+      app,
+      'POST',
+      '/asyncCheckout/createOrder',
+      { ...choice, payableAmount: info.payableAmount },
+      me,
+    );
+    expect(made.body.message).toBe('');
+    expect(
+      db()
+        .prepare('SELECT order_status AS status, pay_status AS paid FROM shop_order WHERE id = ?')
+        .get(made.body.data.orderId),
+    ).toEqual({ status: 2, paid: 1 });
+  });
+
   it('answers "logOffed" to a closed account', async () => {
     const me = await newUser();
     const params = await readyCheckout(me, freshGoods(5).id);
