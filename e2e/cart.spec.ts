@@ -138,6 +138,13 @@ test.describe('add to cart and the cart', () => {
     ).toBe(0);
     await snatch(shop, session, 3, 1);
     await snatch(shop, session, 19, 2);
+    const car = await shop.call(
+      'POST',
+      '/cart/addCar',
+      { carCode: 'RV6120-D2309', plateNumber: '豫A12345' },
+      session,
+    );
+    expect(car.stateCode, car.message).toBe(0);
     ageFlashSaleLine(session.id, 19);
     const filter = productName(2);
     const pump = productName(23);
@@ -194,6 +201,9 @@ test.describe('add to cart and the cart', () => {
 
     popup = await remarkPopup(page, pumpLine.getByRole('button', { name: /车辆信息/ }), '车辆信息');
     await popup.getByRole('button', { name: '请选择' }).click();
+    // the user's vehicle reads as a plate and its code
+    await expect(popup.getByRole('option', { name: '豫A12345 RV6120-D2309' })).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/vehicle-list.png` });
     await popup.getByRole('option', { name: '其它' }).click();
     const code = popup.getByPlaceholder('产品编码填写');
     // a pasted text is cut back before its first character that a product code cannot hold; a typed
