@@ -17,6 +17,7 @@ import { chromium, type Page } from 'playwright-core';
 import { buildClient } from '../scripts/build';
 import { startService } from '../scripts/service';
 import { findChromium, CHROMIUM_ARGS } from '../scripts/chromium';
+import { purchasePages } from './purchasePages';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const SOAK_ROUNDS = Number(process.env.BENCH_SOAK_ROUNDS ?? 50);
@@ -298,6 +299,10 @@ async function main() {
       const med = Object.fromEntries(keys.map((k) => [k, median(runs.map((r) => r[k]))]));
       lines.push({ kind: 'lighthouse', page: p.name, runs: RUNS, ...med, failedAudits: [...failed] });
       console.log(JSON.stringify(lines[lines.length - 1]));
+    }
+    for (const line of await purchasePages(service, chromePath, RUNS, wanted)) {
+      lines.push(line);
+      console.log(JSON.stringify(line));
     }
     if (wanted('soak')) {
       lines.push({ kind: 'soak', page: 'productList→productInfo', ...(await soak(service.url, chromePath)) });

@@ -138,6 +138,13 @@ test.describe('add to cart and the cart', () => {
     ).toBe(0);
     await snatch(shop, session, 3, 1);
     await snatch(shop, session, 19, 2);
+    const car = await shop.call(
+      'POST',
+      '/cart/addCar',
+      { carCode: 'RV6120-D2309', plateNumber: '豫A12345' },
+      session,
+    );
+    expect(car.stateCode, car.message).toBe(0);
     ageFlashSaleLine(session.id, 19);
     const filter = productName(2);
     const pump = productName(23);
@@ -197,6 +204,9 @@ test.describe('add to cart and the cart', () => {
 
     popup = await remarkPopup(page, pumpLine.getByRole('button', { name: /车辆信息/ }), '车辆信息');
     await popup.getByRole('button', { name: '请选择' }).click();
+    // the user's vehicle reads as a plate and its code
+    await expect(popup.getByRole('option', { name: '豫A12345 RV6120-D2309' })).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/vehicle-list.png` });
     await popup.getByRole('option', { name: '其它' }).click();
     const code = popup.getByPlaceholder('产品编码填写');
     // a pasted text is cut back before its first character that a product code cannot hold; a typed
@@ -319,11 +329,27 @@ test.describe('add to cart and the cart', () => {
     const name = productName(6);
     await expect(line(page, name)).toBeVisible();
 
+    // A sign-out takes the account's lines off the screen: the next person holding the phone sees none.
     await page.locator('ion-tab-button[tab="user"]').click();
     await page.getByRole('button', { name: '退出当前账户' }).click();
     await expect(page.getByText('登录/注册')).toBeVisible();
     await cartTab(page).click();
+    await expect(page.getByText('不要让您的购物车空着哦，快去逛逛吧')).toBeVisible();
+    await expect(line(page, name)).toHaveCount(0);
+    await page.screenshot({ path: `${SHOTS}/signed-out.png` });
+
+    // Lines still on screen while the device holds no session (lost without a sign-out): settling asks
+    // for the sign-in first.
+    await page.evaluate(() =>
+      (
+        window as unknown as { __velmora: { $vyModals: { login: { open(): void } } } }
+      ).__velmora.$vyModals.login.open(),
+    );
+    await signInThroughModal(page, account.mobile, account.password);
     await expect(line(page, name)).toBeVisible();
+    await page.evaluate(() => {
+      (window as unknown as { __velmora: { APP_USER: { id?: unknown } } }).__velmora.APP_USER.id = undefined;
+    });
     await page.getByRole('button', { name: /^结算/ }).click();
     await signInThroughModal(page, account.mobile, account.password);
     const checkout = page.locator('ion-modal.vy-modal-checkout');

@@ -295,6 +295,40 @@ describe('creating orders', () => {
     expect(orderCount(me.id)).toBe(0);
   });
 
+  it('places an order with nothing to pay as paid, waiting for delivery', async () => {
+    const me = await newUser();
+    const goods = freshGoods(4);
+    const couponId = Number(
+      db()
+        .prepare(
+          `INSERT INTO coupon (user_id, title, price, description, start_at, end_at, created_at, min_amount)
+           VALUES (?, '无门槛券', '5000.00', '无门槛', 0, 9e15, 0, '0.00')`,
+        )
+        .run(me.id).lastInsertRowid,
+    );
+    const ready = await readyCheckout(me, goods.id);
+    const choice = {
+      ...ready,
+      deliveryModeId: 290000001,
+      coupons: [{ basketId: 0, value: '5000.00', couponIds: [couponId] }],
+    };
+    const info = await update(me, choice);
+    expect(info.payableAmount).toBe('0.00');
+    const made = await call<{ orderId: number }>(
+      app,
+      'POST',
+      '/asyncCheckout/createOrder',
+      { ...choice, payableAmount: info.payableAmount },
+      me,
+    );
+    expect(made.body.message).toBe('');
+    expect(
+      db()
+        .prepare('SELECT order_status AS status, pay_status AS paid FROM shop_order WHERE id = ?')
+        .get(made.body.data.orderId),
+    ).toEqual({ status: 2, paid: 1 });
+  });
+
   it('answers "logOffed" to a closed account', async () => {
     const me = await newUser();
     const params = await readyCheckout(me, freshGoods(5).id);
@@ -390,5 +424,134 @@ describe('creating orders', () => {
       .prepare('SELECT pay_deadline AS due, created_at AS at FROM shop_order WHERE id = ?')
       .get(made.body.data.orderId) as { due: number; at: number };
     expect(order.due - order.at).toBeLessThanOrEqual(15 * 60_000);
+  });
+});
+
+describe('presents of an order', () => {
+  const presentStock = (presentId: number) =>
+    (db().prepare('SELECT stock FROM present WHERE id = ?').get(presentId) as { stock: number }).stock;
+
+  it('takes the present from its stock with the order and gives it back when the order is cancelled', async () => {
+    const me = await newUser();
+    const address = await addAddress(me);
+    await putInCart(me, 2, 4);
+    const cart = await call<{
+      baskets: {
+        id: number;
+        items: {
+          id: number;
+          goodsId: number;
+          rules?: { id: number; _multi?: boolean; presents: { presentId: number; valid?: boolean }[] }[];
+        }[];
+      }[];
+    }>(app, 'GET', '/cart/show', undefined, me);
+    const basket = cart.body.data.baskets.find((b) => b.items.some((i) => i.goodsId === 2))!;
+    const item = basket.items.find((i) => i.goodsId === 2)!;
+    const rule = item.rules!.find((r) => r.presents.length > 0)!;
+    const presentId = rule.presents.find((p) => p.valid)!.presentId;
+    const taken = await call(
+      app,
+      'POST',
+      '/cart/addPresent',
+      {
+        basketId: basket.id,
+        basketItemId: rule._multi ? -1 : item.id,
+        ruleId: rule.id,
+        number: 1,
+        presentId,
+        presents: [{ number: 1, presentId }],
+      },
+      me,
+    );
+    expect(taken.body.message).toBe('');
+    const before = presentStock(presentId);
+
+    const shown = await openCheckout(me);
+    const made = await call<{ orderId: number }>(
+      app,
+      'POST',
+      '/asyncCheckout/createOrder',
+      {
+        cartToken: shown.cartToken,
+        consigneeId: address.id,
+        deliveryModeId: 290000001,
+        coupons: [],
+        remarks: [],
+        invoice: { status: 0 },
+      },
+      me,
+    );
+    expect(made.body.message).toBe('');
+    expect(presentStock(presentId)).toBe(before - 1);
+
+    const cancelled = await call(
+      app,
+      'GET',
+      '/order/cancel',
+      { orderId: made.body.data.orderId, reasonId: 1 },
+      me,
+    );
+    expect(cancelled.body.stateCode).toBe(0);
+    expect(presentStock(presentId)).toBe(before);
+  });
+
+  it('refuses the order and keeps everything when the present ran out meanwhile', async () => {
+    const me = await newUser();
+    const address = await addAddress(me);
+    await putInCart(me, 2, 4);
+    const cart = await call<{
+      baskets: {
+        id: number;
+        items: {
+          id: number;
+          goodsId: number;
+          rules?: { id: number; _multi?: boolean; presents: { presentId: number; valid?: boolean }[] }[];
+        }[];
+      }[];
+    }>(app, 'GET', '/cart/show', undefined, me);
+    const basket = cart.body.data.baskets.find((b) => b.items.some((i) => i.goodsId === 2))!;
+    const item = basket.items.find((i) => i.goodsId === 2)!;
+    const rule = item.rules!.find((r) => r.presents.length > 0)!;
+    const presentId = rule.presents.find((p) => p.valid)!.presentId;
+    await call(
+      app,
+      'POST',
+      '/cart/addPresent',
+      {
+        basketId: basket.id,
+        basketItemId: rule._multi ? -1 : item.id,
+        ruleId: rule.id,
+        number: 1,
+        presentId,
+        presents: [{ number: 1, presentId }],
+      },
+      me,
+    );
+    const shown = await openCheckout(me);
+    const stock = presentStock(presentId);
+    const goodsBefore = stockOf(2);
+    db().prepare('UPDATE present SET stock = 0 WHERE id = ?').run(presentId);
+    try {
+      const made = await call(
+        app,
+        'POST',
+        '/asyncCheckout/createOrder',
+        {
+          cartToken: shown.cartToken,
+          consigneeId: address.id,
+          deliveryModeId: 290000001,
+          coupons: [],
+          remarks: [],
+          invoice: { status: 0 },
+        },
+        me,
+      );
+      expect(made.body.stateCode).toBe(1);
+      expect(made.body.message).toMatch(/已领完/);
+      expect(orderCount(me.id)).toBe(0);
+      expect(stockOf(2)).toBe(goodsBefore);
+    } finally {
+      db().prepare('UPDATE present SET stock = ? WHERE id = ?').run(stock, presentId);
+    }
   });
 });

@@ -317,6 +317,18 @@ describe('a checkout of several orders', () => {
     expect(orderIds.map((id) => row(id).order_status)).toEqual([2, 2]);
   });
 
+  it('names every shop of the checkout on the payment page and counts down to the earliest deadline', async () => {
+    const { orderIds } = order({ orders: 2, payWindow: 30 * 60_000 });
+    db()
+      .prepare(
+        "UPDATE shop_order SET merchant_name = '郑州宏达客车配件专营店', pay_deadline = ? WHERE id = ?",
+      )
+      .run(app.shopContext.now() + 10 * 60_000, orderIds[1]);
+    const { res } = await cashier(orderIds[0], 2);
+    expect(res.body).toMatch(/<span>商家<\/span><span>[^<]+、郑州宏达客车配件专营店<\/span>/);
+    expect(res.body).toContain('请在10分钟内完成支付');
+  });
+
   it('gives the points back when an order closes', async () => {
     db().prepare('UPDATE user SET points = 500 WHERE id = ?').run(me.id);
     const { orderId } = order({ pointsUsed: 120 });

@@ -303,6 +303,7 @@ export const checkoutRoutes: RouteModule = {
 
           const lines = list.flatMap((b) => b.lines);
           store.takeStock(user.id, lines);
+          store.takePresents(list.flatMap((b) => b.presents));
           if (result.couponId !== undefined) store.useCoupon(user.id, result.couponId, now);
 
           const firstId = store.nextOrderId();
@@ -372,6 +373,8 @@ export const checkoutRoutes: RouteModule = {
             createdAt: now,
             orders: newOrders,
           });
+          // Nothing to pay: the order waits for delivery at once instead of closing unpaid later.
+          for (const orderId of made.orderIds) orders.settleFree(user.id, orderId, now);
           const basketPresents = [
             ...new Set(lines.filter((l) => l.type !== LINE_FLASH_SALE).map(basketIdOf)),
           ];

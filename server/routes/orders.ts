@@ -329,8 +329,10 @@ export const orderRoutes: RouteModule = {
         payType: param.payType,
         now: now(),
       });
-      const first = orders[0];
-      const deadline = first.payDeadline ? Math.max(0, Math.ceil((first.payDeadline - now()) / 60000)) : 0;
+      // A checkout's orders are paid together: the earliest deadline and every shop they come from.
+      const due = orders.map((o) => o.payDeadline).filter((d): d is number => !!d);
+      const deadline = due.length ? Math.max(0, Math.ceil((Math.min(...due) - now()) / 60000)) : 0;
+      const merchants = [...new Set(orders.map((o) => o.merchantName))].join('、');
       const numbers = orders
         .map((o) => `<div class="row"><span>订单编号</span><span>${escapeXml(o.orderNumber)}</span></div>`)
         .join('');
@@ -343,7 +345,7 @@ export const orderRoutes: RouteModule = {
         `<header>Velmora收银台</header><main>
 <section class="card amount" aria-label="支付金额"><small>支付金额</small><strong>￥${escapeXml(amount)}</strong>
 ${deadline ? `<small>请在${deadline}分钟内完成支付，超时订单将自动关闭</small>` : ''}</section>
-<section class="card">${numbers}<div class="row"><span>商家</span><span>${escapeXml(first.merchantName)}</span></div></section>
+<section class="card">${numbers}<div class="row"><span>商家</span><span>${escapeXml(merchants)}</span></div></section>
 <form class="card" method="post" action="${SHOP_PATH}/pay/wapPay/submit">
 <input type="hidden" name="token" value="${payment.cashierToken}">
 <fieldset><legend>选择支付方式</legend>

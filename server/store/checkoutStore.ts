@@ -70,6 +70,7 @@ export function createCheckoutStore(db: Database) {
     'UPDATE product SET sale_count = sale_count + ? WHERE id = (SELECT product_id FROM goods WHERE id = ?)',
   );
   const takeFlashStock = db.prepare('UPDATE flash_sale SET stock = stock - ? WHERE id = ? AND stock >= ?');
+  const takePresent = db.prepare('UPDATE present SET stock = stock - ? WHERE id = ? AND stock >= ?');
   const flashBought = db.prepare(
     'INSERT INTO flash_sale_purchase (user_id, flash_sale_id, quantity) VALUES (?, ?, ?)',
   );
@@ -140,6 +141,14 @@ export function createCheckoutStore(db: Database) {
             throw new ShortageError('抢购商品已抢完');
           }
           flashBought.run(userId, line.flashSaleId, line.quantity);
+        }
+      }
+    },
+    /** Takes the presents an order gives away from their stock; throws ShortageError when one ran out. */
+    takePresents(presents: { presentId: number; quantity: number; name: string }[]): void {
+      for (const p of presents) {
+        if (takePresent.run(p.quantity, p.presentId, p.quantity).changes !== 1) {
+          throw new ShortageError(`赠品${p.name}已领完，请返回购物车重新领取`);
         }
       }
     },

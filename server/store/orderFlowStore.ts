@@ -53,6 +53,7 @@ export function createOrderFlowStore(db: Database) {
      WHERE id = ? AND user_id = ? AND order_status = ${TO_PAY} AND pay_status = 0`,
   );
   const returnGoods = db.prepare('UPDATE goods SET stock = stock + ? WHERE id = ?');
+  const returnPresent = db.prepare('UPDATE present SET stock = stock + ? WHERE id = ?');
   const returnFlashStock = db.prepare('UPDATE flash_sale SET stock = stock + ? WHERE id = ?');
   const returnCoupon = db.prepare('UPDATE coupon SET used_at = NULL WHERE id = ? AND user_id = ?');
   const returnPoints = db.prepare('UPDATE user SET points = points + ? WHERE id = ?');
@@ -176,12 +177,15 @@ export function createOrderFlowStore(db: Database) {
   );
 
   /**
-   * Gives back what a closed order held: the stock of its goods, of the goods inside its packages and of its
-   * flash sales, its coupon and the points it spent.
+   * Gives back what a closed order held: the stock of its goods, of the goods inside its packages, of its
+   * presents and of its flash sales, its coupon and the points it spent.
    */
   function returnHeld(userId: number, orderId: number, now: number): void {
     for (const line of orders.lines(orderId)) {
-      if (line.type === 2) continue;
+      if (line.type === 2) {
+        if (line.presentId !== null) returnPresent.run(line.quantity, line.presentId);
+        continue;
+      }
       if (line.goodsId !== null) returnGoods.run(line.quantity, line.goodsId);
       for (const item of line.packageItems) returnGoods.run(item.quantity * line.quantity, item.goodsId);
       if (line.flashSaleId !== null) returnFlashStock.run(line.quantity, line.flashSaleId);

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { TO_PAY, TO_SHIP } from '../domain/orderFlow.ts';
 
 export const ORDER_TO_PAY = 1;
 export const ORDER_TO_SHIP = 2;
@@ -442,8 +443,16 @@ export function createOrderStore(db: Database) {
     };
   });
 
+  const settleFreeRow = db.prepare(
+    `UPDATE shop_order SET order_status = ${TO_SHIP}, pay_status = 1, cancel_state = 1, paid_at = ?
+     WHERE id = ? AND user_id = ? AND order_status = ${TO_PAY} AND pay_status = 0 AND CAST(payable_amount AS REAL) = 0`,
+  );
+
   return {
     insertCheckout,
+    /** An order with nothing to pay is paid as it is placed; true when the order was one. */
+    settleFree: (userId: number, orderId: number, now: number): boolean =>
+      settleFreeRow.run(now, orderId, userId).changes > 0,
     /** The checkout a cart token already made, if any. */
     checkoutByToken: (userId: number, cartToken: string) =>
       withOrderIds(checkoutRow.get(userId, cartToken) as Omit<CheckoutRecord, 'orderIds'> | undefined),

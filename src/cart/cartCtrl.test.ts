@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
 import { $vyApi, $vyApiProvider, type RequestConfig } from '../service/api';
 import { APP_USER } from '../core/globals';
-import { configureMessageTopics, resetMessageCenter } from '../core/messageCenter';
+import { $vyMessageCenter, configureMessageTopics, resetMessageCenter } from '../core/messageCenter';
 import { cartCtrl } from './cartCtrl';
 import type { Present } from './cartService';
 
@@ -116,6 +116,26 @@ describe('cartCtrl against a scripted service', () => {
     vi.restoreAllMocks();
     vi.clearAllMocks();
     APP_USER.id = undefined;
+  });
+
+  it("forgets the signed-out user's cart, also a reply that was on its way", async () => {
+    service.reply('/cart/carInfo', { data: [{ id: 1, carCode: 'ZK6118-A' }] });
+    ctrl.getCarInfo();
+    await flush();
+    expect(ctrl.carInfoList).toHaveLength(1);
+    ctrl.onEditCart(false);
+    ctrl.getData();
+    APP_USER.id = undefined;
+    service.reply('/cart/show', { fail: '账户未登录' });
+    $vyMessageCenter.publish('user.loginout');
+    await flush();
+    expect([ctrl.data, ctrl.cartStatus, ctrl.carInfoList, ctrl.isEdit]).toEqual([undefined, 0, [], false]);
+
+    APP_USER.id = 7;
+    $vyMessageCenter.publish('user.login');
+    await flush();
+    expect(ctrl.cartStatus).toBe(1);
+    expect(ctrl.data?.baskets).toHaveLength(2);
   });
 
   it('loads the cart and its vehicles on entering', () => {

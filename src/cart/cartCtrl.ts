@@ -1,5 +1,6 @@
 import { getCurrentScope, onScopeDispose, reactive, watch } from 'vue';
 import { $vyMessageCenter } from '../core/messageCenter';
+import { APP_USER } from '../core/globals';
 import { isLogin } from '../navigation/isLogin';
 import { isSignedIn } from '../core/session';
 import { instant } from '../core/texts';
@@ -135,10 +136,13 @@ export function cartCtrl(hooks: CartViewHooks = {}) {
   function getData(): void {
     // A signed-out visitor has no cart on the service: show the empty cart rather than nothing at all.
     if (!isSignedIn() && cart.data === undefined) cart.cartStatus = 0;
+    const askedFor = APP_USER.id;
     cartService
       .getList()
       .success((data) => {
         if (!data || typeof data !== 'object') return;
+        // A reply asked for before a sign-out or a change of account is someone else's cart.
+        if (APP_USER.id !== askedFor) return;
         cart.data = data;
         cart.cartStatus = data.baskets.length > 0 ? 1 : 0;
         if (data._countDown) startCountdown(data._countDown);
@@ -393,10 +397,24 @@ export function cartCtrl(hooks: CartViewHooks = {}) {
     if (cart.isEdit) onEditCart(true);
   }
 
-  $vyMessageCenter.subscribe(['user.login', 'user.register', 'user.loginout'], () => {
+  $vyMessageCenter.subscribe(['user.login', 'user.register'], () => {
     getData();
     getCarInfo();
   });
+  // The lines belong to the account that signed out: whoever holds the phone next must not see them.
+  $vyMessageCenter.subscribe('user.loginout', () => {
+    clearShownCart();
+    getData();
+    getCarInfo();
+  });
+
+  function clearShownCart(): void {
+    stopCountdown();
+    if (cart.isEdit) onEditCart(true);
+    cart.data = undefined;
+    cart.cartStatus = 0;
+    cart.carInfoList = [];
+  }
 
   if (getCurrentScope()) {
     onScopeDispose(() => {

@@ -16,7 +16,7 @@ export interface CartRemarkScreen {
   remarkType?: CartRemarkKind;
   remarkValue?: string | number | null;
   remarkTip?: string;
-  carInfoList?: { carCode?: string }[];
+  carInfoList?: { carCode?: string; plateNumber?: string }[];
   showCarInfoInput?: boolean;
   isDropDown?: boolean;
   bindDropDown?: () => void;

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { $vyApi, type RequestConfig } from '../service/api';
 import {
   badgeCount,
+  carLabel,
   cartService,
   postProcessCart,
   type Basket,
@@ -228,5 +229,17 @@ describe('cartService requests', () => {
     const seen: unknown[] = [];
     await cartService.getGoodsQuantity().success((data) => seen.push(data.number));
     expect(seen).toEqual(['99+']);
+  });
+});
+
+describe('carLabel', () => {
+  it.each([
+    ['plate and code', { carCode: 'ZK6122HQ', plateNumber: '苏A·D3726' }, '苏A·D3726 ZK6122HQ'],
+    ['no plate from an older reply', { carCode: 'ZK6118-A' }, 'ZK6118-A'],
+    ['a blank plate', { carCode: 'ZK6118-A', plateNumber: '  ' }, 'ZK6118-A'],
+    ['a plate without a code', { plateNumber: '豫A·12345' }, '豫A·12345'],
+    ['a code that is not text', { carCode: 42 as unknown as string }, ''],
+  ])('%s', (_name, car, label) => {
+    expect(carLabel(car)).toBe(label);
   });
 });

@@ -164,6 +164,15 @@ export interface LimitTokenParams {
 export interface CarInfo {
   id: number;
   carCode: string;
+  /** Newer replies name the vehicle by its plate as well. */
+  plateNumber?: string;
+}
+
+/** How a vehicle reads in the remark's list: plate, then code; the code alone when there is no plate. */
+export function carLabel(car: { carCode?: string; plateNumber?: string }): string {
+  const plate = typeof car.plateNumber === 'string' ? car.plateNumber.trim() : '';
+  const code = typeof car.carCode === 'string' ? car.carCode : '';
+  return plate && code ? `${plate} ${code}` : plate || code;
 }
 
 /** The badge count (`numFormat`); anything that is not a number counts as 0. */
