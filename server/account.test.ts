@@ -405,7 +405,8 @@ describe('logs', () => {
       url: '/mobile/api/user/login?param=%7B%22password%22%3A%22Broken-Secret-55',
     });
     const log = lines.join('\n');
-    expect(log).toContain('SMS to 13900000012: code issued');
+    expect(log).toContain('SMS to 139****0012: code issued');
+    expect(log).not.toContain('13900000012');
     expect(log).toContain('/mobile/api/user/login?[redacted]');
     for (const secret of [
       DEMO.password,

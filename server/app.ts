@@ -1,11 +1,27 @@
 import { existsSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import { resolve } from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { precompress } from './precompress.ts';
+import { registerCompression, registerSecurityHeaders } from './headers.ts';
 import { openDatabase, migrate, type Database } from './db/index.ts';
 import { seedDatabase } from './db/seed.ts';
-import { createApi, envelope, ShopError, STATE, type RouteModule, type ShopContext } from './protocol.ts';
+import {
+  createApi,
+  envelope,
+  ShopError,
+  STATE,
+  type IdentityVerifier,
+  type RouteModule,
+  type ShopContext,
+} from './protocol.ts';
 import { createRateLimiter } from './domain/rateLimit.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
 import { accountRoutes } from './routes/account.ts';
@@ -48,6 +64,36 @@ export interface ServerOptions {
   now?: () => number;
   bodyLimit?: number;
   seed?: boolean;
+  /** Confirms QQ/WeChat identities; without it (and without trustClientIdentity) joint sign-in is refused. */
+  identityVerifier?: IdentityVerifier;
+  /** Takes the client's word for its QQ/WeChat identity (tests and demos only). */
+  trustClientIdentity?: boolean;
+  /** Longest time a request may take to arrive, headers and body (ms). */
+  requestTimeout?: number;
+  /** Longest time a connection may sit idle (ms). */
+  connectionTimeout?: number;
+}
+
+/** Longer request lines are answered 414 (Node itself stops reading headers at 16 KB: 431). */
+export const MAX_URL_LENGTH = 8192;
+
+/** Answers what the HTTP parser refuses (slow or oversized requests) with the envelope, then closes. */
+function clientErrorHandler(err: NodeJS.ErrnoException, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const [status, text] =
+    err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, '请求超时']
+      : err.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, '请求头过大']
+        : [400, '请求格式不正确'];
+  const body = JSON.stringify(envelope(null, STATE.badParam, text));
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'Velmora2026';
@@ -77,10 +123,44 @@ function loggerOptions(logger: ServerOptions['logger']) {
   };
 }
 
+/**
+ * Node's request time-out ends once the headers are in; a body that drips in byte by byte would hold its
+ * connection for good. This one holds for the body too.
+ */
+function cutOffSlowBody(req: FastifyRequest, reply: FastifyReply, timeoutMs: number): void {
+  const raw = req.raw;
+  const timer = setTimeout(() => {
+    if (raw.complete) return;
+    const res = reply.raw;
+    if (!res.headersSent) {
+      const body = JSON.stringify(envelope(null, STATE.badParam, '请求超时'));
+      res.writeHead(408, {
+        'content-type': 'application/json; charset=utf-8',
+        'content-length': Buffer.byteLength(body),
+        connection: 'close',
+      });
+      res.end(body);
+    }
+    raw.destroy();
+  }, timeoutMs);
+  timer.unref();
+  raw.once('end', () => clearTimeout(timer));
+  raw.once('close', () => clearTimeout(timer));
+}
+
 export function buildServer(options: ServerOptions): FastifyInstance {
   const now = options.now ?? Date.now;
   const bodyLimit = options.bodyLimit ?? 1024 * 1024;
-  const app = Fastify({ logger: loggerOptions(options.logger), bodyLimit });
+  const requestTimeout = options.requestTimeout ?? 60_000;
+  const app = Fastify({
+    logger: loggerOptions(options.logger),
+    bodyLimit,
+    requestTimeout,
+    connectionTimeout: options.connectionTimeout ?? 75_000,
+    // Node looks for requests over their time at this interval (30 s by default).
+    http: { connectionsCheckingInterval: Math.min(30_000, Math.max(100, Math.floor(requestTimeout / 2))) },
+    clientErrorHandler,
+  });
   const db: Database = openDatabase(options.dbFile);
   migrate(db);
   const ctx: ShopContext = {
@@ -90,6 +170,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     smsCode: options.smsCode || undefined,
     limiter: createRateLimiter(now),
     log: app.log,
+    identityVerifier:
+      options.identityVerifier ?? (options.trustClientIdentity ? async () => true : undefined),
   };
 
   app.decorate('shopContext', ctx);
@@ -124,9 +206,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     },
   );
 
-  app.addHook('onSend', async (_req, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
-  });
+  const staticDir = options.staticDir ? resolve(options.staticDir) : undefined;
+  registerSecurityHeaders(app, staticDir);
+  registerCompression(app);
 
   app.setErrorHandler((err: FastifyError | ShopError, req, reply) => {
     if (err instanceof ShopError) {
@@ -140,6 +222,14 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     }
     req.log.error({ err: { type: err.name, message: err.message, stack: err.stack } }, 'request failed');
     return reply.code(500).send(envelope(null, STATE.internal, '服务繁忙，请稍后再试'));
+  });
+
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.url.length > MAX_URL_LENGTH) {
+      return reply.code(414).send(envelope(null, STATE.badParam, '请求地址过长'));
+    }
+    if (req.headers['content-length'] || req.headers['transfer-encoding'])
+      cutOffSlowBody(req, reply, requestTimeout);
   });
 
   app.setNotFoundHandler((_req, reply) =>
@@ -156,7 +246,6 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   registerMedia(app, ctx);
 
-  const staticDir = options.staticDir ? resolve(options.staticDir) : undefined;
   if (staticDir && existsSync(staticDir)) {
     precompress(staticDir);
     app.register(fastifyStatic, {

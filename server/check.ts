@@ -26,13 +26,17 @@ export interface TextRule {
   numbers?: boolean;
 }
 
+// Half of a surrogate pair has no UTF-8 form: it is stored as U+FFFD, as a decoder would show it.
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
 function text(rule: TextRule = {}): Check<string> {
   const { min = 0, max = 500 } = rule;
   return (value, name) => {
     let s: string;
-    if (typeof value === 'string') s = value;
+    if (typeof value === 'string') s = value.replace(LONE_SURROGATE, '\uFFFD');
     else if (rule.numbers && typeof value === 'number' && Number.isFinite(value)) s = String(value);
     else fail(name, '应为文本');
+    if (s.includes('\u0000')) fail(name, '含有无效字符');
     if (s.length < min) fail(name, min === 1 ? '不能为空' : `至少 ${min} 个字符`);
     if (s.length > max) fail(name, `不能超过 ${max} 个字符`);
     if (rule.pattern && !rule.pattern.test(s)) fail(name, '格式不正确');

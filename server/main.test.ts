@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -34,4 +34,79 @@ describe('main', () => {
     expect(existsSync(db)).toBe(true);
     expect(existsSync(db + '-wal')).toBe(false);
   }, 30_000);
+
+  // Permission bits do not bind root: the service is then started as an ordinary user.
+  const asOrdinaryUser = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
+
+  function start(db: string) {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      env: {
+        ...process.env,
+        HOME: tmpdir(),
+        VELMORA_PORT: '0',
+        VELMORA_DB: db,
+        VELMORA_STATIC: join(dir, 'none'),
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+      ...asOrdinaryUser,
+    });
+    let out = '';
+    child.stdout.on('data', (c: Buffer) => (out += c.toString()));
+    child.stderr.on('data', (c: Buffer) => (out += c.toString()));
+    return new Promise<{ code: number | null; out: string }>((resolve) => {
+      const timer = setTimeout(() => child.kill('SIGKILL'), 20_000);
+      child.on('exit', (code) => {
+        clearTimeout(timer);
+        resolve({ code, out });
+      });
+    });
+  }
+
+  const cases: [string, () => string, RegExp][] = [
+    [
+      'a path under a file',
+      () => {
+        writeFileSync(join(dir, 'plain'), '');
+        chmodSync(dir, 0o777);
+        return join(dir, 'plain', 'shop.db');
+      },
+      /a part of its path is a file/,
+    ],
+    [
+      'a read-only database',
+      () => {
+        const file = join(dir, 'ro.db');
+        writeFileSync(file, '');
+        chmodSync(file, 0o444);
+        chmodSync(dir, 0o777);
+        return file;
+      },
+      /read-only|permission/,
+    ],
+    [
+      'a folder it may not write',
+      () => {
+        const folder = join(dir, 'locked');
+        mkdirSync(folder);
+        chmodSync(folder, 0o555);
+        chmodSync(dir, 0o777);
+        return join(folder, 'shop.db');
+      },
+      /cannot be created|permission|read-only/,
+    ],
+  ];
+
+  it.each(cases)(
+    'ends at once with one line naming the path and the cause for %s',
+    async (_name, make, cause) => {
+      const db = make();
+      const { code, out } = await start(db);
+      expect(code).toBe(1);
+      const lines = out.trim().split('\n');
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toContain(`Velmora cannot start: cannot use the database ${db}`);
+      expect(lines[0]).toMatch(cause);
+    },
+    30_000,
+  );
 });

@@ -1,18 +1,35 @@
 import type { AddressInfo } from 'node:net';
 import { buildServer, DEFAULT_DEMO_PASSWORD } from './app.ts';
+import { DatabaseOpenError } from './db/index.ts';
+
+/** One line for the operator: what failed and why, without a stack. */
+function startFailure(err: unknown): string {
+  if (err instanceof DatabaseOpenError) return err.message;
+  const e = err as { code?: string; message?: string };
+  if (e.code === 'EADDRINUSE') return `the port is already in use (${e.message ?? ''})`;
+  return (e.message ?? String(err)).split('\n')[0];
+}
 
 const env = process.env;
 const port = Number(env.VELMORA_PORT ?? 8080);
 const host = env.VELMORA_HOST || '127.0.0.1';
 const level = env.VELMORA_LOG_LEVEL || 'info';
 
-const app = buildServer({
-  dbFile: env.VELMORA_DB || 'data/velmora.db',
-  staticDir: env.VELMORA_STATIC || 'dist',
-  smsCode: env.VELMORA_SMS_CODE || undefined,
-  demoPassword: env.VELMORA_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
-  logger: level === 'silent' ? false : { level },
-});
+let app: ReturnType<typeof buildServer>;
+try {
+  app = buildServer({
+    dbFile: env.VELMORA_DB || 'data/velmora.db',
+    staticDir: env.VELMORA_STATIC || 'dist',
+    smsCode: env.VELMORA_SMS_CODE || undefined,
+    demoPassword: env.VELMORA_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    logger: level === 'silent' ? false : { level },
+    trustClientIdentity: env.VELMORA_TRUST_CLIENT_IDENTITY === '1',
+    requestTimeout: Number(env.VELMORA_REQUEST_TIMEOUT_MS) || undefined,
+  });
+} catch (err) {
+  console.error(`Velmora cannot start: ${startFailure(err)}`);
+  process.exit(1);
+}
 
 let stopping = false;
 async function stop(signal: string) {
@@ -36,6 +53,6 @@ try {
   const shown = address.family === 'IPv6' ? `[${address.address}]` : address.address;
   console.log(`Velmora listening on http://${shown}:${address.port}`);
 } catch (err) {
-  console.error(err);
+  console.error(`Velmora cannot start: ${startFailure(err)}`);
   process.exit(1);
 }

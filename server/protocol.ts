@@ -90,7 +90,12 @@ export interface ShopContext {
   smsCode?: string;
   limiter: RateLimiter;
   log: FastifyInstance['log'];
+  /** Confirms a QQ/WeChat identity with its platform; without one, joint sign-in is refused. */
+  identityVerifier?: IdentityVerifier;
 }
+
+/** Whether the platform vouches for the identity the client named. */
+export type IdentityVerifier = (identity: { type: string; openId: string; uid: string }) => Promise<boolean>;
 
 export interface Call<P> {
   param: P;

@@ -1,5 +1,5 @@
 import { hashPassword, isMobile, passwordProblem, verifyPassword } from './password.ts';
-import { useCode, SMS_TYPE } from './sms.ts';
+import { checkCode, useCode, SMS_TYPE } from './sms.ts';
 import type { RateLimiter } from './rateLimit.ts';
 import { MEMBER_LEVELS } from './product.ts';
 import type { AccountStore } from '../store/accountStore.ts';
@@ -16,6 +16,11 @@ export const LIMITS = {
   loginFailuresPerIp: 50,
   loginWindowMs: 15 * 60_000,
 };
+
+/** Registrations and recoveries that reach the password hash, per number and per address. */
+export const REGISTER_LIMITS = { perMobile: 5, perIp: 60, windowMs: 10 * 60_000 };
+
+export const TOO_FREQUENT = '操作过于频繁，请稍后再试';
 
 export interface UserRow {
   id: number;
@@ -57,15 +62,36 @@ export async function signIn(
   ) {
     refuse('登录失败次数过多，请15分钟后再试');
   }
+  // The try is counted before the password is checked, so tries sent at once are held to the same
+  // number as tries sent one after the other; a right password takes its count back.
+  limiter.hit(byMobile, LIMITS.loginFailuresPerMobile, LIMITS.loginWindowMs);
+  limiter.hit(byIp, LIMITS.loginFailuresPerIp, LIMITS.loginWindowMs);
   const user = isMobile(input.loginName) ? store.userByMobile(input.loginName) : undefined;
   const ok = user ? await verifyPassword(input.password, user.password_hash) : false;
-  if (!user || !ok) {
-    limiter.hit(byMobile, LIMITS.loginFailuresPerMobile, LIMITS.loginWindowMs);
-    limiter.hit(byIp, LIMITS.loginFailuresPerIp, LIMITS.loginWindowMs);
-    return refuse('账号或密码错误');
-  }
+  if (!user || !ok) return refuse('账号或密码错误');
   limiter.reset(byMobile);
+  limiter.release(byIp);
   return user;
+}
+
+/**
+ * Before a password is hashed (the costly step) the code must be right and the number and the address
+ * within their limits, so a flood of registrations costs the service no more than its refusals.
+ */
+function readyToHash(
+  store: AccountStore,
+  limiter: RateLimiter,
+  o: { mobile: string; type: string; code: string; ip: string; now: number },
+): void {
+  const problem = checkCode(store, o);
+  if (problem) refuse(problem);
+  const byMobile = limiter.hit(
+    `register:mobile:${o.mobile}`,
+    REGISTER_LIMITS.perMobile,
+    REGISTER_LIMITS.windowMs,
+  );
+  const byIp = limiter.hit(`register:ip:${o.ip}`, REGISTER_LIMITS.perIp, REGISTER_LIMITS.windowMs);
+  if (!byMobile || !byIp) refuse(TOO_FREQUENT);
 }
 
 export interface Registration {
@@ -77,12 +103,24 @@ export interface Registration {
 }
 
 /** Checks a registration and creates the account; the SMS code is spent only when everything else is right. */
-export async function register(store: AccountStore, input: Registration, now: number): Promise<UserRow> {
+export async function register(
+  store: AccountStore,
+  limiter: RateLimiter,
+  input: Registration & { ip: string },
+  now: number,
+): Promise<UserRow> {
   if (!isMobile(input.mobile)) refuse('手机号码格式不正确');
   const problem = passwordProblem(input.password, input.confirmPassword);
   if (problem) refuse(problem);
   if (input.recommendMember && !isMobile(input.recommendMember)) refuse('推荐人手机号码格式不正确');
   if (store.userByMobile(input.mobile)) refuse('账户已存在');
+  readyToHash(store, limiter, {
+    mobile: input.mobile,
+    type: SMS_TYPE.register,
+    code: input.smsVerifyCode,
+    ip: input.ip,
+    now,
+  });
   const hash = await hashPassword(input.password);
   // A refused code must still count as a try, so the transaction commits and the refusal comes after it.
   const outcome = store.transaction((): UserRow | string => {
@@ -129,7 +167,8 @@ export function bindIdentity(store: AccountStore, identity: Identity, userId: nu
 export async function recoverPassword(
   store: AccountStore,
   sessions: SessionStore,
-  input: { mobile: string; password: string; smsVerifyCode: string },
+  limiter: RateLimiter,
+  input: { mobile: string; password: string; smsVerifyCode: string; ip: string },
   now: number,
 ): Promise<void> {
   if (!isMobile(input.mobile)) refuse('手机号码格式不正确');
@@ -137,6 +176,13 @@ export async function recoverPassword(
   if (!user) refuse('账户不存在，请重新输入');
   const problem = passwordProblem(input.password);
   if (problem) refuse(problem);
+  readyToHash(store, limiter, {
+    mobile: input.mobile,
+    type: SMS_TYPE.findPassword,
+    code: input.smsVerifyCode,
+    ip: input.ip,
+    now,
+  });
   const hash = await hashPassword(input.password);
   const codeProblem = store.transaction((): string | null => {
     const problem = useCode(store, {

@@ -5,6 +5,8 @@ export interface RateLimiter {
   /** Whether the key is already over its limit, without counting. */
   blocked(key: string, limit: number): boolean;
   reset(key: string): void;
+  /** Takes back one hit counted ahead of a check that then went well. */
+  release(key: string): void;
 }
 
 export function createRateLimiter(now: () => number): RateLimiter {
@@ -36,6 +38,10 @@ export function createRateLimiter(now: () => number): RateLimiter {
     },
     reset(key) {
       windows.delete(key);
+    },
+    release(key) {
+      const w = current(key);
+      if (w && w.count > 0) w.count -= 1;
     },
   };
 }

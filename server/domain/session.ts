@@ -2,6 +2,8 @@ import { createHash, randomBytes } from 'node:crypto';
 
 export const SESSION_DAYS = 30;
 export const SESSION_TTL_MS = SESSION_DAYS * 86_400_000;
+/** Live sessions a user keeps (phones, tablets, browsers); signing in once more ends the oldest. */
+export const SESSION_LIMIT = 20;
 
 export interface SignedInUser {
   id: number;

@@ -31,10 +31,29 @@ export function issueCode(
   return code;
 }
 
+/**
+ * Checks the latest code of the mobile and kind without spending it (a wrong code still counts as a try).
+ * Returns the refusal text, or null when the code is right.
+ */
+export function checkCode(
+  codes: SmsCodes,
+  o: { mobile: string; type: string; code: string; now: number },
+): string | null {
+  return judge(codes, o, false);
+}
+
 /** Checks and spends the latest code of the mobile and kind. Returns the refusal text, or null when accepted. */
 export function useCode(
   codes: SmsCodes,
   o: { mobile: string; type: string; code: string; now: number },
+): string | null {
+  return judge(codes, o, true);
+}
+
+function judge(
+  codes: SmsCodes,
+  o: { mobile: string; type: string; code: string; now: number },
+  spend: boolean,
 ): string | null {
   const row = codes.latestSmsCode(o.mobile, o.type);
   if (!row) return '请先获取短信验证码';
@@ -48,6 +67,6 @@ export function useCode(
     codes.countSmsAttempt(row.id);
     return '验证码错误';
   }
-  codes.spendSmsCode(row.id, o.now);
+  if (spend) codes.spendSmsCode(row.id, o.now);
   return null;
 }

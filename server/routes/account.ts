@@ -2,6 +2,7 @@ import { v } from '../check.ts';
 import { refuse, type RouteModule, type ShopContext } from '../protocol.ts';
 import {
   AccountRefusal,
+  TOO_FREQUENT,
   bindIdentity,
   recoverPassword,
   register,
@@ -17,6 +18,11 @@ import { createAccountStore, type AccountStore } from '../store/accountStore.ts'
 import { createSessionStore } from '../store/sessionStore.ts';
 
 const SMS_LIMITS = { perIp: 60, ipWindowMs: 10 * 60_000, perMobileDay: 10 };
+const UNIQUE_LIMITS = { perIp: 60, windowMs: 10 * 60_000 };
+
+/** A number as logs show it: 139****0012. */
+export const maskMobile = (mobile: string) =>
+  mobile.length >= 11 ? `${mobile.slice(0, 3)}****${mobile.slice(-4)}` : '****';
 
 const mobileText = () => v.text({ min: 1, max: 20, numbers: true });
 const passwordText = () => v.text({ min: 1, max: 64 });
@@ -26,6 +32,13 @@ const identityFields = {
   openId: v.text({ min: 1, max: 128 }),
   uid: v.optional(v.text({ max: 128 }), ''),
 };
+
+/** Joint sign-in needs the platform to vouch for the identity; the client's word is not enough. */
+async function verifiedIdentity(ctx: ShopContext, identity: Identity): Promise<Identity> {
+  if (!ctx.identityVerifier) throw refuse('暂不支持QQ、微信账号登录，请使用手机号登录');
+  if (!(await ctx.identityVerifier(identity))) throw refuse('QQ、微信账号验证失败，请重新授权');
+  return identity;
+}
 
 /** Domain refusals become envelope refusals. */
 async function account<T>(work: () => T | Promise<T>): Promise<T> {
@@ -37,18 +50,25 @@ async function account<T>(work: () => T | Promise<T>): Promise<T> {
   }
 }
 
-function sendCode(ctx: ShopContext, store: AccountStore, ip: string, mobile: string, type: string): void {
-  const now = ctx.now();
-  const last = store.lastSmsSentAt(mobile, type);
-  if (last !== undefined && now - last < SMS_RESEND_MS) throw refuse('验证码发送过于频繁，请60秒后再试');
+/**
+ * Counts a send of this address before anything about the number is said, so the answers that tell
+ * whether an account exists are held to the same limit as the sends.
+ */
+function countSend(ctx: ShopContext, ip: string): void {
   if (!ctx.limiter.hit(`sms:ip:${ip}`, SMS_LIMITS.perIp, SMS_LIMITS.ipWindowMs)) {
     throw refuse('验证码发送过于频繁，请稍后再试');
   }
+}
+
+function sendCode(ctx: ShopContext, store: AccountStore, mobile: string, type: string): void {
+  const now = ctx.now();
+  const last = store.lastSmsSentAt(mobile, type);
+  if (last !== undefined && now - last < SMS_RESEND_MS) throw refuse('验证码发送过于频繁，请60秒后再试');
   if (!ctx.limiter.hit(`sms:mobile:${mobile}`, SMS_LIMITS.perMobileDay, 86_400_000)) {
     throw refuse('今日验证码发送次数已达上限，请明天再试');
   }
   issueCode(store, { mobile, type, now, fixed: ctx.smsCode });
-  ctx.log.info(`SMS to ${mobile}: code issued`);
+  ctx.log.info(`SMS to ${maskMobile(mobile)}: code issued`);
 }
 
 export const accountRoutes: RouteModule = {
@@ -79,15 +99,20 @@ export const accountRoutes: RouteModule = {
           recommendMember: v.optional(mobileText(), ''),
         }),
       },
-      ({ param, ctx }) =>
+      ({ param, ip, ctx }) =>
         account(async () => {
-          const user = await register(store, { ...param, mobile: param.loginName }, ctx.now());
+          const user = await register(
+            store,
+            ctx.limiter,
+            { ...param, mobile: param.loginName, ip },
+            ctx.now(),
+          );
           return userRecord(sessions, user, ctx.now());
         }),
     );
 
-    api.route('POST', '/user/unionLogin', { param: v.object(identityFields) }, ({ param, ctx }) => {
-      const user = store.userOfIdentity(param as Identity);
+    api.route('POST', '/user/unionLogin', { param: v.object(identityFields) }, async ({ param, ctx }) => {
+      const user = store.userOfIdentity(await verifiedIdentity(ctx, param as Identity));
       // No account yet: an empty reply tells the client to bind or register.
       return user ? userRecord(sessions, user, ctx.now()) : null;
     });
@@ -98,6 +123,7 @@ export const accountRoutes: RouteModule = {
       { param: v.object({ ...identityFields, loginName: mobileText(), password: passwordText() }) },
       ({ param, ip, ctx }) =>
         account(async () => {
+          await verifiedIdentity(ctx, param as Identity);
           const user = await signIn(store, ctx.limiter, {
             loginName: param.loginName,
             password: param.password,
@@ -120,19 +146,21 @@ export const accountRoutes: RouteModule = {
           recommendMember: v.optional(mobileText(), ''),
         }),
       },
-      ({ param, ctx }) =>
+      ({ param, ip, ctx }) =>
         account(async () => {
-          const identity = param as Identity;
+          const identity = await verifiedIdentity(ctx, param as Identity);
           if (store.userOfIdentity(identity)) {
             throw new AccountRefusal(`该${identity.type === 'qq' ? 'QQ' : '微信'}账号已绑定其他用户`);
           }
           const user = await register(
             store,
+            ctx.limiter,
             {
               mobile: param.mobile,
               password: param.password,
               smsVerifyCode: param.verifyCode,
               recommendMember: param.recommendMember,
+              ip,
             },
             ctx.now(),
           );
@@ -145,12 +173,13 @@ export const accountRoutes: RouteModule = {
       'GET',
       '/user/findPassword',
       { param: v.object({ phoneNumber: mobileText(), password: passwordText(), smsVerifyCode: codeText() }) },
-      ({ param, ctx }) =>
+      ({ param, ip, ctx }) =>
         account(async () => {
           await recoverPassword(
             store,
             sessions,
-            { mobile: param.phoneNumber, password: param.password, smsVerifyCode: param.smsVerifyCode },
+            ctx.limiter,
+            { mobile: param.phoneNumber, password: param.password, smsVerifyCode: param.smsVerifyCode, ip },
             ctx.now(),
           );
           return null;
@@ -208,8 +237,11 @@ export const accountRoutes: RouteModule = {
       'GET',
       '/user/verifyUniqueUser',
       { param: v.object({ loginName: mobileText() }) },
-      ({ param }) => {
+      ({ param, ip, ctx }) => {
         if (!isMobile(param.loginName)) throw refuse('手机号码格式不正确');
+        if (!ctx.limiter.hit(`unique:ip:${ip}`, UNIQUE_LIMITS.perIp, UNIQUE_LIMITS.windowMs)) {
+          throw refuse(TOO_FREQUENT);
+        }
         return !store.userByMobile(param.loginName);
       },
     );
@@ -225,10 +257,11 @@ export const accountRoutes: RouteModule = {
       },
       ({ param, ip, ctx }) => {
         if (!isMobile(param.phoneNumber)) throw refuse('手机号码格式不正确');
+        countSend(ctx, ip);
         if (store.userByMobile(param.phoneNumber)) {
           throw refuse(param.type === SMS_TYPE.register ? '账户已存在' : '该手机号已被其他账户使用');
         }
-        sendCode(ctx, store, ip, param.phoneNumber, param.type);
+        sendCode(ctx, store, param.phoneNumber, param.type);
         return null;
       },
     );
@@ -239,8 +272,9 @@ export const accountRoutes: RouteModule = {
       { param: v.object({ mobile: mobileText() }) },
       ({ param, ip, ctx }) => {
         if (!isMobile(param.mobile)) throw refuse('手机号码格式不正确');
+        countSend(ctx, ip);
         if (!store.userByMobile(param.mobile)) throw refuse('账户不存在，请重新输入');
-        sendCode(ctx, store, ip, param.mobile, SMS_TYPE.findPassword);
+        sendCode(ctx, store, param.mobile, SMS_TYPE.findPassword);
         return null;
       },
     );

@@ -46,6 +46,8 @@ const BRAND_PAGE = page(
 为司机、修理厂、配件经销商和客运企业提供原厂品质的配件和服务。</p></div><p><a href="/">返回商城</a></p></main>`,
 );
 
+const MEDIA_FILE = /^\/[\w-]+\.(mp4|webm|png|jpe?g|webp|svg)$/i;
+
 function mediaDir(): string {
   const url = new URL('../media/', import.meta.url);
   // Test environments that emulate a browser give modules non-file addresses.
@@ -75,6 +77,8 @@ export function registerMedia(app: FastifyInstance, ctx: ShopContext): void {
     wildcard: false,
     decorateReply: false,
     maxAge: 86_400_000,
+    // Only the media themselves: notes kept beside them (README.md) are not for the public.
+    allowedPath: (path) => MEDIA_FILE.test(path),
   });
 
   app.get('/service/chat', async (_req, reply) => reply.headers(PAGE_HEADERS).send(CHAT_PAGE));

@@ -246,6 +246,17 @@ export function createCatalogueStore(db: Database): CatalogueStore {
   const flashSales = db.prepare('SELECT * FROM flash_sale WHERE goods_id = ?');
   const from =
     'FROM product p JOIN goods g ON g.product_id = p.id AND g.is_default = 1 JOIN brand b ON b.id = p.brand_id';
+  // Searches differ in their number of words and filters only, so their statements are few: keep them.
+  const statements = new Map<string, ReturnType<Database['prepare']>>();
+  const prepared = (sql: string) => {
+    let statement = statements.get(sql);
+    if (!statement) {
+      if (statements.size >= 500) statements.clear();
+      statement = db.prepare(sql);
+      statements.set(sql, statement);
+    }
+    return statement;
+  };
 
   return {
     setting(key) {
@@ -257,31 +268,25 @@ export function createCatalogueStore(db: Database): CatalogueStore {
     search(input, limit, offset) {
       const base = baseConditions(input);
       const all = whereClause([base, filterConditions(input)]);
-      const { total } = db.prepare(`SELECT COUNT(*) AS total ${from} ${all.sql}`).get(...all.args) as {
+      const { total } = prepared(`SELECT COUNT(*) AS total ${from} ${all.sql}`).get(...all.args) as {
         total: number;
       };
-      const rows = db
-        .prepare(
-          `SELECT p.id, p.name, p.title, p.code, p.shelf_status, g.id AS goods_id, g.price, g.sales_price, g.member_price,
+      const rows = prepared(
+        `SELECT p.id, p.name, p.title, p.code, p.shelf_status, g.id AS goods_id, g.price, g.sales_price, g.member_price,
              g.min_package_unit, g.stock ${from} ${all.sql} ORDER BY ${orderBy(input.sort)} LIMIT ? OFFSET ?`,
-        )
-        .all(...all.args, limit, offset) as SearchRow[];
+      ).all(...all.args, limit, offset) as SearchRow[];
       // The filter offers what the search itself matched, so a choice can always be changed.
       const baseWhere = whereClause([base]);
-      const brandList = db
-        .prepare(`SELECT DISTINCT b.id, b.name ${from} ${baseWhere.sql} ORDER BY b.id`)
-        .all(...baseWhere.args);
-      const categoryList = db
-        .prepare(
-          `SELECT DISTINCT c.id, c.name ${from} JOIN category c ON c.id = p.category_id ${baseWhere.sql} ORDER BY c.sort, c.id`,
-        )
-        .all(...baseWhere.args);
-      const carSeriesList = db
-        .prepare(
-          `SELECT DISTINCT s.code, s.name ${from} JOIN product_series ps ON ps.product_id = p.id
+      const brandList = prepared(`SELECT DISTINCT b.id, b.name ${from} ${baseWhere.sql} ORDER BY b.id`).all(
+        ...baseWhere.args,
+      );
+      const categoryList = prepared(
+        `SELECT DISTINCT c.id, c.name ${from} JOIN category c ON c.id = p.category_id ${baseWhere.sql} ORDER BY c.sort, c.id`,
+      ).all(...baseWhere.args);
+      const carSeriesList = prepared(
+        `SELECT DISTINCT s.code, s.name ${from} JOIN product_series ps ON ps.product_id = p.id
            JOIN car_series s ON s.code = ps.series_code ${baseWhere.sql} ORDER BY s.code`,
-        )
-        .all(...baseWhere.args);
+      ).all(...baseWhere.args);
       return { total, rows, brandList, categoryList, carSeriesList };
     },
     thumb: (productId) => (thumb.get(productId) as { url: string } | undefined)?.url ?? '',

@@ -2,13 +2,17 @@ import type { Database } from 'better-sqlite3';
 import {
   newSessionToken,
   plausibleSession,
+  SESSION_LIMIT,
   SESSION_TTL_MS,
   tokenDigest,
   type SignedInUser,
 } from '../domain/session.ts';
 
 export interface SessionStore {
-  /** Opens a session and returns its token (given to the client once). */
+  /**
+   * Opens a session and returns its token (given to the client once). Expired sessions go, and the user's
+   * oldest sessions beyond the limit end.
+   */
   open(userId: number, now: number): string;
   /** The signed-in user for a userId + userSession header pair, or null when the pair is not valid. */
   find(userId: string | undefined, token: string | undefined, now: number): SignedInUser | null;
@@ -28,12 +32,21 @@ export function createSessionStore(db: Database): SessionStore {
      WHERE s.token_hash = ? AND s.expires_at > ?`,
   );
   const endOne = db.prepare('DELETE FROM session WHERE id = ?');
+  const endBeyondLimit = db.prepare(
+    `DELETE FROM session WHERE user_id = ? AND id NOT IN
+       (SELECT id FROM session WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ?)`,
+  );
+  const purge = db.prepare('DELETE FROM session WHERE expires_at <= ?');
   const endUser = db.prepare('DELETE FROM session WHERE user_id = ?');
   const endOthers = db.prepare('DELETE FROM session WHERE user_id = ? AND id != ?');
   return {
     open(userId, now) {
       const token = newSessionToken();
-      insert.run(userId, tokenDigest(token), now, now + SESSION_TTL_MS);
+      db.transaction(() => {
+        purge.run(now);
+        insert.run(userId, tokenDigest(token), now, now + SESSION_TTL_MS);
+        endBeyondLimit.run(userId, userId, SESSION_LIMIT);
+      })();
       return token;
     },
     find(userId, token, now) {
