@@ -207,7 +207,24 @@ function hostPageStart(): Plugin {
           return { js, css };
         };
         const { js, css } = closure(FIRST_SCREEN, entryFiles);
-        const next = closure(LIKELY_NEXT, new Set([...entryFiles, ...js]));
+        // What the home tab imports lazily itself (the banner slider, pull-to-refresh) is fetched by its
+        // own import; a prefetch of the same file would race it and fetch it twice.
+        const ownLazy = new Set<string>();
+        for (const file of js) {
+          for (const lazy of byFile.get(file)?.dynamicImports ?? []) {
+            if (entryFiles.has(lazy)) continue;
+            const stack = [lazy];
+            while (stack.length) {
+              const f = stack.pop()!;
+              if (ownLazy.has(f) || entryFiles.has(f) || js.has(f)) continue;
+              ownLazy.add(f);
+              const chunk = byFile.get(f);
+              chunk?.viteMetadata?.importedCss.forEach((c) => ownLazy.add(c));
+              chunk?.imports.forEach((i) => stack.push(i));
+            }
+          }
+        }
+        const next = closure(LIKELY_NEXT, new Set([...entryFiles, ...js, ...ownLazy]));
         const nextFiles = [...next.js, ...[...next.css].filter((f) => !css.has(f))].map((f) => '/' + f);
         const bridge = /\s*<script\s+src="(cordova\.js)" onerror="this\.remove\(\)"><\/script>/;
         const bridgeFile = bridge.exec(html)?.[1];
