@@ -7,6 +7,7 @@ import {
   earlyPaths,
   earlySettings,
   showFirstBanner,
+  showFirstProductPicture,
   startApp,
   startEarlyRequests,
   type StartFiles,
@@ -279,7 +280,7 @@ const HOME_HASH = /^(#\/?(tabs\/index\/?)?)?([?].*)?$/;
 /**
  * Puts the host page's early requests for the first screen of its address (the home page record, a
  * product list's first page, a product's details) in place of the marker in index.html, and on the
- * home tab the first banner once the record is in.
+ * home tab the first banner once the record is in (on a product detail its name and first picture).
  */
 function hostPageEarlyRequests(): Plugin {
   let env: BuildSettings = {};
@@ -296,6 +297,8 @@ function hostPageEarlyRequests(): Plugin {
         `  (${startEarlyRequests.toString()})(Object.assign(${JSON.stringify(earlySettings(env))}, { paths: paths }));\n` +
         `  if (window.__vyEarly && window.__vyEarly['/index'])\n` +
         `    window.__vyFirstBanner = window.__vyEarly['/index'].reply.then(${showFirstBanner.toString()});\n` +
+        `  else if (window.__vyEarly && /^\\/product\\/info[?]/.test(paths[0]))\n` +
+        `    window.__vyFirstBanner = window.__vyEarly[paths[0]].reply.then(${showFirstProductPicture.toString()});\n` +
         `})();`;
       return html.replace('<!--early-requests-->', `<script>\n${script}\n</script>`);
     },

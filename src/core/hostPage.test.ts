@@ -6,6 +6,7 @@ import {
   startApp,
   startEarlyRequests,
   showFirstBanner,
+  showFirstProductPicture,
   type EarlyReply,
   type StartFiles,
 } from './hostPage';
@@ -272,6 +273,48 @@ describe('showFirstBanner', () => {
     ['a banner without picture', { ok: true, data: { carousel: [{ type: 1 }] } }],
   ])('shows and preloads nothing for %s', async (_case, empty) => {
     await expect(showFirstBanner(empty)).resolves.toBeUndefined();
+    expect(document.head.querySelector('link[rel="preload"]')).toBeNull();
+    expect(document.querySelector('#app-shell img')).toBeNull();
+  });
+});
+
+describe('showFirstProductPicture', () => {
+  beforeEach(() => {
+    document.body.innerHTML =
+      '<div id="app-shell"><div class="shell-info-title"></div><div class="shell-info-pic"></div></div>';
+  });
+  afterEach(() => {
+    document.head.querySelectorAll('link[rel="preload"]').forEach((l) => l.remove());
+    document.body.innerHTML = '';
+  });
+
+  it.each<[string, Record<string, unknown>, string, string]>([
+    ['the product', { name: '滤清器', pics: ['/p1.svg', '/p2.svg'] }, '滤清器', '/p1.svg'],
+    [
+      'the goods over the product',
+      { name: '滤清器', pics: ['/p1.svg'], goods: { name: '滤清器 红色', pics: ['/g1.svg'] } },
+      '滤清器 红色',
+      '/g1.svg',
+    ],
+  ])(
+    'shows the name and first picture of %s, settling once it is on screen',
+    async (_case, product, name, pic) => {
+      const shown = showFirstProductPicture({ ok: true, data: { product } });
+      expect(document.querySelector('.shell-info-title')!.textContent).toBe(name);
+      expect(document.head.querySelector('link[rel="preload"][as="image"]')!.getAttribute('href')).toBe(pic);
+      const img = document.querySelector<HTMLImageElement>('.shell-info-pic img')!;
+      expect(img.getAttribute('src')).toBe(pic);
+      img.dispatchEvent(new Event('load'));
+      await expect(shown).resolves.toBeUndefined();
+    },
+  );
+
+  it.each<[string, EarlyReply]>([
+    ['a failed reply', { ok: false }],
+    ['no product', { ok: true, data: {} }],
+    ['a product without pictures', { ok: true, data: { product: { name: 'x', pics: 'no list' } } }],
+  ])('shows and preloads no picture for %s', async (_case, empty) => {
+    await expect(showFirstProductPicture(empty)).resolves.toBeUndefined();
     expect(document.head.querySelector('link[rel="preload"]')).toBeNull();
     expect(document.querySelector('#app-shell img')).toBeNull();
   });

@@ -323,3 +323,45 @@ export function showFirstBanner(reply: EarlyReply, doc: Document = document): Pr
     else place();
   });
 }
+
+/**
+ * With a product's details in, as `showFirstBanner` does for the home tab: the product's name goes
+ * into the shell's title bar and its first picture into the shell's picture place, where the product
+ * detail's own title bar and first picture later cover them pixel for pixel. Settles once the picture
+ * is on screen or has failed to load, at once when there is none.
+ */
+export function showFirstProductPicture(reply: EarlyReply, doc: Document = document): Promise<void> {
+  const data = reply.data as
+    { product?: { name?: unknown; pics?: unknown; goods?: { name?: unknown; pics?: unknown } } } | undefined;
+  const product = reply.ok && data && data.product && typeof data.product === 'object' ? data.product : {};
+  const goods = product.goods && typeof product.goods === 'object' ? product.goods : {};
+  // the goods' fields take the place of the product's, as on the screen
+  const name = goods.name !== undefined ? goods.name : product.name;
+  const pics = goods.pics !== undefined ? goods.pics : product.pics;
+  const pic = Array.isArray(pics) ? pics[0] : undefined;
+  if (typeof pic === 'string' && pic !== '') {
+    const link = doc.createElement('link');
+    link.rel = 'preload';
+    link.as = 'image';
+    link.href = pic;
+    link.setAttribute('fetchpriority', 'high');
+    doc.head.appendChild(link);
+  }
+  return new Promise((settle) => {
+    const place = () => {
+      const title = doc.querySelector('#app-shell .shell-info-title');
+      if (title && typeof name === 'string') title.textContent = name;
+      const slot = doc.querySelector('#app-shell .shell-info-pic');
+      if (typeof pic !== 'string' || pic === '' || !slot || slot.querySelector('img')) return settle();
+      const img = doc.createElement('img');
+      img.onload = () => doc.defaultView!.requestAnimationFrame(() => doc.defaultView!.setTimeout(settle, 0));
+      img.onerror = () => settle();
+      img.src = pic;
+      img.alt = '';
+      img.setAttribute('fetchpriority', 'high');
+      slot.appendChild(img);
+    };
+    if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', place, { once: true });
+    else place();
+  });
+}
