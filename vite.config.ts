@@ -8,6 +8,7 @@ import {
   earlySettings,
   showFirstBanner,
   showFirstProductPicture,
+  showFirstRows,
   startApp,
   startEarlyRequests,
   type StartFiles,
@@ -280,7 +281,7 @@ const HOME_HASH = /^(#\/?(tabs\/index\/?)?)?([?].*)?$/;
 /**
  * Puts the host page's early requests for the first screen of its address (the home page record, a
  * product list's first page, a product's details) in place of the marker in index.html, and on the
- * home tab the first banner once the record is in (on a product detail its name and first picture).
+ * home tab the first banner once the record is in (on a product detail its name and first picture, on a product list its first rows).
  */
 function hostPageEarlyRequests(): Plugin {
   let env: BuildSettings = {};
@@ -299,6 +300,8 @@ function hostPageEarlyRequests(): Plugin {
         `    window.__vyFirstBanner = window.__vyEarly['/index'].reply.then(${showFirstBanner.toString()});\n` +
         `  else if (window.__vyEarly && /^\\/product\\/info[?]/.test(paths[0]))\n` +
         `    window.__vyFirstBanner = window.__vyEarly[paths[0]].reply.then(${showFirstProductPicture.toString()});\n` +
+        `  else if (window.__vyEarly && /^\\/product\\/search[?]/.test(paths[0]))\n` +
+        `    window.__vyFirstBanner = window.__vyEarly[paths[0]].reply.then(${showFirstRows.toString()});\n` +
         `})();`;
       return html.replace('<!--early-requests-->', `<script>\n${script}\n</script>`);
     },

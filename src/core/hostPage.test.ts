@@ -7,6 +7,7 @@ import {
   startEarlyRequests,
   showFirstBanner,
   showFirstProductPicture,
+  showFirstRows,
   type EarlyReply,
   type StartFiles,
 } from './hostPage';
@@ -317,6 +318,88 @@ describe('showFirstProductPicture', () => {
     await expect(showFirstProductPicture(empty)).resolves.toBeUndefined();
     expect(document.head.querySelector('link[rel="preload"]')).toBeNull();
     expect(document.querySelector('#app-shell img')).toBeNull();
+  });
+});
+
+describe('showFirstRows', () => {
+  beforeEach(() => {
+    document.body.innerHTML =
+      '<div id="app-shell"><ul class="shell-rows"></ul><template id="shell-row"><li class="shell-row">' +
+      '<span class="shell-thumb"></span><h3 class="shell-name"></h3><p class="shell-title"></p>' +
+      '<p class="shell-code"></p><span class="shell-price"><small>¥</small><span></span><small></small></span>' +
+      '<del class="shell-sales-price"></del><span class="shell-add-cart"></span></li></template></div>';
+  });
+  afterEach(() => {
+    document.head.querySelectorAll('link[rel="preload"]').forEach((l) => l.remove());
+    document.body.innerHTML = '';
+  });
+  const row = (item: Record<string, unknown>) => ({
+    name: '滤清器',
+    code: '1012',
+    thumbUrl: '/t.svg',
+    sellable: true,
+    goods: { price: '58.5', salesPrice: '72' },
+    ...item,
+  });
+
+  it('draws at most five rows as the list does, settling once the first picture is on screen', async () => {
+    const items = [row({ name: '<b>一</b>', title: '潍柴' }), ...Array.from({ length: 6 }, () => row({}))];
+    items[1] = row({ goods: { price: '72', salesPrice: '72.00' }, sellable: false, title: '' });
+    items[2] = row({ goods: { price: '' }, thumbUrl: undefined });
+    const shown = showFirstRows({ ok: true, data: { items } });
+    const rows = [...document.querySelectorAll('.shell-row')];
+    expect(rows).toHaveLength(5);
+    expect(document.head.querySelector('link[rel="preload"]')!.getAttribute('href')).toBe('/t.svg');
+    const read = (r: Element) => ({
+      name: r.querySelector('.shell-name')!.textContent,
+      title: r.querySelector('.shell-title')?.textContent,
+      code: r.querySelector('.shell-code')!.textContent,
+      price: r.querySelector('.shell-price')!.textContent,
+      sales: r.querySelector('.shell-sales-price')?.textContent,
+      cart: !!r.querySelector('.shell-add-cart'),
+      pic: r.querySelector('img')?.getAttribute('src'),
+    });
+    expect(rows.slice(0, 3).map(read)).toEqual([
+      {
+        name: '<b>一</b>',
+        title: '潍柴',
+        code: '商品编码：1012',
+        price: '¥58.5',
+        sales: '¥72',
+        cart: true,
+        pic: '/t.svg',
+      },
+      {
+        name: '滤清器',
+        title: undefined,
+        code: '商品编码：1012',
+        price: '¥72.00',
+        sales: undefined,
+        cart: false,
+        pic: '/t.svg',
+      },
+      {
+        name: '滤清器',
+        title: undefined,
+        code: '商品编码：1012',
+        price: '¥0.00',
+        sales: '¥',
+        cart: true,
+        pic: undefined,
+      },
+    ]);
+    rows[0].querySelector('img')!.dispatchEvent(new Event('load'));
+    await expect(shown).resolves.toBeUndefined();
+  });
+
+  it.each<[string, EarlyReply]>([
+    ['a failed reply', { ok: false }],
+    ['no items', { ok: true, data: { items: 'none' } }],
+    ['an empty page', { ok: true, data: { items: [] } }],
+  ])('draws and preloads nothing for %s', async (_case, empty) => {
+    await expect(showFirstRows(empty)).resolves.toBeUndefined();
+    expect(document.head.querySelector('link[rel="preload"]')).toBeNull();
+    expect(document.querySelector('.shell-row')).toBeNull();
   });
 });
 
