@@ -95,9 +95,16 @@ export const section: ReliabilitySection = {
       yield figure('latency p50', result.latency.p50, 'ms');
       yield figure('latency p99', result.latency.p99, 'ms');
       const refused = [...refusals.values()].reduce((a, b) => a + b, 0);
-      const errors = result.errors + result.timeouts + result.non2xx + refused;
-      yield figure('errors: socket', result.errors, '', '0', result.errors === 0);
-      yield figure('errors: time-outs', result.timeouts, '', '0', result.timeouts === 0);
+      // autocannon counts its time-outs (no reply within 10 s) among the socket errors.
+      const errors = result.errors + result.non2xx + refused;
+      yield figure('errors: socket, time-outs included', result.errors, '', '0', result.errors === 0);
+      yield figure(
+        'errors: time-outs (no reply within 10 s)',
+        result.timeouts,
+        '',
+        '0',
+        result.timeouts === 0,
+      );
       yield figure('errors: HTTP status not 2xx', result.non2xx, '', '0', result.non2xx === 0);
       yield figure('errors: refused additions', refused, '', '0', refused === 0);
       for (const [why, count] of refusals) yield figure(`refused: ${why}`, count);

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Database, Statement } from 'better-sqlite3';
 import { parseSearchUrl, wordVariants, type SearchInput } from '../domain/search.ts';
 import type { FlashSaleRow } from '../domain/flashSale.ts';
 
@@ -247,8 +247,8 @@ export function createCatalogueStore(db: Database): CatalogueStore {
   const from =
     'FROM product p JOIN goods g ON g.product_id = p.id AND g.is_default = 1 JOIN brand b ON b.id = p.brand_id';
   // Searches differ in their number of words and filters only, so their statements are few: keep them.
-  const statements = new Map<string, ReturnType<Database['prepare']>>();
-  const prepared = (sql: string) => {
+  const statements = new Map<string, Statement<unknown[]>>();
+  const prepared = (sql: string): Statement<unknown[]> => {
     let statement = statements.get(sql);
     if (!statement) {
       if (statements.size >= 500) statements.clear();
