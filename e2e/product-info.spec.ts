@@ -30,7 +30,10 @@ test.describe('product detail', () => {
   }) => {
     const reply = await shop.call<Json>('GET', '/product/info', { productId: '1' });
     // the goods' fields take the place of the product's
-    const goods = { ...reply.data.product, ...reply.data.product.goods } as { name: string; pics: string[] };
+    const goods = { ...reply.data.product, ...reply.data.product.goods } as unknown as {
+      name: string;
+      pics: string[];
+    };
     // The app's entry is held back until the shell has been checked.
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
