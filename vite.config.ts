@@ -7,6 +7,8 @@ import {
   earlyPaths,
   earlySettings,
   showFirstBanner,
+  showFirstProductPicture,
+  showFirstRows,
   startApp,
   startEarlyRequests,
   type StartFiles,
@@ -207,7 +209,24 @@ function hostPageStart(): Plugin {
           return { js, css };
         };
         const { js, css } = closure(FIRST_SCREEN, entryFiles);
-        const next = closure(LIKELY_NEXT, new Set([...entryFiles, ...js]));
+        // What the home tab imports lazily itself (the banner slider, pull-to-refresh) is fetched by its
+        // own import; a prefetch of the same file would race it and fetch it twice.
+        const ownLazy = new Set<string>();
+        for (const file of js) {
+          for (const lazy of byFile.get(file)?.dynamicImports ?? []) {
+            if (entryFiles.has(lazy)) continue;
+            const stack = [lazy];
+            while (stack.length) {
+              const f = stack.pop()!;
+              if (ownLazy.has(f) || entryFiles.has(f) || js.has(f)) continue;
+              ownLazy.add(f);
+              const chunk = byFile.get(f);
+              chunk?.viteMetadata?.importedCss.forEach((c) => ownLazy.add(c));
+              chunk?.imports.forEach((i) => stack.push(i));
+            }
+          }
+        }
+        const next = closure(LIKELY_NEXT, new Set([...entryFiles, ...js, ...ownLazy]));
         const nextFiles = [...next.js, ...[...next.css].filter((f) => !css.has(f))].map((f) => '/' + f);
         const bridge = /\s*<script\s+src="(cordova\.js)" onerror="this\.remove\(\)"><\/script>/;
         const bridgeFile = bridge.exec(html)?.[1];
@@ -262,7 +281,7 @@ const HOME_HASH = /^(#\/?(tabs\/index\/?)?)?([?].*)?$/;
 /**
  * Puts the host page's early requests for the first screen of its address (the home page record, a
  * product list's first page, a product's details) in place of the marker in index.html, and on the
- * home tab the first banner once the record is in.
+ * home tab the first banner once the record is in (on a product detail its name and first picture, on a product list its first rows).
  */
 function hostPageEarlyRequests(): Plugin {
   let env: BuildSettings = {};
@@ -279,6 +298,10 @@ function hostPageEarlyRequests(): Plugin {
         `  (${startEarlyRequests.toString()})(Object.assign(${JSON.stringify(earlySettings(env))}, { paths: paths }));\n` +
         `  if (window.__vyEarly && window.__vyEarly['/index'])\n` +
         `    window.__vyFirstBanner = window.__vyEarly['/index'].reply.then(${showFirstBanner.toString()});\n` +
+        `  else if (window.__vyEarly && /^\\/product\\/info[?]/.test(paths[0]))\n` +
+        `    window.__vyFirstBanner = window.__vyEarly[paths[0]].reply.then(${showFirstProductPicture.toString()});\n` +
+        `  else if (window.__vyEarly && /^\\/product\\/search[?]/.test(paths[0]))\n` +
+        `    window.__vyFirstBanner = window.__vyEarly[paths[0]].reply.then(${showFirstRows.toString()});\n` +
         `})();`;
       return html.replace('<!--early-requests-->', `<script>\n${script}\n</script>`);
     },

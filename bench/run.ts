@@ -31,17 +31,17 @@ const PAGES = [
   { name: 'productInfo', hash: '#/tabs/index/productInfo?id=1' },
 ];
 
-/** The targets the home tab is held to; reported beside the figures, never asserted. */
-const TARGETS = {
-  score: 95,
-  fcp: 1200,
-  lcp: 2000,
-  tbt: 50,
-  cls: 0.02,
-  heapGrowth: 0.1,
-  accessibility: 100,
-  bestPractices: 100,
-};
+/** The targets each page is held to; reported beside the figures, never asserted. */
+const TARGETS = [
+  { page: 'home', score: 98, fcp: 800, lcp: 1200, tbt: 50, cls: 0.02 },
+  { page: 'productList', score: 98, fcp: 800, lcp: 1500, tbt: 50, cls: 0.02 },
+  { page: 'productInfo', score: 98, fcp: 900, lcp: 1500, tbt: 50, cls: 0.02 },
+  { page: 'cart', score: 98, fcp: 800, lcp: 1500, tbt: 50, cls: 0.02 },
+];
+/** Every page's accessibility and best-practices scores. */
+const SCORE_TARGETS = { accessibility: 100, bestPractices: 100 };
+/** The soak's: the app's own objects and the DOM as after the first round (within noise). */
+const SOAK_TARGET = { objectsGrowth: 0.02, domNodesGrowth: 0 };
 
 function machine(chromePath: string) {
   let chromium = '';
@@ -183,6 +183,14 @@ const PRODUCT_ROW = '[data-testid="product-row"]:visible';
 /** The price row of a product detail: shown once the product has loaded. */
 const PRODUCT_INFO = '[data-testid="price"]:visible';
 
+/** The page's DOM nodes and event listeners, counted by the browser (DevTools protocol). */
+async function domCounters(page: Page): Promise<{ nodes: number; listeners: number }> {
+  const cdp = await page.context().newCDPSession(page);
+  const counters = (await cdp.send('Memory.getDOMCounters')) as { nodes: number; jsEventListeners: number };
+  await cdp.detach();
+  return { nodes: counters.nodes, listeners: counters.jsEventListeners };
+}
+
 async function soak(base: string, chromePath: string) {
   const browser = await chromium.launch({ executablePath: chromePath, args: CHROMIUM_ARGS });
   const page = await browser.newPage({
@@ -202,12 +210,24 @@ async function soak(base: string, chromePath: string) {
   await round();
   const first = await heapAfterGc(page);
   const firstKinds = await heapKinds(page);
+  const firstDom = await domCounters(page);
   for (let i = 1; i < SOAK_ROUNDS; i++) await round();
   const last = await heapAfterGc(page);
   const lastKinds = await heapKinds(page);
+  const lastDom = await domCounters(page);
   await browser.close();
+  // What the app keeps comes first: its own objects and the DOM; the heap as a whole, which includes the
+  // code V8 compiles and optimises on each round by design, follows.
   return {
     rounds: SOAK_ROUNDS,
+    objectsFirstRound: firstKinds.objects,
+    objectsLastRound: lastKinds.objects,
+    objectsGrowth: (lastKinds.objects - firstKinds.objects) / firstKinds.objects,
+    domNodesFirstRound: firstDom.nodes,
+    domNodesLastRound: lastDom.nodes,
+    domNodesGrowth: (lastDom.nodes - firstDom.nodes) / firstDom.nodes,
+    listenersFirstRound: firstDom.listeners,
+    listenersLastRound: lastDom.listeners,
     heapFirstRound: first,
     heapLastRound: last,
     growth: (last - first) / first,
@@ -215,9 +235,6 @@ async function soak(base: string, chromePath: string) {
     heapWithoutCodeFirstRound: first - firstKinds.code,
     heapWithoutCodeLastRound: last - lastKinds.code,
     growthWithoutCode: (last - lastKinds.code - (first - firstKinds.code)) / (first - firstKinds.code),
-    objectsFirstRound: firstKinds.objects,
-    objectsLastRound: lastKinds.objects,
-    objectsGrowth: (lastKinds.objects - firstKinds.objects) / firstKinds.objects,
     codeGrowthBytes: lastKinds.code - firstKinds.code,
   };
 }
@@ -321,18 +338,33 @@ async function main() {
       const f = l as unknown as LighthouseFigures & { page: string };
       return `| ${f.page} | ${f.score} | ${Math.round(f.fcp)} | ${Math.round(f.lcp)} | ${Math.round(f.tbt)} | ${f.cls.toFixed(3)} | ${Math.round(f.speedIndex)} | ${(f.jsBytes / 1024).toFixed(1)} | ${(f.cssBytes / 1024).toFixed(1)} | ${f.accessibility} | ${f.bestPractices} |`;
     });
-  const t = TARGETS;
+  const pct = (n: number) => `${n >= 0 ? '+' : ''}${(n * 100).toFixed(1)} %`;
+  const soakLine = lines
+    .filter((l) => l.kind === 'soak')
+    .map((l) => {
+      const s = l as unknown as Awaited<ReturnType<typeof soak>>;
+      const mb = (n: number) => (n / 2 ** 20).toFixed(2);
+      return (
+        `soak (${s.rounds} rounds, last vs first): app objects ${mb(s.objectsFirstRound)} → ${mb(s.objectsLastRound)} MB (${pct(s.objectsGrowth)}), ` +
+        `DOM nodes ${s.domNodesFirstRound} → ${s.domNodesLastRound} (${pct(s.domNodesGrowth)}), listeners ${s.listenersFirstRound} → ${s.listenersLastRound}; ` +
+        `heap ${mb(s.heapFirstRound)} → ${mb(s.heapLastRound)} MB (${pct(s.growth)}), of which compiled code +${mb(s.codeGrowthBytes)} MB`
+      );
+    });
   const text = [
     '| page | score | FCP ms | LCP ms | TBT ms | CLS | SI ms | JS KB | CSS KB | a11y | best practices |',
     '| --- | --- | --- | --- | --- | --- | --- | --- | --- | --- | --- |',
     ...table,
-    `| target (home) | ≥ ${t.score} | ≤ ${t.fcp} | ≤ ${t.lcp} | ≤ ${t.tbt} | ≤ ${t.cls} | | | | ${t.accessibility} | ${t.bestPractices} |`,
+    ...TARGETS.map(
+      (t) =>
+        `| target (${t.page}) | ≥ ${t.score} | ≤ ${t.fcp} | ≤ ${t.lcp} | ≤ ${t.tbt} | ≤ ${t.cls} | | | | ${SCORE_TARGETS.accessibility} | ${SCORE_TARGETS.bestPractices} |`,
+    ),
     ...lines
-      .filter((l) => l.kind === 'lighthouse' && (l.failedAudits as string[]).length)
+      .filter((l) => l.kind === 'lighthouse' && ((l.failedAudits as string[] | undefined) ?? []).length)
       .map((l) => `${String(l.page)}: not passed: ${(l.failedAudits as string[]).join(', ')}`),
     '',
+    ...soakLine,
     ...lines.filter((l) => l.kind !== 'lighthouse').map((l) => JSON.stringify(l)),
-    `soak target: heap growth ≤ ${t.heapGrowth * 100} %`,
+    `soak target: app objects ≤ ${pct(SOAK_TARGET.objectsGrowth)}, DOM nodes ${pct(SOAK_TARGET.domNodesGrowth)}`,
   ].join('\n');
   console.log('\n' + text);
   const dir = join(process.cwd(), 'bench', 'results');

@@ -24,6 +24,49 @@ async function rewriteProduct(page: Page, change: (data: Json, call: number) => 
 }
 
 test.describe('product detail', () => {
+  test('opened first, its title bar and first picture are drawn by the host page where the app then draws its own', async ({
+    page,
+    shop,
+  }) => {
+    const reply = await shop.call<Json>('GET', '/product/info', { productId: '1' });
+    // the goods' fields take the place of the product's
+    const goods = { ...reply.data.product, ...reply.data.product.goods } as unknown as {
+      name: string;
+      pics: string[];
+    };
+    // The app's entry is held back until the shell has been checked.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/#/tabs/index/productInfo?id=1', { waitUntil: 'commit' });
+    const shellPic = page.locator('#app-shell .shell-info-pic img');
+    await expect(shellPic).toHaveAttribute('src', goods.pics[0]);
+    await expect
+      .poll(() => shellPic.evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
+    const shellTitle = page.locator('#app-shell .shell-info-title');
+    await expect(shellTitle).toHaveText(goods.name);
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/product-info-shell.png` });
+    const before = {
+      bar: await page.locator('#app-shell .shell-info-bar').boundingBox(),
+      back: await page.locator('#app-shell .shell-info-bar .shell-back').boundingBox(),
+      pic: await shellPic.boundingBox(),
+    };
+
+    release();
+    await expect(page.locator('#app-shell')).toHaveCount(0);
+    const screen = page.locator('.product-info');
+    await expect(screen.locator('ion-title')).toHaveText(goods.name);
+    expect(await screen.locator('ion-header').boundingBox()).toEqual(before.bar);
+    expect(await screen.locator('.back-drawn').boundingBox()).toEqual(before.back);
+    // The slider may take over from the first picture meanwhile: look for that picture on screen.
+    const appPic = screen.locator(`.carousel img[src="${goods.pics[0]}"]`).filter({ visible: true }).first();
+    await expect.poll(() => appPic.boundingBox()).toEqual(before.pic);
+  });
+
   test('shows pictures, price, promotions and one review', async ({ page }) => {
     await open(page, 1);
     const slides = page.locator('.carousel .swiper-slide img');

@@ -37,6 +37,56 @@ test.describe('product list', () => {
     expect(await page.locator('.product-list .search-box').boundingBox()).toEqual(before);
   });
 
+  test('opened first, its first rows are drawn by the host page where the app then draws its own', async ({
+    page,
+  }) => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/#/tabs/index/productList?search=' + encodeURIComponent('客车'), {
+      waitUntil: 'commit',
+    });
+    const shellRows = page.locator('#app-shell .shell-row');
+    await expect(shellRows).toHaveCount(5);
+    const firstPic = shellRows.first().locator('img');
+    await expect
+      .poll(() => firstPic.evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/product-list-shell.png` });
+    const parts = ['', '.thumb img', '.name', '.code', '.price', '.sales-price', '.add-cart'];
+    const shellParts = [
+      '',
+      '.shell-thumb img',
+      '.shell-name',
+      '.shell-code',
+      '.shell-price',
+      '.shell-sales-price',
+      '.shell-add-cart',
+    ];
+    const shellTexts = await shellRows.locator('.shell-name').allTextContents();
+    const before = [];
+    for (let i = 0; i < 5; i++)
+      for (const part of shellParts) {
+        const at = part ? shellRows.nth(i).locator(part) : shellRows.nth(i);
+        before.push((await at.count()) ? await at.boundingBox() : null);
+      }
+
+    release();
+    await expect(page.locator('#app-shell')).toHaveCount(0);
+    await expect(rows(page).locator('.name').first()).toHaveText(shellTexts[0]);
+    expect((await rows(page).locator('.name').allTextContents()).slice(0, 5)).toEqual(shellTexts);
+    const after = [];
+    for (let i = 0; i < 5; i++)
+      for (const part of parts) {
+        const at = part ? rows(page).nth(i).locator(part) : rows(page).nth(i);
+        after.push((await at.count()) ? await at.boundingBox() : null);
+      }
+    expect(after).toEqual(before);
+  });
+
   test('a keyword search shows matching rows with prices', async ({ page }) => {
     const first = nextSearch(page);
     await page.goto('/#/tabs/index/productList?search=' + encodeURIComponent('前制动片'));

@@ -19,8 +19,16 @@ interface ManifestChunk {
 type Manifest = Record<string, ManifestChunk>;
 
 const FIRST_SCREEN_TEMPLATES = ['src/templates/tabs.vue', 'src/templates/index.vue'];
+/** The other screens a page is often opened on (a shared search or product address). */
+const OTHER_FIRST_SCREENS = {
+  productList: ['src/templates/tabs.vue', 'src/templates/product-list.vue'],
+  productInfo: ['src/templates/tabs.vue', 'src/templates/product-info.vue'],
+};
 
-export function firstScreenFiles(manifest: Manifest): { js: Set<string>; css: Set<string> } {
+export function firstScreenFiles(
+  manifest: Manifest,
+  templates: string[] = FIRST_SCREEN_TEMPLATES,
+): { js: Set<string>; css: Set<string> } {
   const js = new Set<string>();
   const css = new Set<string>();
   const visit = (key: string) => {
@@ -31,7 +39,7 @@ export function firstScreenFiles(manifest: Manifest): { js: Set<string>; css: Se
     for (const i of chunk.imports ?? []) visit(i);
   };
   for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
-  for (const key of FIRST_SCREEN_TEMPLATES) visit(key);
+  for (const key of templates) visit(key);
   return { js, css };
 }
 
@@ -59,6 +67,8 @@ interface Budgets {
   firstScreenJsKB: number;
   firstScreenCssKB: number;
   largestLazyChunkKB: number;
+  productListJsKB?: number;
+  productInfoJsKB?: number;
 }
 
 function main(): void {
@@ -81,6 +91,12 @@ function main(): void {
   console.log(`  JS   ${kb(jsBytes)} in ${js.size} files`);
   console.log(`  CSS  ${kb(cssBytes)} in ${css.size} files`);
   console.log(`Largest lazily loaded chunk: ${largest.file} ${kb(largest.bytes)}`);
+  const others = Object.entries(OTHER_FIRST_SCREENS).map(([name, templates]) => {
+    const files = firstScreenFiles(manifest, templates);
+    return { name, js: sum(files.js), files: files.js.size, css: sum(files.css) };
+  });
+  for (const o of others)
+    console.log(`  ${o.name} opened first: JS ${kb(o.js)} in ${o.files} files, CSS ${kb(o.css)}`);
   const ionic = bundledIonicComponents(dist);
   console.log(
     `Ionic components bundled: ${ionic.bundled.length} of ${ionic.available} (${ionic.bundled.join(', ')})`,
@@ -97,6 +113,11 @@ function main(): void {
     over.push(`first-screen JS ${kb(jsBytes)} > ${budgets.firstScreenJsKB} KB`);
   if (cssBytes > budgets.firstScreenCssKB * 1024)
     over.push(`first-screen CSS ${kb(cssBytes)} > ${budgets.firstScreenCssKB} KB`);
+  for (const o of others) {
+    const budget = budgets[`${o.name}JsKB` as 'productListJsKB' | 'productInfoJsKB'];
+    if (budget !== undefined && o.js > budget * 1024)
+      over.push(`${o.name} first-screen JS ${kb(o.js)} > ${budget} KB`);
+  }
   if (largest.bytes > budgets.largestLazyChunkKB * 1024)
     over.push(`lazy chunk ${largest.file} ${kb(largest.bytes)} > ${budgets.largestLazyChunkKB} KB`);
   if (over.length) {

@@ -33,6 +33,21 @@ describe('prefetchLikelyNext', () => {
     expect(links.every((l) => l.hasAttribute('crossorigin'))).toBe(true);
   });
 
+  it('skips a chunk the page has fetched by an import of its own', () => {
+    hostPage('["/assets/VySwitch.js", "/assets/VySwitch.css", "/assets/search.js"]');
+    vi.spyOn(performance, 'getEntriesByType').mockReturnValue([
+      { name: location.origin + '/assets/VySwitch.js' },
+      { name: location.origin + '/assets/VySwitch.css' },
+    ] as PerformanceEntry[]);
+    vi.stubGlobal('requestIdleCallback', (fn: () => void) => fn());
+
+    prefetchLikelyNext();
+
+    const links = [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="prefetch"]')];
+    expect(links.map((l) => l.getAttribute('href'))).toEqual(['/assets/search.js']);
+    vi.restoreAllMocks();
+  });
+
   it.each([
     ['no list', undefined],
     ['a malformed list', '[not json'],

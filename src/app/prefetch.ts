@@ -13,8 +13,13 @@ export function prefetchLikelyNext(doc: Document = document, win: Window = windo
   }
   if (!Array.isArray(files) || files.length === 0) return;
   const add = () => {
+    // A file the page has fetched already, by a tag or by an import of its own, is not fetched again.
+    const fetched = new Set(
+      (win.performance?.getEntriesByType?.('resource') ?? []).map((e) => new URL(e.name).pathname),
+    );
     for (const href of files as unknown[]) {
-      if (typeof href !== 'string' || doc.querySelector(`link[href="${CSS.escape(href)}"]`)) continue;
+      if (typeof href !== 'string' || fetched.has(href)) continue;
+      if (doc.querySelector(`link[href="${CSS.escape(href)}"]`)) continue;
       const link = doc.createElement('link');
       link.rel = 'prefetch';
       link.href = href;

@@ -6,6 +6,8 @@ import {
   startApp,
   startEarlyRequests,
   showFirstBanner,
+  showFirstProductPicture,
+  showFirstRows,
   type EarlyReply,
   type StartFiles,
 } from './hostPage';
@@ -274,6 +276,130 @@ describe('showFirstBanner', () => {
     await expect(showFirstBanner(empty)).resolves.toBeUndefined();
     expect(document.head.querySelector('link[rel="preload"]')).toBeNull();
     expect(document.querySelector('#app-shell img')).toBeNull();
+  });
+});
+
+describe('showFirstProductPicture', () => {
+  beforeEach(() => {
+    document.body.innerHTML =
+      '<div id="app-shell"><div class="shell-info-title"></div><div class="shell-info-pic"></div></div>';
+  });
+  afterEach(() => {
+    document.head.querySelectorAll('link[rel="preload"]').forEach((l) => l.remove());
+    document.body.innerHTML = '';
+  });
+
+  it.each<[string, Record<string, unknown>, string, string]>([
+    ['the product', { name: '滤清器', pics: ['/p1.svg', '/p2.svg'] }, '滤清器', '/p1.svg'],
+    [
+      'the goods over the product',
+      { name: '滤清器', pics: ['/p1.svg'], goods: { name: '滤清器 红色', pics: ['/g1.svg'] } },
+      '滤清器 红色',
+      '/g1.svg',
+    ],
+  ])(
+    'shows the name and first picture of %s, settling once it is on screen',
+    async (_case, product, name, pic) => {
+      const shown = showFirstProductPicture({ ok: true, data: { product } });
+      expect(document.querySelector('.shell-info-title')!.textContent).toBe(name);
+      expect(document.head.querySelector('link[rel="preload"][as="image"]')!.getAttribute('href')).toBe(pic);
+      const img = document.querySelector<HTMLImageElement>('.shell-info-pic img')!;
+      expect(img.getAttribute('src')).toBe(pic);
+      img.dispatchEvent(new Event('load'));
+      await expect(shown).resolves.toBeUndefined();
+    },
+  );
+
+  it.each<[string, EarlyReply]>([
+    ['a failed reply', { ok: false }],
+    ['no product', { ok: true, data: {} }],
+    ['a product without pictures', { ok: true, data: { product: { name: 'x', pics: 'no list' } } }],
+  ])('shows and preloads no picture for %s', async (_case, empty) => {
+    await expect(showFirstProductPicture(empty)).resolves.toBeUndefined();
+    expect(document.head.querySelector('link[rel="preload"]')).toBeNull();
+    expect(document.querySelector('#app-shell img')).toBeNull();
+  });
+});
+
+describe('showFirstRows', () => {
+  beforeEach(() => {
+    document.body.innerHTML =
+      '<div id="app-shell"><ul class="shell-rows"></ul><template id="shell-row"><li class="shell-row">' +
+      '<span class="shell-thumb"></span><h3 class="shell-name"></h3><p class="shell-title"></p>' +
+      '<p class="shell-code"></p><span class="shell-price"><small>¥</small><span></span><small></small></span>' +
+      '<del class="shell-sales-price"></del><span class="shell-add-cart"></span></li></template></div>';
+  });
+  afterEach(() => {
+    document.head.querySelectorAll('link[rel="preload"]').forEach((l) => l.remove());
+    document.body.innerHTML = '';
+  });
+  const row = (item: Record<string, unknown>) => ({
+    name: '滤清器',
+    code: '1012',
+    thumbUrl: '/t.svg',
+    sellable: true,
+    goods: { price: '58.5', salesPrice: '72' },
+    ...item,
+  });
+
+  it('draws at most five rows as the list does, settling once the first picture is on screen', async () => {
+    const items = [row({ name: '<b>一</b>', title: '潍柴' }), ...Array.from({ length: 6 }, () => row({}))];
+    items[1] = row({ goods: { price: '72', salesPrice: '72.00' }, sellable: false, title: '' });
+    items[2] = row({ goods: { price: '' }, thumbUrl: undefined });
+    const shown = showFirstRows({ ok: true, data: { items } });
+    const rows = [...document.querySelectorAll('.shell-row')];
+    expect(rows).toHaveLength(5);
+    expect(document.head.querySelector('link[rel="preload"]')!.getAttribute('href')).toBe('/t.svg');
+    const read = (r: Element) => ({
+      name: r.querySelector('.shell-name')!.textContent,
+      title: r.querySelector('.shell-title')?.textContent,
+      code: r.querySelector('.shell-code')!.textContent,
+      price: r.querySelector('.shell-price')!.textContent,
+      sales: r.querySelector('.shell-sales-price')?.textContent,
+      cart: !!r.querySelector('.shell-add-cart'),
+      pic: r.querySelector('img')?.getAttribute('src'),
+    });
+    expect(rows.slice(0, 3).map(read)).toEqual([
+      {
+        name: '<b>一</b>',
+        title: '潍柴',
+        code: '商品编码：1012',
+        price: '¥58.5',
+        sales: '¥72',
+        cart: true,
+        pic: '/t.svg',
+      },
+      {
+        name: '滤清器',
+        title: undefined,
+        code: '商品编码：1012',
+        price: '¥72.00',
+        sales: undefined,
+        cart: false,
+        pic: '/t.svg',
+      },
+      {
+        name: '滤清器',
+        title: undefined,
+        code: '商品编码：1012',
+        price: '¥0.00',
+        sales: '¥',
+        cart: true,
+        pic: undefined,
+      },
+    ]);
+    rows[0].querySelector('img')!.dispatchEvent(new Event('load'));
+    await expect(shown).resolves.toBeUndefined();
+  });
+
+  it.each<[string, EarlyReply]>([
+    ['a failed reply', { ok: false }],
+    ['no items', { ok: true, data: { items: 'none' } }],
+    ['an empty page', { ok: true, data: { items: [] } }],
+  ])('draws and preloads nothing for %s', async (_case, empty) => {
+    await expect(showFirstRows(empty)).resolves.toBeUndefined();
+    expect(document.head.querySelector('link[rel="preload"]')).toBeNull();
+    expect(document.querySelector('.shell-row')).toBeNull();
   });
 });
 

@@ -323,3 +323,118 @@ export function showFirstBanner(reply: EarlyReply, doc: Document = document): Pr
     else place();
   });
 }
+
+/**
+ * With a product's details in, as `showFirstBanner` does for the home tab: the product's name goes
+ * into the shell's title bar and its first picture into the shell's picture place, where the product
+ * detail's own title bar and first picture later cover them pixel for pixel. Settles once the picture
+ * is on screen or has failed to load, at once when there is none.
+ */
+export function showFirstProductPicture(reply: EarlyReply, doc: Document = document): Promise<void> {
+  const data = reply.data as
+    { product?: { name?: unknown; pics?: unknown; goods?: { name?: unknown; pics?: unknown } } } | undefined;
+  const product = reply.ok && data && data.product && typeof data.product === 'object' ? data.product : {};
+  const goods = product.goods && typeof product.goods === 'object' ? product.goods : {};
+  // the goods' fields take the place of the product's, as on the screen
+  const name = goods.name !== undefined ? goods.name : product.name;
+  const pics = goods.pics !== undefined ? goods.pics : product.pics;
+  const pic = Array.isArray(pics) ? pics[0] : undefined;
+  if (typeof pic === 'string' && pic !== '') {
+    const link = doc.createElement('link');
+    link.rel = 'preload';
+    link.as = 'image';
+    link.href = pic;
+    link.setAttribute('fetchpriority', 'high');
+    doc.head.appendChild(link);
+  }
+  return new Promise((settle) => {
+    const place = () => {
+      const title = doc.querySelector('#app-shell .shell-info-title');
+      if (title && typeof name === 'string') title.textContent = name;
+      const slot = doc.querySelector('#app-shell .shell-info-pic');
+      if (typeof pic !== 'string' || pic === '' || !slot || slot.querySelector('img')) return settle();
+      const img = doc.createElement('img');
+      img.onload = () => doc.defaultView!.requestAnimationFrame(() => doc.defaultView!.setTimeout(settle, 0));
+      img.onerror = () => settle();
+      img.src = pic;
+      img.alt = '';
+      img.setAttribute('fetchpriority', 'high');
+      slot.appendChild(img);
+    };
+    if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', place, { once: true });
+    else place();
+  });
+}
+
+/**
+ * With a product list's first page in, as `showFirstBanner` does for the home tab: the shell draws
+ * the first rows (those on screen at once) from the host page's row template, where the list's own
+ * rows later cover them pixel for pixel. Settles once the first row's picture is on screen or has
+ * failed to load, at once when there is none.
+ */
+export function showFirstRows(reply: EarlyReply, doc: Document = document): Promise<void> {
+  const data = reply.data as { items?: unknown } | undefined;
+  const items = (reply.ok && data && Array.isArray(data.items) ? data.items : []).slice(0, 5) as Array<{
+    name?: unknown;
+    title?: unknown;
+    code?: unknown;
+    thumbUrl?: unknown;
+    sellable?: unknown;
+    goods?: { price?: unknown; salesPrice?: unknown };
+  }>;
+  const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+  const first = items[0] && typeof items[0].thumbUrl === 'string' ? items[0].thumbUrl : '';
+  if (first) {
+    const link = doc.createElement('link');
+    link.rel = 'preload';
+    link.as = 'image';
+    link.href = first;
+    link.setAttribute('fetchpriority', 'high');
+    doc.head.appendChild(link);
+  }
+  return new Promise((settle) => {
+    const place = () => {
+      const list = doc.querySelector('#app-shell .shell-rows');
+      const template = doc.getElementById('shell-row') as HTMLTemplateElement | null;
+      if (!list || !template || list.firstChild || !items.length) return settle();
+      let waiting = false;
+      items.forEach((item, i) => {
+        if (!item || typeof item !== 'object') return;
+        const row = (template.content.cloneNode(true) as DocumentFragment).firstElementChild as HTMLElement;
+        const part = (name: string) => row.querySelector('.shell-' + name) as HTMLElement;
+        part('name').textContent = text(item.name);
+        if (item.title) part('title').textContent = text(item.title);
+        else part('title').remove();
+        part('code').textContent = '商品编码：' + text(item.code);
+        // the price as sent, split at its point ("00" without decimals), as on the list's rows
+        const goods = item.goods && typeof item.goods === 'object' ? item.goods : {};
+        const price = text(goods.price);
+        const point = price.indexOf('.');
+        const amount = part('price').children;
+        amount[1].textContent = (point < 0 ? price : price.slice(0, point)) || '0';
+        amount[2].textContent = '.' + (point < 0 ? '00' : price.slice(point + 1) || '00');
+        if (Number(goods.price) !== Number(goods.salesPrice))
+          part('sales-price').textContent = '¥' + text(goods.salesPrice);
+        else part('sales-price').remove();
+        if (!item.sellable) part('add-cart').remove();
+        if (typeof item.thumbUrl === 'string' && item.thumbUrl !== '') {
+          const img = doc.createElement('img');
+          if (i === 0) {
+            waiting = true;
+            img.onload = () =>
+              doc.defaultView!.requestAnimationFrame(() => doc.defaultView!.setTimeout(settle, 0));
+            img.onerror = () => settle();
+            img.setAttribute('fetchpriority', 'high');
+          }
+          img.src = item.thumbUrl;
+          img.alt = '';
+          part('thumb').appendChild(img);
+        }
+        list.appendChild(row);
+      });
+      if (!waiting) settle();
+    };
+    if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', place, { once: true });
+    else place();
+  });
+}
