@@ -1,7 +1,8 @@
 /**
  * npm run bench: builds the app, starts the reference service with a fresh database and measures, in
  * Chromium, the home tab, a keyword product list and a product detail (Lighthouse, mobile profile,
- * simulated throttling, median of three runs), a navigation soak (heap after 50 list → detail → back
+ * simulated throttling, median of three runs; with the accessibility and best-practices scores and the
+ * audits of theirs that did not pass), a navigation soak (heap after 50 list → detail → back
  * rounds, against the first round; with the share of the app's own objects and of compiled code) and a
  * long-list scroll through ten pages (long tasks and dropped frames). Prints one JSON line per
  * measurement and a table, and writes both to bench/results/.
@@ -30,7 +31,16 @@ const PAGES = [
 ];
 
 /** The targets the home tab is held to; reported beside the figures, never asserted. */
-const TARGETS = { score: 95, fcp: 1200, lcp: 2000, tbt: 50, cls: 0.02, heapGrowth: 0.1 };
+const TARGETS = {
+  score: 95,
+  fcp: 1200,
+  lcp: 2000,
+  tbt: 50,
+  cls: 0.02,
+  heapGrowth: 0.1,
+  accessibility: 100,
+  bestPractices: 100,
+};
 
 function machine(chromePath: string) {
   let chromium = '';
@@ -64,9 +74,28 @@ interface LighthouseFigures {
   speedIndex: number;
   jsBytes: number;
   cssBytes: number;
+  accessibility: number;
+  bestPractices: number;
 }
 
-async function lighthouseRun(url: string, chromePath: string): Promise<LighthouseFigures> {
+/** The audits of the accessibility and best-practices categories that did not pass, by id. */
+function failedAudits(lhr: {
+  categories: Record<string, { auditRefs: { id: string; weight: number }[] }>;
+  audits: Record<string, { score: number | null }>;
+}): string[] {
+  return ['accessibility', 'best-practices'].flatMap((category) =>
+    (lhr.categories[category]?.auditRefs ?? [])
+      .filter(
+        (ref) => ref.weight > 0 && lhr.audits[ref.id]?.score !== null && (lhr.audits[ref.id]?.score ?? 1) < 1,
+      )
+      .map((ref) => ref.id),
+  );
+}
+
+async function lighthouseRun(
+  url: string,
+  chromePath: string,
+): Promise<{ figures: LighthouseFigures; failed: string[] }> {
   const flags = ['--headless=new', ...CHROMIUM_ARGS];
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
   const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: flags });
@@ -74,7 +103,7 @@ async function lighthouseRun(url: string, chromePath: string): Promise<Lighthous
     const result = await lighthouse(url, {
       port: chrome.port,
       output: 'json',
-      onlyCategories: ['performance'],
+      onlyCategories: ['performance', 'accessibility', 'best-practices'],
       logLevel: 'error',
     });
     if (!result) throw new Error('Lighthouse gave no result');
@@ -84,8 +113,9 @@ async function lighthouseRun(url: string, chromePath: string): Promise<Lighthous
       (lhr.audits['network-requests']?.details as { items?: Array<Record<string, unknown>> })?.items ?? [];
     const bytes = (type: string) =>
       items.filter((i) => i.resourceType === type).reduce((n, i) => n + Number(i.transferSize ?? 0), 0);
-    return {
-      score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+    const category = (id: string) => Math.round((lhr.categories[id]?.score ?? 0) * 100);
+    const figures = {
+      score: category('performance'),
       fcp: num('first-contentful-paint'),
       lcp: num('largest-contentful-paint'),
       tbt: num('total-blocking-time'),
@@ -93,7 +123,10 @@ async function lighthouseRun(url: string, chromePath: string): Promise<Lighthous
       speedIndex: num('speed-index'),
       jsBytes: bytes('Script'),
       cssBytes: bytes('Stylesheet'),
+      accessibility: category('accessibility'),
+      bestPractices: category('best-practices'),
     };
+    return { figures, failed: failedAudits(lhr as unknown as Parameters<typeof failedAudits>[0]) };
   } finally {
     await chrome.kill();
   }
@@ -255,10 +288,15 @@ async function main() {
   try {
     for (const p of PAGES.filter((page) => wanted(page.name))) {
       const runs: LighthouseFigures[] = [];
-      for (let i = 0; i < RUNS; i++) runs.push(await lighthouseRun(service.url + '/' + p.hash, chromePath));
+      const failed = new Set<string>();
+      for (let i = 0; i < RUNS; i++) {
+        const run = await lighthouseRun(service.url + '/' + p.hash, chromePath);
+        runs.push(run.figures);
+        run.failed.forEach((id) => failed.add(id));
+      }
       const keys = Object.keys(runs[0]) as Array<keyof LighthouseFigures>;
       const med = Object.fromEntries(keys.map((k) => [k, median(runs.map((r) => r[k]))]));
-      lines.push({ kind: 'lighthouse', page: p.name, runs: RUNS, ...med });
+      lines.push({ kind: 'lighthouse', page: p.name, runs: RUNS, ...med, failedAudits: [...failed] });
       console.log(JSON.stringify(lines[lines.length - 1]));
     }
     if (wanted('soak')) {
@@ -276,14 +314,17 @@ async function main() {
     .filter((l) => l.kind === 'lighthouse')
     .map((l) => {
       const f = l as unknown as LighthouseFigures & { page: string };
-      return `| ${f.page} | ${f.score} | ${Math.round(f.fcp)} | ${Math.round(f.lcp)} | ${Math.round(f.tbt)} | ${f.cls.toFixed(3)} | ${Math.round(f.speedIndex)} | ${(f.jsBytes / 1024).toFixed(1)} | ${(f.cssBytes / 1024).toFixed(1)} |`;
+      return `| ${f.page} | ${f.score} | ${Math.round(f.fcp)} | ${Math.round(f.lcp)} | ${Math.round(f.tbt)} | ${f.cls.toFixed(3)} | ${Math.round(f.speedIndex)} | ${(f.jsBytes / 1024).toFixed(1)} | ${(f.cssBytes / 1024).toFixed(1)} | ${f.accessibility} | ${f.bestPractices} |`;
     });
   const t = TARGETS;
   const text = [
-    '| page | score | FCP ms | LCP ms | TBT ms | CLS | SI ms | JS KB | CSS KB |',
-    '| --- | --- | --- | --- | --- | --- | --- | --- | --- |',
+    '| page | score | FCP ms | LCP ms | TBT ms | CLS | SI ms | JS KB | CSS KB | a11y | best practices |',
+    '| --- | --- | --- | --- | --- | --- | --- | --- | --- | --- | --- |',
     ...table,
-    `| target (home) | ≥ ${t.score} | ≤ ${t.fcp} | ≤ ${t.lcp} | ≤ ${t.tbt} | ≤ ${t.cls} | | | |`,
+    `| target (home) | ≥ ${t.score} | ≤ ${t.fcp} | ≤ ${t.lcp} | ≤ ${t.tbt} | ≤ ${t.cls} | | | | ${t.accessibility} | ${t.bestPractices} |`,
+    ...lines
+      .filter((l) => l.kind === 'lighthouse' && (l.failedAudits as string[]).length)
+      .map((l) => `${String(l.page)}: not passed: ${(l.failedAudits as string[]).join(', ')}`),
     '',
     ...lines.filter((l) => l.kind !== 'lighthouse').map((l) => JSON.stringify(l)),
     `soak target: heap growth ≤ ${t.heapGrowth * 100} %`,

@@ -291,7 +291,7 @@ test.describe('joint sign-in in the shell', () => {
     });
     const modal = await openLoginFromUserTab(page);
     await expect(modal.getByRole('button', { name: 'QQ' })).toHaveCount(0);
-    await modal.getByRole('button', { name: 'WeChat' }).click();
+    await modal.getByRole('button', { name: '微信登录' }).click();
 
     await expect(modal.getByText('联合登录')).toBeVisible();
     await expect(modal.getByRole('tab', { name: '已有账号，请绑定' })).toBeVisible();
@@ -334,7 +334,7 @@ test.describe('joint sign-in in the shell', () => {
     const uid = 'WX-' + newMobile();
     await withShell(page, { social: { installed: { wechat: true }, profile: { uid } } });
     const modal = await openLoginFromUserTab(page);
-    await modal.getByRole('button', { name: 'WeChat' }).click();
+    await modal.getByRole('button', { name: '微信登录' }).click();
     await expect(modal.getByText('联合登录')).toBeVisible();
     await modal.getByRole('button', { name: '返回' }).click();
     await expect(modal).toHaveCount(0);

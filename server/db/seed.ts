@@ -906,22 +906,40 @@ function fill(db: Database, now: number, demoHash: string, secondHash: string): 
       {
         type: 1,
         param: { id: byTop(1, 0).id },
+        title: '制动系统 安全检修季',
         pic: banner(1, '制动系统 安全检修季', '前制动片总成 限时特惠', 'disc'),
       },
-      { type: 2, param: {}, pic: banner(2, '全车配件 一站配齐', '八大系统 四十余个分类', 'box') },
-      { type: 3, param: {}, pic: banner(3, '限时抢购', '每日整点 好价不等待', 'clock') },
+      {
+        type: 2,
+        param: {},
+        title: '全车配件 一站配齐',
+        pic: banner(2, '全车配件 一站配齐', '八大系统 四十余个分类', 'box'),
+      },
+      { type: 3, param: {}, title: '限时抢购', pic: banner(3, '限时抢购', '每日整点 好价不等待', 'clock') },
       {
         type: 4,
         param: { type: 1, title: '客车保养指南' },
+        title: '客车保养指南',
         pic: banner(4, '客车保养指南', '跟着技师学保养', 'book'),
       },
-      { type: 6, param: { id: 9 }, pic: banner(5, '润滑油品 品牌周', '大桶装柴机油 车队优选', 'drop') },
+      {
+        type: 6,
+        param: { id: 9 },
+        title: '润滑油品 品牌周',
+        pic: banner(5, '润滑油品 品牌周', '大桶装柴机油 车队优选', 'drop'),
+      },
       {
         type: 9,
         param: { url: '/service/brand' },
+        title: '瑞威客车 品牌故事',
         pic: banner(6, '瑞威客车 品牌故事', '三十年专注客车', 'logo'),
       },
-      { type: 11, param: {}, pic: banner(7, '正品保障 全国联保', '官方授权 假一赔十', 'shield') },
+      {
+        type: 11,
+        param: {},
+        title: '正品保障 全国联保',
+        pic: banner(7, '正品保障 全国联保', '官方授权 假一赔十', 'shield'),
+      },
     ],
     shortcut: [
       {
@@ -953,6 +971,7 @@ function fill(db: Database, now: number, demoHash: string, secondHash: string): 
             return {
               type: 1,
               param: { id: m.id },
+              title: m.name,
               imageUrl: tile(`floor-1-${i + 1}`, m.name, '立即选购', 'disc', i),
             };
           }),
@@ -968,15 +987,27 @@ function fill(db: Database, now: number, demoHash: string, secondHash: string): 
           {
             type: 1,
             param: { id: byTop(0, 0).id },
+            title: byTop(0, 0).name,
             imageUrl: tile('floor-2-1', byTop(0, 0).name, '保养首选', 'gear', 2),
           },
           {
             type: 1,
             param: { id: byTop(7, 0).id },
+            title: byTop(7, 0).name,
             imageUrl: tile('floor-2-2', byTop(7, 0).name, '车队优选', 'drop', 3),
           },
-          { type: 4, param: {}, imageUrl: tile('floor-2-3', '限时抢购', '整点开抢', 'clock', 4) },
-          { type: 3, param: {}, imageUrl: tile('floor-2-4', '积分兑好礼', '签到领积分', 'gift', 0) },
+          {
+            type: 4,
+            param: {},
+            title: '限时抢购',
+            imageUrl: tile('floor-2-3', '限时抢购', '整点开抢', 'clock', 4),
+          },
+          {
+            type: 3,
+            param: {},
+            title: '积分兑好礼',
+            imageUrl: tile('floor-2-4', '积分兑好礼', '签到领积分', 'gift', 0),
+          },
         ],
       },
       {
@@ -986,16 +1017,28 @@ function fill(db: Database, now: number, demoHash: string, secondHash: string): 
             param: {},
             imageUrl: picture('floor-3', '按车找配件', '输入车辆编码 精准匹配', 3, 'title', 750, 90),
           },
-          { type: 2, param: {}, imageUrl: tile('floor-3-1', '我的车辆', '按车辆查配件', 'bus', 1) },
-          { type: 5, param: {}, imageUrl: tile('floor-3-2', '车队采购节', '批量更优惠', 'flag', 2) },
+          {
+            type: 2,
+            param: {},
+            title: '我的车辆',
+            imageUrl: tile('floor-3-1', '我的车辆', '按车辆查配件', 'bus', 1),
+          },
+          {
+            type: 5,
+            param: {},
+            title: '车队采购节',
+            imageUrl: tile('floor-3-2', '车队采购节', '批量更优惠', 'flag', 2),
+          },
           {
             type: 1,
             param: { id: byTop(5, 0).id },
+            title: byTop(5, 0).name,
             imageUrl: tile('floor-3-3', byTop(5, 0).name, '夏季必备', 'snow', 3),
           },
           {
             type: 1,
             param: { id: byTop(4, 3).id },
+            title: byTop(4, 3).name,
             imageUrl: tile('floor-3-4', byTop(4, 3).name, '舒适出行', 'spring', 4),
           },
         ],

@@ -32,6 +32,9 @@ export function configureScreenFramework(ctx: StartContext): void {
     tabButtonLayout: 'icon-top',
     hardwareBackButton: shell.isShell,
     swipeBackEnabled: true,
+    // after each page change focus goes to the new screen's title bar (or its content), so that a
+    // screen reader starts there; back on a screen it returns to what was focused when leaving it
+    focusManagerPriority: ['banner', 'content'],
   });
 }
 

@@ -3,6 +3,7 @@ import {
   cssUrl,
   floorParts,
   homeSections,
+  linkLabel,
   messageListOf,
   type IndexInfo,
   type LinkRecord,
@@ -78,5 +79,19 @@ describe('cssUrl', () => {
     ['a\\b', 'url("a%5Cb")'],
   ])('quotes %s', (address, css) => {
     expect(cssUrl(address)).toBe(css);
+  });
+});
+
+describe('linkLabel (the name of a picture link)', () => {
+  it.each([
+    ['its title', { type: 1, title: '制动系统 安全检修季', name: '热销' }, '制动系统 安全检修季'],
+    ['its caption without a title', { type: 1, name: '热销配件' }, '热销配件'],
+    ['the article title it opens', { type: 4, param: { title: '客车保养指南' } }, '客车保养指南'],
+    ['its place when nothing names it', { type: 2, param: {} }, '广告 3'],
+    ['its place for blank words', { type: 2, title: '  ', name: '' }, '广告 3'],
+    ['its place for a title that is no text', { type: 2, title: 7 as unknown as string }, '广告 3'],
+    ['its place for no record at all', null, '广告 3'],
+  ])('takes %s', (_case, link, expected) => {
+    expect(linkLabel(link as LinkRecord | null, '广告', 3)).toBe(expected);
   });
 });

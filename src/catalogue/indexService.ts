@@ -12,6 +12,8 @@ export interface LinkRecord {
   name?: string;
   /** picture of a floor title or tile */
   imageUrl?: string;
+  /** the words the picture shows, said to those who cannot see it */
+  title?: string;
   [field: string]: unknown;
 }
 
@@ -68,6 +70,17 @@ export function floorParts(floor: Floor | null | undefined): {
 } {
   const entries = listOf(floor?.imageUrls);
   return { titleImg: entries[0]?.imageUrl, tiles: entries.slice(1) };
+}
+
+/**
+ * What a banner or tile is called for a screen reader: the words of its picture, else its caption or
+ * the article title it opens, else its place ("广告 2"), so that no picture link goes unnamed.
+ */
+export function linkLabel(link: LinkRecord | null | undefined, fallback: string, position: number): string {
+  const param = link?.param;
+  const candidates = [link?.title, link?.name, param && typeof param === 'object' ? param.title : undefined];
+  const named = candidates.find((c): c is string => typeof c === 'string' && c.trim() !== '');
+  return named ? named.trim() : `${fallback} ${position}`;
 }
 
 export const indexService = {

@@ -5,7 +5,14 @@ import { mount, flushPromises, type VueWrapper } from '@vue/test-utils';
 import { IonApp, IonicVue } from '@ionic/vue';
 import { $vyMessageCenter, configureMessageTopics } from '../core/messageCenter';
 import { setTemplateRegistry } from './templates';
-import { $vyModals, $vyModalsProvider, onModalBackButton, useParams, type ModalMember } from './modals';
+import {
+  $vyModals,
+  $vyModalsProvider,
+  onEscapeKey,
+  onModalBackButton,
+  useParams,
+  type ModalMember,
+} from './modals';
 
 const seen = vi.hoisted(() => ({
   params: [] as object[],
@@ -162,6 +169,29 @@ describe('$vyModals', () => {
     await flushPromises();
     expect(next).not.toHaveBeenCalled();
     await vi.waitFor(() => expect(modals[key].isOpen).toBe(!closes));
+  });
+
+  it.each([
+    ['filter', true],
+    ['sheet', false],
+    ['probe', false],
+  ])('Escape on top of %s does what the back button does, closing it: %s', async (key, closes) => {
+    await modals[key].open();
+    await flushPromises();
+    const escape = new KeyboardEvent('keydown', { key: 'Escape', cancelable: true });
+    onEscapeKey(escape);
+    // kept from Ionic, which would close any overlay that closes on a backdrop tap
+    expect(escape.defaultPrevented).toBe(true);
+    await flushPromises();
+    await vi.waitFor(() => expect(modals[key].isOpen).toBe(!closes));
+  });
+
+  it('leaves Escape and other keys alone when no overlay is shown', () => {
+    for (const key of ['Escape', 'Enter']) {
+      const event = new KeyboardEvent('keydown', { key, cancelable: true });
+      onEscapeKey(event);
+      expect(event.defaultPrevented).toBe(false);
+    }
   });
 
   it('hands the back button on when no overlay is shown', () => {

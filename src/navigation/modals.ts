@@ -90,6 +90,7 @@ function createMember(key: string, entry: ModalEntry): ModalMember {
     },
     open(options) {
       return enqueue(async () => {
+        const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
         // Opening a shown modal again replaces it with one that has the new parameters.
         await dismiss();
         const template = await loadTemplate(entry.path);
@@ -109,6 +110,7 @@ function createMember(key: string, entry: ModalEntry): ModalMember {
         void el.onDidDismiss().then(() => {
           shownModals.delete(el);
           if (element === el) element = undefined;
+          returnFocus(opener);
         });
         await el.present();
       });
@@ -118,6 +120,17 @@ function createMember(key: string, entry: ModalEntry): ModalMember {
     },
   };
   return member;
+}
+
+/**
+ * Focus goes back to what opened a modal once it has closed, unless it has moved on meanwhile (into
+ * another dialog, a field) or what opened it is no longer on screen.
+ */
+export function returnFocus(opener: HTMLElement | null): void {
+  if (!opener || !opener.isConnected || opener.offsetParent === null) return;
+  const now = document.activeElement;
+  const adrift = !now || now === document.body || now.matches('.ion-page, ion-content, ion-router-outlet');
+  if (adrift && !topOverlay()) opener.focus({ preventScroll: true });
 }
 
 const OVERLAY_SELECTOR =
@@ -143,11 +156,31 @@ export function onModalBackButton(processNextHandler: () => void): void {
   if ((top as HTMLElement & { backdropDismiss?: boolean }).backdropDismiss) processNextHandler();
 }
 
+/**
+ * Escape does what the hardware back button does while an overlay is on top, no more: Ionic on its own
+ * would close any overlay that closes on a backdrop tap, also those the back button leaves open.
+ */
+export function onEscapeKey(event: KeyboardEvent): void {
+  if (event.key !== 'Escape' || event.defaultPrevented) return;
+  const top = topOverlay();
+  if (!top) return;
+  event.stopPropagation();
+  event.preventDefault();
+  onModalBackButton(() => {
+    void (top as HTMLElement & { dismiss?: (data?: unknown, role?: string) => Promise<boolean> }).dismiss?.(
+      undefined,
+      'backdrop',
+    );
+  });
+}
+
 let backButtonInstalled = false;
 
 function installBackButton(): void {
   if (backButtonInstalled || typeof document === 'undefined') return;
   backButtonInstalled = true;
+  // Ahead of Ionic's own Escape handling, which listens on the document.
+  window.addEventListener('keydown', onEscapeKey, true);
   document.addEventListener('ionBackButton', (ev) => {
     (
       ev as CustomEvent<{ register: (priority: number, handler: (next: () => void) => void) => void }>

@@ -184,6 +184,7 @@ export function showPopup<T>(dialog: PopupDefinition<T>): PopupResult<T> {
           },
         },
         cssClass: ['vy-popup-modal', ...cssClass],
+        htmlAttributes: dialog.title ? { 'aria-label': dialog.title } : {},
         backdropDismiss: false,
         ...modalAnimation('fade-out'),
       });

@@ -161,6 +161,8 @@ export class VyToastChannel implements ToastChannel {
       duration: o.duration === undefined || o.duration < 0 ? 0 : o.duration,
       showBackdrop: false,
       backdropDismiss: false,
+      // the indicator says that something loads; it does not take the keyboard from the screen or dialog
+      keyboardClose: false,
     });
     const shown: Shown = { el };
     this.current = shown;

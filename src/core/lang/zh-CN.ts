@@ -13,6 +13,7 @@ export const zhCN = {
     categories: '分类',
     cart: '购物车',
     user: '个人中心',
+    label: '底部导航',
   },
   stateTexts: {
     unknownException: '未知异常',
@@ -36,9 +37,15 @@ export const zhCN = {
     },
     index: {
       searchText: '搜索商品',
+      checkIn: '签到',
+      banner: '广告',
+      shortcuts: '快捷入口',
+      floorTile: '推荐',
+      unread: '有未读消息',
     },
     categories: {
       title: '分类页面',
+      firstLevel: '一级分类',
     },
     cart: {
       title: '购物车',
@@ -101,6 +108,7 @@ export const zhCN = {
     },
     productInfo: {
       shareSuccess: '分享成功',
+      playVideo: '播放视频',
       snatchPrice: '抢购价',
       priceUnit: '¥',
       surplusStocks: '剩余抢购库存',
@@ -143,6 +151,7 @@ export const zhCN = {
       hotSearch: '热门搜索',
       searchHistory: '历史搜索',
       clearHistorySearch: '清空历史搜索',
+      searchType: '搜索方式',
     },
     recommend: {
       title: '推荐组合',
@@ -322,6 +331,7 @@ export const zhCN = {
       productQuality: '商品质量',
       reasonablePrice: '价格合理',
       logisticsTimeliness: '物流时效',
+      viewPicture: '查看图片',
       title: '我的评价',
       comment: '待评价',
       commented: '已评价',
@@ -428,6 +438,9 @@ export const zhCN = {
       confirmPassword: '请确认密码',
       recommendMember: '请输入推荐人手机号码',
       uniteTitle: '联合登录',
+      loginWay: '登录方式',
+      qqLogin: 'QQ登录',
+      wechatLogin: '微信登录',
       uniteLogin: '已有账号，请绑定',
       uniteRegister: '没有账号，请完善资料',
       bindAccount: '绑定账号',
@@ -632,6 +645,7 @@ export const zhCN = {
       showAll: '全部',
       reset: '重置',
       confirm: '完成',
+      title: '筛选',
     },
     activationCoupon: {
       title: '激活优惠券',

@@ -1,0 +1,15 @@
+/**
+ * Names the dialog element around `content` by the title shown inside it (`data-dialog-title`, an
+ * `ion-title` or an `h1`), else by a `data-dialog-label` of its template, else by `fallback`.
+ */
+export function nameDialog(content: HTMLElement, fallback: string): void {
+  const modal = content.closest<HTMLElement>('ion-modal');
+  const title = content.querySelector<HTMLElement>('[data-dialog-title], ion-title, h1')?.textContent?.trim();
+  const label =
+    title || content.querySelector<HTMLElement>('[data-dialog-label]')?.dataset.dialogLabel || fallback;
+  if (!label) return;
+  // The element with the dialog role lies in the modal's shadow tree, out of reach of aria-labelledby.
+  const dialog = modal?.shadowRoot?.querySelector<HTMLElement>('[role="dialog"]');
+  for (const el of [modal, dialog])
+    if (el && el.getAttribute('aria-label') !== label) el.setAttribute('aria-label', label);
+}
