@@ -106,10 +106,12 @@ function createMember(key: string, entry: ModalEntry): ModalMember {
           ...modalAnimation(entry.animation),
         });
         element = el;
+        const uncover = coverModalsUnder(el);
         shownModals.set(el, member);
         void el.onDidDismiss().then(() => {
           shownModals.delete(el);
           if (element === el) element = undefined;
+          uncover();
           returnFocus(opener);
         });
         await el.present();
@@ -120,6 +122,24 @@ function createMember(key: string, entry: ModalEntry): ModalMember {
     },
   };
   return member;
+}
+
+/**
+ * A modal under another is out of reach of a screen reader and the keyboard (its title bar would be a
+ * second banner) until the one above it closes.
+ */
+function coverModalsUnder(top: HTMLElement): () => void {
+  const under = [...shownModals.keys()].filter((el) => el !== top && !el.inert);
+  for (const el of under) {
+    el.inert = true;
+    el.setAttribute('aria-hidden', 'true');
+  }
+  return () => {
+    for (const el of under) {
+      el.inert = false;
+      el.removeAttribute('aria-hidden');
+    }
+  };
 }
 
 /**
