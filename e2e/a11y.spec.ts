@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
 import Database from 'better-sqlite3';
 import { test, expect, signInPage, newMobile, newAccount, serviceDb, type ShopService } from './fixtures';
 import { placeTestOrder } from '../server/orderTestKit.ts';
@@ -14,8 +15,8 @@ interface Screen {
   address: string | ((buyer: Buyer) => string);
   /** signed in as the demo user */
   signedIn?: boolean;
-  /** signed in as a user of the test's own, with goods in the cart and an unpaid order */
-  buyer?: boolean;
+  /** signed in as a user of the test's own, with goods in the cart and an unpaid (or a shipped) order */
+  buyer?: boolean | 'shipped';
   /** what the user sees once the screen is there (inside the dialog for a dialog) */
   ready: (page: Page) => Locator;
   /** for a dialog: what opens it from the address's screen (`smsCode` for a registration) */
@@ -71,20 +72,49 @@ function cartGoods(): number[] {
   }
 }
 
-async function newBuyer(page: Page, shop: ShopService, smsCode: string): Promise<Buyer> {
+/** Pays the order through the cashier's form and ships it in two parcels, as the shop would. */
+async function payAndShip(orderId: number, orderNumber: string): Promise<void> {
+  const base = process.env.VELMORA_E2E_URL;
+  const cashier = await fetch(
+    `${base}/mobile/api/pay/wapPay?param=` +
+      encodeURI(JSON.stringify({ orderId, paymentModeId: 3, payType: 1 })),
+  ).then((r) => r.text());
+  const token = /name="token" value="([0-9a-f]{32})"/.exec(cashier)![1];
+  await fetch(`${base}/mobile/api/pay/wapPay/submit`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: `token=${token}&channel=alipay`,
+    redirect: 'manual',
+  });
+  execFileSync('npm', ['run', '--silent', 'ship', '--', orderNumber], {
+    env: { ...process.env, VELMORA_DB: process.env.VELMORA_E2E_DB },
+  });
+}
+
+// Seeded catalogue: goods 2 comes in packages of 4 with a present rule, goods 30 asks for vehicle
+// information and mileage, package 1 is a combination.
+async function newBuyer(page: Page, shop: ShopService, smsCode: string, shipped: boolean): Promise<Buyer> {
   const { session } = await newAccount(shop, smsCode);
-  const lines = cartGoods().map((goodsId) => ({ goodsId, number: 1, type: 1 }));
-  expect((await shop.call('POST', '/cart/addGoods/', lines, session)).stateCode).toBe(0);
+  const lines = [
+    ...cartGoods().map((goodsId) => ({ goodsId, number: 1, type: 1 })),
+    { goodsId: 2, number: 4, type: 1 },
+    { goodsId: 30, number: 1, type: 1 },
+  ];
+  for (const line of lines)
+    expect((await shop.call('POST', '/cart/addGoods/', [line], session)).stateCode).toBe(0);
+  const combination = { combinationId: 1, quantity: 1 };
+  expect((await shop.call('POST', '/cart/addCombinationToCart', combination, session)).stateCode).toBe(0);
   const db = new Database(process.env.VELMORA_E2E_DB!);
   db.pragma('busy_timeout = 5000');
-  let orderId: number;
+  let placed: ReturnType<typeof placeTestOrder>;
   try {
-    orderId = placeTestOrder(db, Number(session.id), { lines: 2, remark: '请周末送货' }).orderId;
+    placed = placeTestOrder(db, Number(session.id), { lines: 2, remark: '请周末送货' });
   } finally {
     db.close();
   }
+  if (shipped) await payAndShip(placed.orderId, placed.order.orderNumber);
   await signInPage(page, session);
-  return { orderId };
+  return { orderId: placed.orderId };
 }
 
 type HookWindow = Window & {
@@ -211,6 +241,33 @@ const screens: Screen[] = [
     address: '/#/tabs/cart',
     buyer: true,
     ready: (p) => p.getByRole('button', { name: /^结算/ }),
+  },
+  {
+    name: 'cart in edit mode',
+    address: '/#/tabs/cart',
+    buyer: true,
+    open: async (p) => p.getByRole('button', { name: '编辑' }).click(),
+    ready: (p) => p.getByRole('button', { name: '删除', exact: true }),
+  },
+  {
+    name: 'cart deletion question',
+    address: '/#/tabs/cart',
+    buyer: true,
+    open: async (p) => {
+      await p.getByRole('button', { name: '编辑' }).click();
+      await p.locator('ion-item.line').getByRole('checkbox').first().click();
+      await p.getByRole('button', { name: '删除', exact: true }).click();
+    },
+    dialog: 'ion-alert',
+    ready: (p) => p.locator('ion-alert').getByRole('button', { name: '确定' }),
+  },
+  {
+    name: 'cart remark',
+    address: '/#/tabs/cart',
+    buyer: true,
+    open: async (p) => p.getByRole('button', { name: /车辆信息/ }).click(),
+    dialog: '.vy-popup-box',
+    ready: (p) => p.getByRole('alertdialog', { name: '车辆信息' }).getByRole('button', { name: '确定' }),
   },
   {
     name: 'add to cart',
@@ -361,10 +418,17 @@ const screens: Screen[] = [
   {
     name: 'logistics',
     address: (b) => `/#/tabs/user/order-info?id=${b.orderId}`,
-    buyer: true,
-    open: async (p, _code, b) => openModal(p, 'deliverInfo', { orderId: b!.orderId }),
+    buyer: 'shipped',
+    open: async (p) => p.getByRole('button', { name: '物流详情' }).click(),
     dialog: 'ion-modal.vy-modal-deliverInfo',
-    ready: (p) => modal(p, 'deliverInfo').locator('[data-dialog-title]').first(),
+    ready: (p) =>
+      modal(p, 'deliverInfo').getByTestId('parcel').first().getByRole('button', { name: '确认收货' }),
+  },
+  {
+    name: 'order detail, shipped',
+    address: (b) => `/#/tabs/user/order-info?id=${b.orderId}`,
+    buyer: 'shipped',
+    ready: (p) => p.getByRole('heading', { name: /待收货/ }),
   },
   {
     name: 'order remark',
@@ -417,7 +481,7 @@ async function settled(page: Page): Promise<void> {
 
 async function reach(page: Page, shop: ShopService, smsCode: string, screen: Screen): Promise<void> {
   if (screen.signedIn) await signInPage(page, await shop.signIn());
-  const buyer = screen.buyer ? await newBuyer(page, shop, smsCode) : undefined;
+  const buyer = screen.buyer ? await newBuyer(page, shop, smsCode, screen.buyer === 'shipped') : undefined;
   await page.goto(typeof screen.address === 'string' ? screen.address : screen.address(buyer!));
   if (screen.open) {
     await settled(page);

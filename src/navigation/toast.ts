@@ -1,4 +1,5 @@
 import { loadingController, toastController } from '@ionic/vue';
+import { instant } from '../core/texts';
 import './overlays.css';
 
 export interface ToastOptions {
@@ -163,6 +164,8 @@ export class VyToastChannel implements ToastChannel {
       backdropDismiss: false,
       // the indicator says that something loads; it does not take the keyboard from the screen or dialog
       keyboardClose: false,
+      // without a text the indicator's dialog role would have no name
+      htmlAttributes: message ? undefined : { 'aria-label': instant('app.loading') },
     });
     const shown: Shown = { el };
     this.current = shown;

@@ -7,6 +7,7 @@ export const zhCN = {
   app: {
     name: 'Velmora',
     version: '1.3.9',
+    loading: '加载中',
   },
   tabs: {
     index: '首页',
