@@ -1,9 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
-import Database from 'better-sqlite3';
-import { test, expect, signInPage, newMobile, newAccount, serviceDb, type ShopService } from './fixtures';
-import { placeTestOrder } from '../server/orderTestKit.ts';
+import { test, expect, signInPage, newMobile, type ShopService } from './fixtures';
+import { newBuyer, openModal, type Buyer } from './buyer.testkit';
 
 /**
  * Every screen and dialog, checked with axe against WCAG 2 A/AA, 2.1 AA, 2.2 AA and the best practices.
@@ -48,86 +46,6 @@ async function register(page: Page, smsCode: string): Promise<void> {
   await login.getByPlaceholder('请输入密码').fill('Parts2026');
   await login.getByPlaceholder('请确认密码').fill('Parts2026');
   await login.getByRole('button', { name: '注册', exact: true }).click();
-}
-
-interface Buyer {
-  orderId: number;
-}
-
-/** Two goods of the platform's own shop, with stock and no promotion. */
-function cartGoods(): number[] {
-  const db = serviceDb();
-  try {
-    const rows = db
-      .prepare(
-        `SELECT g.id FROM goods g JOIN product p ON p.id = g.product_id JOIN merchant m ON m.id = p.merchant_id
-         WHERE m.self_run = 1 AND p.shelf_status = 1 AND g.min_package_unit = 1 AND g.stock > 50
-         AND NOT EXISTS (SELECT 1 FROM product_rule r WHERE r.product_id = p.id)
-         ORDER BY g.id LIMIT 2`,
-      )
-      .all() as { id: number }[];
-    return rows.map((r) => r.id);
-  } finally {
-    db.close();
-  }
-}
-
-/** Pays the order through the cashier's form and ships it in two parcels, as the shop would. */
-async function payAndShip(orderId: number, orderNumber: string): Promise<void> {
-  const base = process.env.VELMORA_E2E_URL;
-  const cashier = await fetch(
-    `${base}/mobile/api/pay/wapPay?param=` +
-      encodeURI(JSON.stringify({ orderId, paymentModeId: 3, payType: 1 })),
-  ).then((r) => r.text());
-  const token = /name="token" value="([0-9a-f]{32})"/.exec(cashier)![1];
-  await fetch(`${base}/mobile/api/pay/wapPay/submit`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: `token=${token}&channel=alipay`,
-    redirect: 'manual',
-  });
-  execFileSync('npm', ['run', '--silent', 'ship', '--', orderNumber], {
-    env: { ...process.env, VELMORA_DB: process.env.VELMORA_E2E_DB },
-  });
-}
-
-// Seeded catalogue: goods 2 comes in packages of 4 with a present rule, goods 30 asks for vehicle
-// information and mileage, package 1 is a combination.
-async function newBuyer(page: Page, shop: ShopService, smsCode: string, shipped: boolean): Promise<Buyer> {
-  const { session } = await newAccount(shop, smsCode);
-  const lines = [
-    ...cartGoods().map((goodsId) => ({ goodsId, number: 1, type: 1 })),
-    { goodsId: 2, number: 4, type: 1 },
-    { goodsId: 30, number: 1, type: 1 },
-  ];
-  for (const line of lines)
-    expect((await shop.call('POST', '/cart/addGoods/', [line], session)).stateCode).toBe(0);
-  const combination = { combinationId: 1, quantity: 1 };
-  expect((await shop.call('POST', '/cart/addCombinationToCart', combination, session)).stateCode).toBe(0);
-  const db = new Database(process.env.VELMORA_E2E_DB!);
-  db.pragma('busy_timeout = 5000');
-  let placed: ReturnType<typeof placeTestOrder>;
-  try {
-    placed = placeTestOrder(db, Number(session.id), { lines: 2, remark: '请周末送货' });
-  } finally {
-    db.close();
-  }
-  if (shipped) await payAndShip(placed.orderId, placed.order.orderNumber);
-  await signInPage(page, session);
-  return { orderId: placed.orderId };
-}
-
-type HookWindow = Window & {
-  __velmora: { $vyModals: Record<string, { open(o?: { params?: object }): Promise<void> }> };
-};
-
-/** Opens a dialog the way its screen does, with the parameters it would pass. */
-async function openModal(page: Page, key: string, params?: object): Promise<void> {
-  await page.evaluate(
-    ([k, p]) =>
-      (window as unknown as HookWindow).__velmora.$vyModals[k as string].open({ params: p as object }),
-    [key, params] as const,
-  );
 }
 
 const openCheckout = async (p: Page) => {
