@@ -144,13 +144,14 @@ function coverModalsUnder(top: HTMLElement): () => void {
 
 /**
  * Focus goes back to what opened a modal once it has closed, unless it has moved on meanwhile (into
- * another dialog, a field) or what opened it is no longer on screen.
+ * another dialog, a field), what opened it is no longer on screen or lies under another overlay.
  */
 export function returnFocus(opener: HTMLElement | null): void {
   if (!opener || !opener.isConnected || opener.offsetParent === null) return;
   const now = document.activeElement;
   const adrift = !now || now === document.body || now.matches('.ion-page, ion-content, ion-router-outlet');
-  if (adrift && !topOverlay()) opener.focus({ preventScroll: true });
+  const top = topOverlay();
+  if (adrift && (!top || top.contains(opener))) opener.focus({ preventScroll: true });
 }
 
 const OVERLAY_SELECTOR =
@@ -184,6 +185,9 @@ export function onEscapeKey(event: KeyboardEvent): void {
   if (event.key !== 'Escape' || event.defaultPrevented) return;
   const top = topOverlay();
   if (!top) return;
+  // a sheet that closes itself on Escape (`data-closes-on-escape` on its template) gets the key
+  const target = event.target instanceof Element ? event.target : null;
+  if (target && top.contains(target) && target.closest('[data-closes-on-escape]')) return;
   event.stopPropagation();
   event.preventDefault();
   onModalBackButton(() => {
