@@ -186,18 +186,6 @@ describe('$vyModals', () => {
     await vi.waitFor(() => expect(modals[key].isOpen).toBe(!closes));
   });
 
-  it('leaves Escape to a sheet that closes itself on it', async () => {
-    await modals.sheet.open();
-    await flushPromises();
-    const sheet = document.querySelector('ion-modal.vy-modal-sheet')!;
-    const own = document.createElement('button');
-    own.setAttribute('data-closes-on-escape', '');
-    sheet.querySelector('.probe')!.append(own);
-    const escape = new KeyboardEvent('keydown', { key: 'Escape', cancelable: true, bubbles: true });
-    own.dispatchEvent(escape);
-    expect(escape.defaultPrevented).toBe(false);
-  });
-
   it('keeps a modal under another out of reach until the one above closes', async () => {
     await modals.probe.open();
     await modals.sheet.open();

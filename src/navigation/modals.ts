@@ -185,10 +185,8 @@ export function onEscapeKey(event: KeyboardEvent): void {
   if (event.key !== 'Escape' || event.defaultPrevented) return;
   const top = topOverlay();
   if (!top) return;
-  // a sheet that closes itself on Escape (`data-closes-on-escape` on its template) gets the key
-  const target = event.target instanceof Element ? event.target : null;
-  if (target && top.contains(target) && target.closest('[data-closes-on-escape]')) return;
-  event.stopPropagation();
+  // Ionic's own handler, on the document as well, comes after this one and so does not run.
+  event.stopImmediatePropagation();
   event.preventDefault();
   onModalBackButton(() => {
     void (top as HTMLElement & { dismiss?: (data?: unknown, role?: string) => Promise<boolean> }).dismiss?.(
@@ -203,8 +201,9 @@ let backButtonInstalled = false;
 function installBackButton(): void {
   if (backButtonInstalled || typeof document === 'undefined') return;
   backButtonInstalled = true;
-  // Ahead of Ionic's own Escape handling, which listens on the document.
-  window.addEventListener('keydown', onEscapeKey, true);
+  // On the document before Ionic's own Escape handling, which it adds with the first overlay; a dialog's
+  // own Escape handler (a sheet that closes itself) has run by then.
+  document.addEventListener('keydown', onEscapeKey);
   document.addEventListener('ionBackButton', (ev) => {
     (
       ev as CustomEvent<{ register: (priority: number, handler: (next: () => void) => void) => void }>

@@ -1,6 +1,6 @@
 import { loadingController, toastController } from '@ionic/vue';
-import { instant } from '../core/texts';
 import './overlays.css';
+import { instant } from '../core/texts';
 
 export interface ToastOptions {
   /** the text; "<br>" marks become line breaks, anything else shows as written */
@@ -164,8 +164,7 @@ export class VyToastChannel implements ToastChannel {
       backdropDismiss: false,
       // the indicator says that something loads; it does not take the keyboard from the screen or dialog
       keyboardClose: false,
-      // without a text the indicator's dialog role would have no name
-      htmlAttributes: message ? undefined : { 'aria-label': instant('app.loading') },
+      htmlAttributes: { 'aria-label': message || instant('app.loading') },
     });
     const shown: Shown = { el };
     this.current = shown;
