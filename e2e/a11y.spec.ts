@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, signInPage, newMobile, type ShopService } from './fixtures';
+import { newBuyer, openModal, type Buyer } from './buyer.testkit';
 
 /**
  * Every screen and dialog, checked with axe against WCAG 2 A/AA, 2.1 AA, 2.2 AA and the best practices.
@@ -9,13 +10,15 @@ import { test, expect, signInPage, newMobile, type ShopService } from './fixture
 interface Screen {
   name: string;
   /** the address the check starts from */
-  address: string;
+  address: string | ((buyer: Buyer) => string);
   /** signed in as the demo user */
   signedIn?: boolean;
+  /** signed in as a user of the test's own, with goods in the cart and an unpaid (or a shipped) order */
+  buyer?: boolean | 'shipped';
   /** what the user sees once the screen is there (inside the dialog for a dialog) */
   ready: (page: Page) => Locator;
   /** for a dialog: what opens it from the address's screen (`smsCode` for a registration) */
-  open?: (page: Page, smsCode: string) => Promise<void>;
+  open?: (page: Page, smsCode: string, buyer?: Buyer) => Promise<void>;
   /** for a dialog: its element, the only part checked (the screen under it has its own row) */
   dialog?: string;
 }
@@ -44,6 +47,20 @@ async function register(page: Page, smsCode: string): Promise<void> {
   await login.getByPlaceholder('请确认密码').fill('Parts2026');
   await login.getByRole('button', { name: '注册', exact: true }).click();
 }
+
+const openCheckout = async (p: Page) => {
+  await openModal(p, 'checkout');
+  await expect(modal(p, 'checkout').getByRole('button', { name: /购买人信息/ })).toBeVisible();
+  await expect(p.locator('.vy-loading-container')).toHaveCount(0);
+};
+
+const openAddressEditor = async (p: Page) => {
+  await openCheckout(p);
+  await modal(p, 'checkout')
+    .getByRole('button', { name: /购买人信息/ })
+    .click();
+  await modal(p, 'consigneeList').getByRole('button', { name: '新增地址' }).click();
+};
 
 const screens: Screen[] = [
   { name: 'home', address: '/#/tabs/index', ready: (p) => p.locator('.vy-floor').first() },
@@ -137,6 +154,235 @@ const screens: Screen[] = [
     open: async (p) => p.getByRole('button', { name: '账号设置' }).click(),
     ready: (p) => shown(p).getByText('页面建设中'),
   },
+  {
+    name: 'cart with goods',
+    address: '/#/tabs/cart',
+    buyer: true,
+    ready: (p) => p.getByRole('button', { name: /^结算/ }),
+  },
+  {
+    name: 'cart in edit mode',
+    address: '/#/tabs/cart',
+    buyer: true,
+    open: async (p) => p.getByRole('button', { name: '编辑' }).click(),
+    ready: (p) => p.getByRole('button', { name: '删除', exact: true }),
+  },
+  {
+    name: 'cart deletion question',
+    address: '/#/tabs/cart',
+    buyer: true,
+    open: async (p) => {
+      await p.getByRole('button', { name: '编辑' }).click();
+      await p.locator('ion-item.line').getByRole('checkbox').first().click();
+      await p.getByRole('button', { name: '删除', exact: true }).click();
+    },
+    dialog: 'ion-alert',
+    ready: (p) => p.locator('ion-alert').getByRole('button', { name: '确定' }),
+  },
+  {
+    name: 'cart remark',
+    address: '/#/tabs/cart',
+    buyer: true,
+    open: async (p) => p.getByRole('button', { name: /车辆信息/ }).click(),
+    dialog: '.vy-popup-box',
+    ready: (p) => p.getByRole('alertdialog', { name: '车辆信息' }).getByRole('button', { name: '确定' }),
+  },
+  {
+    name: 'add to cart',
+    address: '/#/tabs/index/productInfo?id=6',
+    open: async (p) => p.getByRole('button', { name: '加入购物车' }).click(),
+    dialog: 'ion-modal.vy-modal-addToShoppingCart',
+    ready: (p) => modal(p, 'addToShoppingCart').getByRole('button', { name: '确认' }),
+  },
+  {
+    name: 'present chooser',
+    address: '/#/tabs/cart',
+    buyer: true,
+    open: (p) =>
+      openModal(p, 'receiveGifts', {
+        maxReceived: 1,
+        list: [
+          { presentId: 1, presentName: '配件清洁套装', valid: true },
+          { presentId: 2, presentName: '高亮反光安全背心', valid: false },
+        ],
+      }),
+    dialog: 'ion-modal.vy-modal-receiveGifts',
+    ready: (p) => modal(p, 'receiveGifts').getByRole('button', { name: '完成' }),
+  },
+  {
+    name: 'checkout',
+    address: '/#/tabs/cart',
+    buyer: true,
+    open: openCheckout,
+    dialog: 'ion-modal.vy-modal-checkout',
+    ready: (p) => modal(p, 'checkout').getByRole('button', { name: /购买人信息/ }),
+  },
+  {
+    name: 'address list',
+    address: '/#/tabs/cart',
+    buyer: true,
+    open: async (p) => {
+      await openCheckout(p);
+      await modal(p, 'checkout')
+        .getByRole('button', { name: /购买人信息/ })
+        .click();
+    },
+    dialog: 'ion-modal.vy-modal-consigneeList',
+    ready: (p) => modal(p, 'consigneeList').getByRole('button', { name: '新增地址' }),
+  },
+  {
+    name: 'address editor',
+    address: '/#/tabs/cart',
+    buyer: true,
+    open: openAddressEditor,
+    dialog: 'ion-modal.vy-modal-editConsignee',
+    ready: (p) => modal(p, 'editConsignee').getByRole('button', { name: '确认' }),
+  },
+  {
+    name: 'region chooser',
+    address: '/#/tabs/cart',
+    buyer: true,
+    open: async (p) => {
+      await openAddressEditor(p);
+      await modal(p, 'editConsignee')
+        .getByRole('button', { name: /所在地区/ })
+        .click();
+    },
+    dialog: 'ion-modal.vy-modal-selectRegion',
+    ready: (p) => modal(p, 'selectRegion').getByRole('button', { name: '江苏省', exact: true }),
+  },
+  {
+    name: 'delivery chooser',
+    address: '/#/tabs/cart',
+    buyer: true,
+    open: (p) =>
+      openModal(p, 'selectMethods', {
+        title: '配送方式',
+        data: [
+          { id: 1, name: '快递配送', selected: true },
+          { id: 2, name: '门店自提', remark: '到店自提' },
+        ],
+      }),
+    dialog: 'ion-modal.vy-modal-selectMethods',
+    ready: (p) => modal(p, 'selectMethods').getByText('门店自提'),
+  },
+  {
+    name: 'coupon chooser',
+    address: '/#/tabs/cart',
+    buyer: true,
+    open: (p) => openModal(p, 'coupon', { params: { basketId: 0 } }),
+    dialog: 'ion-modal.vy-modal-coupon',
+    ready: (p) => modal(p, 'coupon').locator('[data-dialog-title]').first(),
+  },
+  {
+    name: 'points chooser',
+    address: '/#/tabs/cart',
+    buyer: true,
+    open: (p) =>
+      openModal(p, 'integral', { integralInfo: { availablePoint: 200, pointAccountBalance: 500 } }),
+    dialog: 'ion-modal.vy-modal-integral',
+    ready: (p) => modal(p, 'integral').getByRole('textbox').first(),
+  },
+  {
+    name: 'invoice chooser',
+    address: '/#/tabs/cart',
+    buyer: true,
+    open: (p) => openModal(p, 'selectInvoice', { data: {} }),
+    dialog: 'ion-modal.vy-modal-selectInvoice',
+    ready: (p) => modal(p, 'selectInvoice').getByRole('button').last(),
+  },
+  {
+    name: 'invoice management',
+    address: '/#/tabs/cart',
+    buyer: true,
+    open: (p) => openModal(p, 'userInvoice', {}),
+    dialog: 'ion-modal.vy-modal-userInvoice',
+    ready: (p) => modal(p, 'userInvoice').getByRole('button').last(),
+  },
+  {
+    name: 'order list',
+    address: '/#/tabs/user/orderList?type=0',
+    buyer: true,
+    ready: (p) => p.getByRole('button', { name: '立即付款' }).first(),
+  },
+  {
+    name: 'pay-way chooser',
+    address: '/#/tabs/user/orderList?type=0',
+    buyer: true,
+    open: async (p) => p.getByRole('button', { name: '立即付款' }).first().click(),
+    dialog: 'ion-modal.vy-modal-selectPayway',
+    ready: (p) => modal(p, 'selectPayway').getByRole('button', { name: '确认支付' }),
+  },
+  {
+    name: 'order detail',
+    address: (b) => `/#/tabs/user/order-info?id=${b.orderId}`,
+    buyer: true,
+    ready: (p) => p.getByRole('heading', { name: /待付款/ }),
+  },
+  {
+    name: 'goods list',
+    address: '/#/tabs/user/orderList?type=0',
+    buyer: true,
+    open: (p) =>
+      openModal(p, 'goodsList', {
+        data: [
+          { id: 1, name: '制动片总成', goodsPrice: '128.00', quantity: 2, unit: '套' },
+          { id: 2, name: '空气滤清器', goodsPrice: '56.00', quantity: 1, unit: '个' },
+        ],
+      }),
+    dialog: 'ion-modal.vy-modal-goodsList',
+    ready: (p) => modal(p, 'goodsList').getByText('空气滤清器'),
+  },
+  {
+    name: 'logistics',
+    address: (b) => `/#/tabs/user/order-info?id=${b.orderId}`,
+    buyer: 'shipped',
+    open: async (p) => p.getByRole('button', { name: '物流详情' }).click(),
+    dialog: 'ion-modal.vy-modal-deliverInfo',
+    ready: (p) =>
+      modal(p, 'deliverInfo').getByTestId('parcel').first().getByRole('button', { name: '确认收货' }),
+  },
+  {
+    name: 'order detail, shipped',
+    address: (b) => `/#/tabs/user/order-info?id=${b.orderId}`,
+    buyer: 'shipped',
+    ready: (p) => p.getByRole('heading', { name: /待收货/ }),
+  },
+  {
+    name: 'order remark',
+    address: (b) => `/#/tabs/user/order-info?id=${b.orderId}`,
+    buyer: true,
+    open: (p) =>
+      openModal(p, 'orderRemarkInfo', {
+        data: { name: '制动片总成', vehicleInformation: 'ZK6118', mileage: '12000' },
+      }),
+    dialog: 'ion-modal.vy-modal-orderRemarkInfo',
+    ready: (p) => modal(p, 'orderRemarkInfo').getByText('ZK6118'),
+  },
+  {
+    name: 'user centre of a buyer',
+    address: '/#/tabs/user',
+    buyer: true,
+    ready: (p) => p.getByRole('button', { name: /待付款/ }),
+  },
+  {
+    name: 'vehicle choice',
+    address: '/#/tabs/index/vin',
+    signedIn: true,
+    ready: (p) => p.locator('.vin-row').first(),
+  },
+  {
+    name: 'add vehicle',
+    address: '/#/tabs/index/add',
+    signedIn: true,
+    ready: (p) => shown(p).getByRole('textbox').first(),
+  },
+  {
+    name: 'parts tree',
+    address: '/#/tabs/index/vin-list?text=ZK6122-HQ2302',
+    signedIn: true,
+    ready: (p) => p.getByRole('heading', { name: 'BOM结构' }),
+  },
 ];
 
 /** Ionic's page and overlay moves and any other animation have come to rest. */
@@ -153,10 +399,11 @@ async function settled(page: Page): Promise<void> {
 
 async function reach(page: Page, shop: ShopService, smsCode: string, screen: Screen): Promise<void> {
   if (screen.signedIn) await signInPage(page, await shop.signIn());
-  await page.goto(screen.address);
+  const buyer = screen.buyer ? await newBuyer(page, shop, smsCode, screen.buyer === 'shipped') : undefined;
+  await page.goto(typeof screen.address === 'string' ? screen.address : screen.address(buyer!));
   if (screen.open) {
     await settled(page);
-    await screen.open(page, smsCode);
+    await screen.open(page, smsCode, buyer);
   }
   await expect(screen.ready(page)).toBeVisible();
   await settled(page);

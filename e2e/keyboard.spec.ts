@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { newBuyer, openModal } from './buyer.testkit';
 
 const list = '/#/tabs/index/productList?search=' + encodeURIComponent('客车');
 const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden):not(.ion-page-invisible)');
@@ -150,5 +151,78 @@ test.describe('keyboard', () => {
     await option.focus();
     await page.keyboard.press('Enter');
     expect(await chosen).toBe('发错货');
+  });
+
+  test('the pay-way chooser opens from an order with Enter, takes focus and gives it back', async ({
+    page,
+    shop,
+    smsCode,
+  }) => {
+    await newBuyer(page, shop, smsCode, false);
+    await page.goto('/#/tabs/user/orderList?type=0');
+    const pay = page.getByTestId('order-line').first().getByRole('button', { name: '立即付款' });
+    await pay.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('dialog', { name: '选择支付方式' })).toBeVisible();
+    const chooser = page.locator('ion-modal.vy-modal-selectPayway');
+    await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('ion-modal'))).toBe(true);
+    await chooser.getByRole('button', { name: '返回' }).press('Enter');
+    await expect(chooser).toHaveCount(0);
+    await expect(pay).toBeFocused();
+  });
+
+  test('a dialog over the checkout leaves it out of reach, then hands focus back into it', async ({
+    page,
+    shop,
+    smsCode,
+  }) => {
+    await newBuyer(page, shop, smsCode, false);
+    await page.goto('/#/tabs/cart');
+    await expect(page.getByRole('button', { name: /^结算/ })).toBeVisible();
+    await openModal(page, 'checkout');
+    const checkout = page.locator('ion-modal.vy-modal-checkout');
+    const address = checkout.getByRole('button', { name: /购买人信息/ });
+    await expect(address).toBeVisible();
+    await expect(page.locator('.vy-loading-container')).toHaveCount(0);
+    await address.focus();
+    await page.keyboard.press('Enter');
+    const list = page.locator('ion-modal.vy-modal-consigneeList');
+    await expect(list.getByRole('button', { name: '新增地址' })).toBeVisible();
+    await expect(checkout).toHaveAttribute('aria-hidden', 'true');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    // Tab stays in the list, never reaching the checkout under it
+    for (let i = 0; i < 6; i++) {
+      await page.keyboard.press('Tab');
+      const at = await page.evaluate(() => {
+        let el = document.activeElement;
+        while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
+        const host = (el?.getRootNode() as ShadowRoot | undefined)?.host ?? el;
+        return `${host?.closest('ion-modal')?.className ?? ''} ${el?.tagName} ${el?.textContent?.slice(0, 20)}`;
+      });
+      expect(at).toContain('vy-modal-consigneeList');
+    }
+    await list.getByRole('button', { name: '返回' }).press('Enter');
+    await expect(list).toHaveCount(0);
+    await expect(checkout).not.toHaveAttribute('aria-hidden', 'true');
+    await expect(address).toBeFocused();
+  });
+
+  test('Escape closes a sheet that closes itself on it, the present chooser', async ({
+    page,
+    shop,
+    smsCode,
+  }) => {
+    await newBuyer(page, shop, smsCode, false);
+    await page.goto('/#/tabs/cart');
+    await expect(page.getByRole('button', { name: /^结算/ })).toBeVisible();
+    await openModal(page, 'receiveGifts', {
+      maxReceived: 1,
+      list: [{ presentId: 1, presentName: '配件清洁套装', valid: true }],
+    });
+    const gifts = page.locator('ion-modal.vy-modal-receiveGifts');
+    await expect(page.getByRole('dialog', { name: '领取赠品' }).first()).toBeVisible();
+    await gifts.getByRole('button', { name: '完成' }).focus();
+    await page.keyboard.press('Escape');
+    await expect(gifts).toHaveCount(0);
   });
 });

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { newBuyer, openModal } from './buyer.testkit';
 
 /**
  * With the reader's text size doubled (the browser's default font size at 32 px, as a large system font
@@ -123,5 +124,39 @@ test.describe('doubled text size', () => {
       .filter({ has: page.getByRole('button', { name: '加入购物车' }) });
     await expect(bar.getByRole('button', { name: '加入购物车' })).toBeVisible();
     expect(await overflowsIn(bar, 'button')).toEqual([]);
+  });
+
+  test('cart: the settle bar keeps its totals and buttons whole', async ({ page, shop, smsCode }) => {
+    await newBuyer(page, shop, smsCode, false);
+    await page.goto('/#/tabs/cart');
+    const bar = page.locator('.cart-footer');
+    await expect(bar.getByRole('button', { name: /^结算/ })).toBeVisible();
+    expect(await overflowsIn(bar, '.select-all, .total, .sub-totals, .settle')).toEqual([]);
+    await page.getByRole('button', { name: '编辑' }).click();
+    await expect(bar.getByRole('button', { name: '删除', exact: true })).toBeVisible();
+    expect(await overflowsIn(bar, '.select-all, .settle')).toEqual([]);
+  });
+
+  test('checkout: the amount to pay and the submit button are whole', async ({ page, shop, smsCode }) => {
+    await newBuyer(page, shop, smsCode, false);
+    await page.goto('/#/tabs/cart');
+    await expect(page.getByRole('button', { name: /^结算/ })).toBeVisible();
+    await openModal(page, 'checkout');
+    const bar = page.locator('ion-modal.vy-modal-checkout ion-footer');
+    await expect(bar.getByRole('button', { name: '提交订单' })).toBeVisible();
+    await expect(page.locator('.vy-loading-container')).toHaveCount(0);
+    expect(await overflowsIn(bar, '.payable, .submit')).toEqual([]);
+  });
+
+  test('orders: the actions of a line and of the detail are whole', async ({ page, shop, smsCode }) => {
+    const { orderId } = await newBuyer(page, shop, smsCode, false);
+    await page.goto('/#/tabs/user/orderList?type=0');
+    const line = page.getByTestId('order-line').first();
+    await expect(line.getByRole('button', { name: '立即付款' })).toBeVisible();
+    expect(await overflowsIn(line, '.vy-order-action')).toEqual([]);
+    await page.goto(`/#/tabs/user/order-info?id=${orderId}`);
+    const bar = page.locator('.info-footer');
+    await expect(bar.getByRole('button', { name: '立即付款' })).toBeVisible();
+    expect(await overflowsIn(bar, '.vy-order-action')).toEqual([]);
   });
 });

@@ -186,6 +186,19 @@ describe('$vyModals', () => {
     await vi.waitFor(() => expect(modals[key].isOpen).toBe(!closes));
   });
 
+  it('keeps a modal under another out of reach until the one above closes', async () => {
+    await modals.probe.open();
+    await modals.sheet.open();
+    await flushPromises();
+    const under = document.querySelector<HTMLElement>('ion-modal.vy-modal-probe')!;
+    const above = document.querySelector<HTMLElement>('ion-modal.vy-modal-sheet')!;
+    expect([under.inert, under.getAttribute('aria-hidden')]).toEqual([true, 'true']);
+    expect([above.inert, above.hasAttribute('aria-hidden')]).toEqual([false, false]);
+    await modals.sheet.close();
+    await vi.waitFor(() => expect(under.hasAttribute('aria-hidden')).toBe(false));
+    expect(under.inert).toBe(false);
+  });
+
   it('leaves Escape and other keys alone when no overlay is shown', () => {
     for (const key of ['Escape', 'Enter']) {
       const event = new KeyboardEvent('keydown', { key, cancelable: true });

@@ -106,10 +106,12 @@ function createMember(key: string, entry: ModalEntry): ModalMember {
           ...modalAnimation(entry.animation),
         });
         element = el;
+        const uncover = coverModalsUnder(el);
         shownModals.set(el, member);
         void el.onDidDismiss().then(() => {
           shownModals.delete(el);
           if (element === el) element = undefined;
+          uncover();
           returnFocus(opener);
         });
         await el.present();
@@ -123,14 +125,33 @@ function createMember(key: string, entry: ModalEntry): ModalMember {
 }
 
 /**
+ * A modal under another is out of reach of a screen reader and the keyboard (its title bar would be a
+ * second banner) until the one above it closes.
+ */
+function coverModalsUnder(top: HTMLElement): () => void {
+  const under = [...shownModals.keys()].filter((el) => el !== top && !el.inert);
+  for (const el of under) {
+    el.inert = true;
+    el.setAttribute('aria-hidden', 'true');
+  }
+  return () => {
+    for (const el of under) {
+      el.inert = false;
+      el.removeAttribute('aria-hidden');
+    }
+  };
+}
+
+/**
  * Focus goes back to what opened a modal once it has closed, unless it has moved on meanwhile (into
- * another dialog, a field) or what opened it is no longer on screen.
+ * another dialog, a field), what opened it is no longer on screen or lies under another overlay.
  */
 export function returnFocus(opener: HTMLElement | null): void {
   if (!opener || !opener.isConnected || opener.offsetParent === null) return;
   const now = document.activeElement;
   const adrift = !now || now === document.body || now.matches('.ion-page, ion-content, ion-router-outlet');
-  if (adrift && !topOverlay()) opener.focus({ preventScroll: true });
+  const top = topOverlay();
+  if (adrift && (!top || top.contains(opener))) opener.focus({ preventScroll: true });
 }
 
 const OVERLAY_SELECTOR =

@@ -1,0 +1,91 @@
+import { execFileSync } from 'node:child_process';
+import Database from 'better-sqlite3';
+import type { Page } from '@playwright/test';
+import { expect, newAccount, serviceDb, signInPage, type ShopService } from './fixtures';
+import { placeTestOrder } from '../server/orderTestKit.ts';
+
+/** A signed-in user of the test's own with a full cart and one order. */
+export interface Buyer {
+  orderId: number;
+}
+
+/** Two goods of the platform's own shop, with stock and no promotion. */
+function cartGoods(): number[] {
+  const db = serviceDb();
+  try {
+    const rows = db
+      .prepare(
+        `SELECT g.id FROM goods g JOIN product p ON p.id = g.product_id JOIN merchant m ON m.id = p.merchant_id
+         WHERE m.self_run = 1 AND p.shelf_status = 1 AND g.min_package_unit = 1 AND g.stock > 50
+         AND NOT EXISTS (SELECT 1 FROM product_rule r WHERE r.product_id = p.id)
+         ORDER BY g.id LIMIT 2`,
+      )
+      .all() as { id: number }[];
+    return rows.map((r) => r.id);
+  } finally {
+    db.close();
+  }
+}
+
+/** Pays the order through the cashier's form and ships it in two parcels, as the shop would. */
+async function payAndShip(orderId: number, orderNumber: string): Promise<void> {
+  const base = process.env.VELMORA_E2E_URL;
+  const cashier = await fetch(
+    `${base}/mobile/api/pay/wapPay?param=` +
+      encodeURI(JSON.stringify({ orderId, paymentModeId: 3, payType: 1 })),
+  ).then((r) => r.text());
+  const token = /name="token" value="([0-9a-f]{32})"/.exec(cashier)![1];
+  await fetch(`${base}/mobile/api/pay/wapPay/submit`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: `token=${token}&channel=alipay`,
+    redirect: 'manual',
+  });
+  execFileSync('npm', ['run', '--silent', 'ship', '--', orderNumber], {
+    env: { ...process.env, VELMORA_DB: process.env.VELMORA_E2E_DB },
+  });
+}
+
+// Seeded catalogue: goods 2 comes in packages of 4 with a present rule, goods 30 asks for vehicle
+// information and mileage, package 1 is a combination.
+export async function newBuyer(
+  page: Page,
+  shop: ShopService,
+  smsCode: string,
+  shipped: boolean,
+): Promise<Buyer> {
+  const { session } = await newAccount(shop, smsCode);
+  const lines = [
+    ...cartGoods().map((goodsId) => ({ goodsId, number: 1, type: 1 })),
+    { goodsId: 2, number: 4, type: 1 },
+    { goodsId: 30, number: 1, type: 1 },
+  ];
+  for (const line of lines)
+    expect((await shop.call('POST', '/cart/addGoods/', [line], session)).stateCode).toBe(0);
+  const combination = { combinationId: 1, quantity: 1 };
+  expect((await shop.call('POST', '/cart/addCombinationToCart', combination, session)).stateCode).toBe(0);
+  const db = new Database(process.env.VELMORA_E2E_DB!);
+  db.pragma('busy_timeout = 5000');
+  let placed: ReturnType<typeof placeTestOrder>;
+  try {
+    placed = placeTestOrder(db, Number(session.id), { lines: 2, remark: '请周末送货' });
+  } finally {
+    db.close();
+  }
+  if (shipped) await payAndShip(placed.orderId, placed.order.orderNumber);
+  await signInPage(page, session);
+  return { orderId: placed.orderId };
+}
+
+type HookWindow = Window & {
+  __velmora: { $vyModals: Record<string, { open(o?: { params?: object }): Promise<void> }> };
+};
+
+/** Opens a dialog the way its screen does, with the parameters it would pass. */
+export async function openModal(page: Page, key: string, params?: object): Promise<void> {
+  await page.evaluate(
+    ([k, p]) =>
+      (window as unknown as HookWindow).__velmora.$vyModals[k as string].open({ params: p as object }),
+    [key, params] as const,
+  );
+}
