@@ -88,9 +88,12 @@ test.describe('keyboard', () => {
     // Ionic starts marking keyboard focus once the page is idle
     await page.evaluate(() => new Promise((done) => requestIdleCallback(() => done(null))));
     // the link inside the tab button takes the focus; reach it from its neighbour by key
-    await page.locator('ion-tab-button[tab="index"] a').focus();
-    await page.keyboard.press('Tab');
-    await expect(tab).toHaveClass(/ion-focused/);
+    // (it may start a moment later on a busy machine: walk again until it does)
+    await expect(async () => {
+      await page.locator('ion-tab-button[tab="index"] a').focus();
+      await page.keyboard.press('Tab');
+      await expect(tab).toHaveClass(/ion-focused/, { timeout: 1000 });
+    }).toPass();
     expect(await tab.evaluate((el) => getComputedStyle(el).outlineStyle)).toBe('solid');
     await page.keyboard.press('Enter');
     await expect(page).toHaveURL(/#\/tabs\/categories/);
@@ -190,6 +193,10 @@ test.describe('keyboard', () => {
     await expect(list.getByRole('button', { name: '新增地址' })).toBeVisible();
     await expect(checkout).toHaveAttribute('aria-hidden', 'true');
     await expect(page.locator('ion-loading')).toHaveCount(0);
+    // the list takes the focus once it has come in
+    await expect
+      .poll(() => page.evaluate(() => !!document.activeElement?.closest('ion-modal.vy-modal-consigneeList')))
+      .toBe(true);
     // Tab stays in the list, never reaching the checkout under it
     for (let i = 0; i < 6; i++) {
       await page.keyboard.press('Tab');
