@@ -9,7 +9,12 @@ export const E2E_SMS_CODE = '246810';
  */
 export default async function globalSetup(): Promise<() => Promise<void>> {
   buildIfStale();
-  const service = await startService({ VELMORA_SMS_CODE: E2E_SMS_CODE, VELMORA_TRUST_CLIENT_IDENTITY: '1' });
+  const service = await startService({
+    VELMORA_SMS_CODE: E2E_SMS_CODE,
+    VELMORA_TRUST_CLIENT_IDENTITY: '1',
+    // every test browser and helper calls from 127.0.0.1, and the runs make hundreds of accounts
+    VELMORA_ADDRESS_LIMIT: '100000',
+  });
   process.env.VELMORA_E2E_URL = service.url;
   process.env.VELMORA_E2E_DB = service.db;
   process.env.VELMORA_E2E_SMS_CODE = E2E_SMS_CODE;

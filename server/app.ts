@@ -78,6 +78,8 @@ export interface ServerOptions {
   identityVerifier?: IdentityVerifier;
   /** Takes the client's word for its QQ/WeChat identity (tests and demos only). */
   trustClientIdentity?: boolean;
+  /** Replaces the per-address limits of SMS sends, account checks and registrations (tests, demos). */
+  addressLimit?: number;
   /** Longest time a request may take to arrive, headers and body (ms). */
   requestTimeout?: number;
   /** Longest time a connection may sit idle (ms). */
@@ -178,7 +180,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     now,
     bootTime: now(),
     smsCode: options.smsCode || undefined,
-    limiter: createRateLimiter(now),
+    limiter: createRateLimiter(now, { addressLimit: options.addressLimit }),
     log: app.log,
     identityVerifier:
       options.identityVerifier ?? (options.trustClientIdentity ? async () => true : undefined),

@@ -25,6 +25,7 @@ try {
     logger: level === 'silent' ? false : { level },
     trustClientIdentity: env.VELMORA_TRUST_CLIENT_IDENTITY === '1',
     requestTimeout: Number(env.VELMORA_REQUEST_TIMEOUT_MS) || undefined,
+    addressLimit: Number(env.VELMORA_ADDRESS_LIMIT) || undefined,
   });
 } catch (err) {
   console.error(`Velmora cannot start: ${startFailure(err)}`);

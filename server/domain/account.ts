@@ -90,7 +90,7 @@ function readyToHash(
     REGISTER_LIMITS.perMobile,
     REGISTER_LIMITS.windowMs,
   );
-  const byIp = limiter.hit(`register:ip:${o.ip}`, REGISTER_LIMITS.perIp, REGISTER_LIMITS.windowMs);
+  const byIp = limiter.hitAddress(`register:ip:${o.ip}`, REGISTER_LIMITS.perIp, REGISTER_LIMITS.windowMs);
   if (!byMobile || !byIp) refuse(TOO_FREQUENT);
 }
 

@@ -2,6 +2,8 @@
 export interface RateLimiter {
   /** Counts one hit; false when the key is over its limit for the window. */
   hit(key: string, limit: number, windowMs: number): boolean;
+  /** `hit` for a limit per network address; the service's `addressLimit` setting replaces `limit`. */
+  hitAddress(key: string, limit: number, windowMs: number): boolean;
   /** Whether the key is already over its limit, without counting. */
   blocked(key: string, limit: number): boolean;
   reset(key: string): void;
@@ -9,7 +11,12 @@ export interface RateLimiter {
   release(key: string): void;
 }
 
-export function createRateLimiter(now: () => number): RateLimiter {
+export interface RateLimiterOptions {
+  /** Replaces every per-address limit (one address sends everything in tests and demos behind a proxy). */
+  addressLimit?: number;
+}
+
+export function createRateLimiter(now: () => number, options: RateLimiterOptions = {}): RateLimiter {
   const windows = new Map<string, { count: number; until: number }>();
   const current = (key: string) => {
     const w = windows.get(key);
@@ -19,7 +26,7 @@ export function createRateLimiter(now: () => number): RateLimiter {
     }
     return w;
   };
-  return {
+  const limiter: RateLimiter = {
     hit(key, limit, windowMs) {
       if (windows.size > 50_000) {
         for (const [k, w] of windows) if (w.until <= now()) windows.delete(k);
@@ -43,5 +50,9 @@ export function createRateLimiter(now: () => number): RateLimiter {
       const w = current(key);
       if (w && w.count > 0) w.count -= 1;
     },
+    hitAddress(key, limit, windowMs) {
+      return limiter.hit(key, options.addressLimit ?? limit, windowMs);
+    },
   };
+  return limiter;
 }

@@ -56,7 +56,7 @@ async function account<T>(work: () => T | Promise<T>): Promise<T> {
  * whether an account exists are held to the same limit as the sends.
  */
 function countSend(ctx: ShopContext, ip: string): void {
-  if (!ctx.limiter.hit(`sms:ip:${ip}`, SMS_LIMITS.perIp, SMS_LIMITS.ipWindowMs)) {
+  if (!ctx.limiter.hitAddress(`sms:ip:${ip}`, SMS_LIMITS.perIp, SMS_LIMITS.ipWindowMs)) {
     throw refuse('验证码发送过于频繁，请稍后再试');
   }
 }
@@ -242,7 +242,7 @@ export const accountRoutes: RouteModule = {
       { param: v.object({ loginName: mobileText() }) },
       ({ param, ip, ctx }) => {
         if (!isMobile(param.loginName)) throw refuse('手机号码格式不正确');
-        if (!ctx.limiter.hit(`unique:ip:${ip}`, UNIQUE_LIMITS.perIp, UNIQUE_LIMITS.windowMs)) {
+        if (!ctx.limiter.hitAddress(`unique:ip:${ip}`, UNIQUE_LIMITS.perIp, UNIQUE_LIMITS.windowMs)) {
           throw refuse(TOO_FREQUENT);
         }
         return !store.userByMobile(param.loginName);
