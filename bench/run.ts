@@ -336,7 +336,7 @@ async function main() {
     .filter((l) => l.kind === 'lighthouse')
     .map((l) => {
       const f = l as unknown as LighthouseFigures & { page: string };
-      return `| ${f.page} | ${f.score} | ${Math.round(f.fcp)} | ${Math.round(f.lcp)} | ${Math.round(f.tbt)} | ${f.cls.toFixed(3)} | ${Math.round(f.speedIndex)} | ${(f.jsBytes / 1024).toFixed(1)} | ${(f.cssBytes / 1024).toFixed(1)} | ${f.accessibility} | ${f.bestPractices} |`;
+      return `| ${f.page} | ${f.score} | ${Math.round(f.fcp)} | ${Math.round(f.lcp)} | ${Math.round(f.tbt)} | ${f.cls.toFixed(3)} | ${Math.round(f.speedIndex)} | ${(f.jsBytes / 1024).toFixed(1)} | ${(f.cssBytes / 1024).toFixed(1)} | ${f.accessibility ?? '–'} | ${f.bestPractices ?? '–'} |`;
     });
   const pct = (n: number) => `${n >= 0 ? '+' : ''}${(n * 100).toFixed(1)} %`;
   const soakLine = lines
