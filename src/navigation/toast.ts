@@ -108,6 +108,9 @@ export class VyToastChannel implements ToastChannel {
 
   close(): Promise<void> {
     this.closes += 1;
+    // Touches go through from the moment of closing, also while the one showing is still coming in.
+    const shown = this.current?.el;
+    if (shown?.style) shown.style.pointerEvents = 'none';
     return this.enqueue(() => this.dismissCurrent());
   }
 
@@ -145,7 +148,11 @@ export class VyToastChannel implements ToastChannel {
       position: ionPosition(o.position),
       cssClass: this.classes(o),
     });
-    if (this.closes !== ticket) return;
+    if (this.closes !== ticket) {
+      // closed while it was being made: it never shows
+      el.remove();
+      return;
+    }
     const shown: Shown = { el };
     this.current = shown;
     const onClose = o.callbacks?.close;
@@ -177,7 +184,11 @@ export class VyToastChannel implements ToastChannel {
       keyboardClose: false,
       htmlAttributes: { 'aria-label': message || instant('app.loading') },
     });
-    if (this.closes !== ticket) return;
+    if (this.closes !== ticket) {
+      // closed while it was being made: it never shows
+      el.remove();
+      return;
+    }
     const shown: Shown = { el };
     this.current = shown;
     const onClose = o.callbacks?.close;
