@@ -39,7 +39,7 @@ async function call<T>(base: string, method: 'GET' | 'POST', path: string, param
 }
 
 /** The demo user with an address and ten goods of several shops in the cart, all selected. */
-async function preparedUser(base: string, dbFile: string): Promise<Session> {
+export async function preparedUser(base: string, dbFile: string): Promise<Session> {
   const session = await call<Session>(base, 'GET', '/user/login', DEMO);
   await call(
     base,
@@ -66,7 +66,7 @@ async function preparedUser(base: string, dbFile: string): Promise<Session> {
   return session;
 }
 
-const storageOf = (s: Session) => ({
+export const storageOf = (s: Session) => ({
   'ravelo-app-userId': JSON.stringify(s.id),
   'ravelo-app-userSession': JSON.stringify(s.userSession),
 });

@@ -1,0 +1,117 @@
+/**
+ * npm run bench:diagnose -- <hash> [<hash> ...]: Lighthouse (mobile profile, as `npm run bench`)
+ * against a fresh service and the current dist/, printing where the main thread went: the long tasks
+ * as the profile sees them, each script's evaluation and parse time, and the main-thread breakdown.
+ * A cart address ("#/tabs/cart…") is opened signed in, with the bench's cart of ten lines.
+ *   DIAG_BUILD=1      build first
+ *   DIAG_RUNS=5       runs per address; the TBT and LCP of each and their medians close the output
+ *   DIAG_QUIET=1      only that closing line (for A/B comparisons)
+ *   DIAG_STATIC=dir   serve another build (e.g. one of an older commit)
+ *   DIAG_URL=http://… measure a service that is already running
+ * Lighthouse's benchmark index of the machine is printed per run: on a busy or slower machine the
+ * profile's 4× CPU slowdown lands on slower tasks, so compare figures taken side by side only.
+ */
+import lighthouse from 'lighthouse';
+import * as chromeLauncher from 'chrome-launcher';
+import { buildClient } from '../scripts/build';
+import { startService } from '../scripts/service';
+import { findChromium, CHROMIUM_ARGS } from '../scripts/chromium';
+import { chromium } from 'playwright-core';
+import { preparedUser, storageOf } from './purchasePages';
+
+type Items = Array<Record<string, unknown>>;
+const items = (lhr: { audits: Record<string, { details?: unknown }> }, id: string): Items =>
+  ((lhr.audits[id]?.details as { items?: Items })?.items ?? []) as Items;
+const short = (url: unknown) => String(url).replace(/^https?:\/\/[^/]+/, '');
+
+async function main() {
+  const hashes = process.argv.slice(2);
+  if (!hashes.length) hashes.push('#/tabs/index');
+  if (process.env.DIAG_BUILD) buildClient();
+  const service = process.env.DIAG_URL
+    ? { url: process.env.DIAG_URL, db: '', stop: async () => {} }
+    : await startService(process.env.DIAG_STATIC ? { VELMORA_STATIC: process.env.DIAG_STATIC } : {});
+  const chromePath = findChromium() ?? 'chromium';
+  let session: Awaited<ReturnType<typeof preparedUser>> | undefined;
+  try {
+    for (const hash of hashes) {
+      const tbts: number[] = [];
+      const lcps: number[] = [];
+      for (let run = 0; run < Number(process.env.DIAG_RUNS ?? 1); run++) {
+        const flags = ['--headless=new', ...CHROMIUM_ARGS];
+        if (process.getuid?.() === 0) flags.push('--no-sandbox');
+        const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: flags });
+        try {
+          const signedIn = hash.startsWith('#/tabs/cart');
+          if (signedIn) {
+            session ??= await preparedUser(service.url, (service as { db: string }).db);
+            const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
+            const page = await browser.contexts()[0].newPage();
+            await page.goto(service.url + '/robots.txt').catch(() => undefined);
+            await page.evaluate((entries: Record<string, string>) => {
+              for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+            }, storageOf(session));
+            await page.close();
+            await browser.close();
+          }
+          const result = await lighthouse(service.url + '/' + hash, {
+            port: chrome.port,
+            output: 'json',
+            onlyCategories: ['performance'],
+            logLevel: 'error',
+            disableStorageReset: signedIn,
+          });
+          const lhr = result!.lhr;
+          const num = (id: string) => Math.round(lhr.audits[id]?.numericValue ?? NaN);
+          tbts.push(num('total-blocking-time'));
+          console.log(
+            'benchmarkIndex',
+            (lhr as unknown as { environment: { benchmarkIndex: number } }).environment.benchmarkIndex,
+          );
+          lcps.push(num('largest-contentful-paint'));
+          if (process.env.DIAG_QUIET) continue;
+          console.log(
+            `\n## ${hash}: score ${Math.round((lhr.categories.performance.score ?? 0) * 100)} FCP ${num('first-contentful-paint')} LCP ${num('largest-contentful-paint')} TBT ${num('total-blocking-time')} CLS ${(lhr.audits['cumulative-layout-shift']?.numericValue ?? 0).toFixed(3)}`,
+          );
+          console.log('long tasks (start, duration, url):');
+          for (const t of items(lhr, 'long-tasks'))
+            console.log(
+              `  ${Math.round(Number(t.startTime))}\t${Math.round(Number(t.duration))}\t${short(t.url)}`,
+            );
+          console.log('script boot-up (total, scripting, parse):');
+          for (const t of items(lhr, 'bootup-time'))
+            console.log(
+              `  ${Math.round(Number(t.total))}\t${Math.round(Number(t.scripting))}\t${Math.round(Number(t.scriptParseCompile))}\t${short(t.url)}`,
+            );
+          console.log('main thread:');
+          for (const t of items(lhr, 'mainthread-work-breakdown'))
+            console.log(`  ${Math.round(Number(t.duration))}\t${String(t.groupLabel)}`);
+          const lcp = JSON.stringify(lhr.audits['largest-contentful-paint-element']?.details ?? {});
+          if (process.env.DIAG_LCP)
+            console.log(
+              Object.keys(lhr.audits).filter((k) => /largest|lcp/.test(k)),
+              JSON.stringify(lhr.audits['largest-contentful-paint-element']).slice(0, 1500),
+            );
+          console.log(
+            'LCP element:',
+            (/"snippet":"((?:[^"\\]|\\.)*)"/.exec(lcp) ?? [])[1],
+            (/"selector":"((?:[^"\\]|\\.)*)"/.exec(lcp) ?? [])[1],
+          );
+          const phases = [...lcp.matchAll(/"phase":"([^"]+)","percent":"[^"]*","timing":([0-9.]+)/g)].map(
+            (m) => `${m[1]} ${Math.round(Number(m[2]))}`,
+          );
+          console.log('LCP phases:', phases.join(', '));
+        } finally {
+          await chrome.kill();
+        }
+      }
+      const med = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
+      console.log(
+        `${hash}: TBT ${tbts.join(' ')} (median ${med(tbts)}), LCP ${lcps.join(' ')} (median ${med(lcps)})`,
+      );
+    }
+  } finally {
+    await service.stop();
+  }
+}
+void main();
