@@ -1,9 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { defineComponent, h } from 'vue';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createApp, defineComponent, h } from 'vue';
 import { mount } from '@vue/test-utils';
 import { createMemoryHistory, createRouter, type RouteRecordRaw } from 'vue-router';
 import {
   buildRoutes,
+  configureStates,
   getState,
   states,
   statesForEveryTab,
@@ -169,5 +170,52 @@ describe('useStateParams', () => {
     expect({ ...params }).toEqual({ id: '7' });
     await router.push('/tabs/cart/search');
     expect({ ...params }).toEqual({ id: '7' });
+  });
+});
+
+describe('configureStates', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    history.replaceState(null, '', '#/');
+  });
+
+  function start(hash: string) {
+    history.replaceState(null, '', hash);
+    const ctx: Parameters<typeof configureStates>[0] = { app: createApp({ render: () => null }) };
+    configureStates(ctx);
+    return ctx.router!;
+  }
+  const allRoutes = childRoutes({}).length;
+
+  it('starts with the tab roots and the route of the opened address; any other is found when asked', async () => {
+    const router = start('#/tabs/index/productList/?search=x');
+    const first = router.options.routes[0].children!.map((r) => r.path);
+    expect(first).toEqual(['', 'index', 'categories', 'cart', 'user', 'index/productList']);
+    await router.push('/tabs/index/productList?search=x');
+    expect(router.currentRoute.value.name).toBe('tabs.indexProductList');
+    await router.push({ name: 'tabs.userSetting' });
+    expect(router.currentRoute.value.fullPath).toBe('/tabs/user/setting');
+    expect(router.resolve('/tabs/cart/productInfo?id=3').name).toBe('tabs.cartProductInfo');
+    expect(router.hasRoute('tabs.categoriesVin')).toBe(true);
+    expect(router.getRoutes().filter((r) => r.name !== undefined && r.path !== '/tabs/')).toHaveLength(
+      allRoutes - 1,
+    );
+  });
+
+  it('adds the others in short tasks once the page is idle', async () => {
+    vi.useFakeTimers();
+    const router = start('#/tabs/index');
+    const added = vi.spyOn(router, 'addRoute');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(added).toHaveBeenCalledTimes(allRoutes - 5);
+  });
+
+  it("sends the browser's back and forward to a route not yet added once it is there", async () => {
+    const router = start('#/tabs/cart');
+    createApp({ render: () => null }).use(router);
+    await router.isReady();
+    history.pushState({ ...history.state }, '', '#/tabs/cart/coupon');
+    window.dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('tabs.cartCoupon'));
   });
 });

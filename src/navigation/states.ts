@@ -1,6 +1,15 @@
 import { createRouter, createWebHashHistory } from '@ionic/vue-router';
 import { reactive, readonly, watch } from 'vue';
-import { useRoute, type RouteRecordRaw, type RouteComponent, type RouteLocationNormalized } from 'vue-router';
+import {
+  useRoute,
+  type RouteRecordRaw,
+  type RouteComponent,
+  type RouteLocationNormalized,
+  type RouteLocationNormalizedLoaded,
+  type RouteLocationRaw,
+  type Router,
+} from 'vue-router';
+import { whenIdle } from '../core/idle';
 import type { StartContext } from '../core/startContext';
 import { hasRouter, router as currentRouter, setRouter } from './ionRouter';
 import { serialisePageTransitions } from './pageTransitions';
@@ -287,12 +296,88 @@ export function buildRoutes(registry?: Record<string, TemplateLoader>): RouteRec
   return [{ path: '/tabs/', component: tabsTemplate as () => Promise<RouteComponent>, children }];
 }
 
+const TAB_BAR_ROUTE = Symbol('tab bar');
+const TAB_BAR_START = Symbol('tab bar start');
+/** Routes added per task once the first screen is out. */
+const ROUTES_PER_TASK = 24;
+
+/** "#/tabs/index/productList/?search=x" → "/tabs/index/productlist", as the router compares paths. */
+function addressPath(hash: string): string {
+  return hash.replace(/^#/, '').split(/[?#]/)[0].replace(/\/+$/, '').toLowerCase();
+}
+
+/** The redirect, the four tab roots and the route of the address the app opens with. */
+function neededFirst(route: RouteRecordRaw, path: string): boolean {
+  return route.path === '' || !route.path.includes('/') || ('/tabs/' + route.path).toLowerCase() === path;
+}
+
+/**
+ * Matching some 140 routes costs a task of its own on a slow phone, when the first screen needs five
+ * of them. The others are added in short tasks once the page is idle, or all at once as soon as
+ * anything looks up a route that is not there yet: a navigation by name or address, a lookup, the
+ * browser's back and forward (a guard sends those again once the routes are in).
+ */
+function registerLater(router: Router, later: RouteRecordRaw[]): void {
+  let pending = later;
+  const addAll = (): boolean => {
+    const rest = pending;
+    pending = [];
+    for (const route of rest) router.addRoute(TAB_BAR_ROUTE, route);
+    return rest.length > 0;
+  };
+  const resolve = router.resolve.bind(router);
+  const known = (to: RouteLocationRaw): boolean => {
+    try {
+      return resolve(to).matched.length > 0;
+    } catch {
+      return false;
+    }
+  };
+  const { push, replace, hasRoute, getRoutes } = router;
+  router.resolve = ((to: RouteLocationRaw, current?: RouteLocationNormalizedLoaded) => {
+    if (pending.length && !known(to)) addAll();
+    return resolve(to, current);
+  }) as Router['resolve'];
+  router.push = (to) => {
+    if (pending.length && !known(to)) addAll();
+    return push(to);
+  };
+  router.replace = (to) => {
+    if (pending.length && !known(to)) addAll();
+    return replace(to);
+  };
+  router.hasRoute = (name) => hasRoute(name) || (addAll() && hasRoute(name));
+  router.getRoutes = () => {
+    addAll();
+    return getRoutes();
+  };
+  router.beforeEach((to) => (to.matched.length === 0 && addAll() ? to.fullPath : undefined));
+  const slice = () => {
+    for (const route of pending.splice(0, ROUTES_PER_TASK)) router.addRoute(TAB_BAR_ROUTE, route);
+    if (pending.length) setTimeout(slice, 0);
+  };
+  if (typeof window !== 'undefined') whenIdle(slice, { timeout: 3000, fallback: 500 });
+}
+
 /** Configuration step: the state table becomes the router of the app. */
 export function configureStates(ctx: StartContext): void {
   if (typeof window !== 'undefined') {
     guardHistoryBackWithDialogs(() => (hasRouter() ? currentRouter() : undefined));
   }
-  const router = createRouter({ history: createWebHashHistory(), routes: buildRoutes() });
+  const [tabBar] = buildRoutes();
+  const path = addressPath(typeof location === 'undefined' ? '' : location.hash);
+  const children = tabBar.children ?? [];
+  const first = children.filter((route) => neededFirst(route, path));
+  // named, so that the tab bar's route can be; the address "/tabs/" still goes to the home tab
+  first[0] = { ...first[0], name: TAB_BAR_START } as RouteRecordRaw;
+  const router = createRouter({
+    history: createWebHashHistory(),
+    routes: [{ ...tabBar, name: TAB_BAR_ROUTE, children: first } as RouteRecordRaw],
+  });
+  registerLater(
+    router,
+    children.filter((route) => !neededFirst(route, path)),
+  );
   setRouter(router);
   serialisePageTransitions(router);
   followScreenTitles(router);
