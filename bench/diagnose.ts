@@ -18,6 +18,7 @@ import { startService } from '../scripts/service';
 import { findChromium, CHROMIUM_ARGS } from '../scripts/chromium';
 import { chromium } from 'playwright-core';
 import { preparedUser, storageOf } from './purchasePages';
+import { benchmarkIndex } from './lighthouseFigures';
 
 type Items = Array<Record<string, unknown>>;
 const items = (lhr: { audits: Record<string, { details?: unknown }> }, id: string): Items =>
@@ -37,6 +38,7 @@ async function main() {
     for (const hash of hashes) {
       const tbts: number[] = [];
       const lcps: number[] = [];
+      const indices: number[] = [];
       for (let run = 0; run < Number(process.env.DIAG_RUNS ?? 1); run++) {
         const flags = ['--headless=new', ...CHROMIUM_ARGS];
         if (process.getuid?.() === 0) flags.push('--no-sandbox');
@@ -64,10 +66,7 @@ async function main() {
           const lhr = result!.lhr;
           const num = (id: string) => Math.round(lhr.audits[id]?.numericValue ?? NaN);
           tbts.push(num('total-blocking-time'));
-          console.log(
-            'benchmarkIndex',
-            (lhr as unknown as { environment: { benchmarkIndex: number } }).environment.benchmarkIndex,
-          );
+          indices.push(benchmarkIndex(lhr));
           lcps.push(num('largest-contentful-paint'));
           if (process.env.DIAG_QUIET) continue;
           console.log(
@@ -107,7 +106,7 @@ async function main() {
       }
       const med = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
       console.log(
-        `${hash}: TBT ${tbts.join(' ')} (median ${med(tbts)}), LCP ${lcps.join(' ')} (median ${med(lcps)})`,
+        `${hash}: TBT ${tbts.join(' ')} (median ${med(tbts)}), LCP ${lcps.join(' ')} (median ${med(lcps)}), machine index ${indices.join(' ')}`,
       );
     }
   } finally {

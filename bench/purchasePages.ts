@@ -8,6 +8,7 @@ import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS } from '../scripts/chromium';
+import { benchmarkIndex } from './lighthouseFigures';
 
 export const PURCHASE_PAGE_NAMES = ['cart', 'checkout'] as const;
 const CART_LINES = 10;
@@ -110,6 +111,7 @@ async function cartRun(base: string, chromePath: string, session: Session) {
       speedIndex: num('speed-index'),
       jsBytes: bytes('Script'),
       cssBytes: bytes('Stylesheet'),
+      benchmarkIndex: benchmarkIndex(lhr),
     };
   } finally {
     await chrome.kill();

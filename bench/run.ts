@@ -18,6 +18,7 @@ import { buildClient } from '../scripts/build';
 import { startService } from '../scripts/service';
 import { findChromium, CHROMIUM_ARGS } from '../scripts/chromium';
 import { purchasePages } from './purchasePages';
+import { benchmarkIndex } from './lighthouseFigures';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const SOAK_ROUNDS = Number(process.env.BENCH_SOAK_ROUNDS ?? 50);
@@ -77,6 +78,8 @@ interface LighthouseFigures {
   cssBytes: number;
   accessibility: number;
   bestPractices: number;
+  /** Lighthouse's measure of the machine's speed during the run (higher is faster) */
+  benchmarkIndex: number;
 }
 
 /** The audits of the accessibility and best-practices categories that did not pass, by id. */
@@ -126,6 +129,7 @@ async function lighthouseRun(
       cssBytes: bytes('Stylesheet'),
       accessibility: category('accessibility'),
       bestPractices: category('best-practices'),
+      benchmarkIndex: benchmarkIndex(lhr),
     };
     return { figures, failed: failedAudits(lhr as unknown as Parameters<typeof failedAudits>[0]) };
   } finally {
@@ -336,7 +340,7 @@ async function main() {
     .filter((l) => l.kind === 'lighthouse')
     .map((l) => {
       const f = l as unknown as LighthouseFigures & { page: string };
-      return `| ${f.page} | ${f.score} | ${Math.round(f.fcp)} | ${Math.round(f.lcp)} | ${Math.round(f.tbt)} | ${f.cls.toFixed(3)} | ${Math.round(f.speedIndex)} | ${(f.jsBytes / 1024).toFixed(1)} | ${(f.cssBytes / 1024).toFixed(1)} | ${f.accessibility ?? '–'} | ${f.bestPractices ?? '–'} |`;
+      return `| ${f.page} | ${f.score} | ${Math.round(f.fcp)} | ${Math.round(f.lcp)} | ${Math.round(f.tbt)} | ${f.cls.toFixed(3)} | ${Math.round(f.speedIndex)} | ${(f.jsBytes / 1024).toFixed(1)} | ${(f.cssBytes / 1024).toFixed(1)} | ${f.accessibility ?? '–'} | ${f.bestPractices ?? '–'} | ${Number.isFinite(f.benchmarkIndex) ? f.benchmarkIndex : '–'} |`;
     });
   const pct = (n: number) => `${n >= 0 ? '+' : ''}${(n * 100).toFixed(1)} %`;
   const soakLine = lines
@@ -351,12 +355,12 @@ async function main() {
       );
     });
   const text = [
-    '| page | score | FCP ms | LCP ms | TBT ms | CLS | SI ms | JS KB | CSS KB | a11y | best practices |',
-    '| --- | --- | --- | --- | --- | --- | --- | --- | --- | --- | --- |',
+    '| page | score | FCP ms | LCP ms | TBT ms | CLS | SI ms | JS KB | CSS KB | a11y | best practices | machine index |',
+    '| --- | --- | --- | --- | --- | --- | --- | --- | --- | --- | --- | --- |',
     ...table,
     ...TARGETS.map(
       (t) =>
-        `| target (${t.page}) | ≥ ${t.score} | ≤ ${t.fcp} | ≤ ${t.lcp} | ≤ ${t.tbt} | ≤ ${t.cls} | | | | ${SCORE_TARGETS.accessibility} | ${SCORE_TARGETS.bestPractices} |`,
+        `| target (${t.page}) | ≥ ${t.score} | ≤ ${t.fcp} | ≤ ${t.lcp} | ≤ ${t.tbt} | ≤ ${t.cls} | | | | ${SCORE_TARGETS.accessibility} | ${SCORE_TARGETS.bestPractices} | |`,
     ),
     ...lines
       .filter((l) => l.kind === 'lighthouse' && ((l.failedAudits as string[] | undefined) ?? []).length)
