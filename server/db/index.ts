@@ -34,6 +34,28 @@ function causeOf(err: unknown, file: string): string {
   return (e.message ?? String(err)).split('\n')[0];
 }
 
+/**
+ * Every transaction takes the write lock as it begins. The service is not the file's only writer (the
+ * ship command, the browser tests' kits): a deferred transaction that has read and then writes after
+ * another connection's commit fails at once with SQLITE_BUSY, without the busy wait, and the request
+ * with it; one that begins IMMEDIATE waits its turn. The service's own requests run one at a time on
+ * one connection, so nothing is lost by it.
+ */
+function beginTransactionsImmediate(db: Database): void {
+  const transaction = db.transaction.bind(db);
+  db.transaction = ((fn: (...args: unknown[]) => unknown) => {
+    const variants = transaction(fn);
+    const run = (...args: unknown[]) => variants.immediate(...args);
+    return Object.assign(run, {
+      default: run,
+      deferred: variants.deferred,
+      immediate: variants.immediate,
+      exclusive: variants.exclusive,
+      database: db,
+    });
+  }) as Database['transaction'];
+}
+
 /** Opens (and creates) the database file; ":memory:" gives a private in-memory database. */
 export function openDatabase(file: string): Database {
   try {
@@ -46,6 +68,7 @@ export function openDatabase(file: string): Database {
     }
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
+    beginTransactionsImmediate(db);
     return db;
   } catch (err) {
     throw new DatabaseOpenError(file, causeOf(err, file));
