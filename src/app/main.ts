@@ -72,7 +72,7 @@ function removeAppShell(): void {
   const check = () => {
     const shown =
       document.querySelector('ion-content.hydrated') &&
-      document.querySelector('ion-tab-bar.hydrated') &&
+      document.querySelector('.tab-bar-nav:not(.tab-bar-nav--drawing) ion-tab-bar.hydrated') &&
       !document.querySelector('.ion-page-invisible');
     if (shown || performance.now() - since > 3000) appShell.remove();
     else requestAnimationFrame(check);
