@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createApp, defineComponent, h } from 'vue';
-import { mount } from '@vue/test-utils';
+import { createApp, defineComponent, h, type Component } from 'vue';
+import { flushPromises, mount } from '@vue/test-utils';
 import { createMemoryHistory, createRouter, type RouteRecordRaw } from 'vue-router';
 import {
   buildRoutes,
   configureStates,
+  firstScreenDrawn,
   getState,
   states,
   statesForEveryTab,
@@ -13,6 +14,7 @@ import {
   PLACEHOLDER_TEMPLATE,
 } from './states';
 import { setRouter } from './ionRouter';
+import { setTemplateRegistry } from './templates';
 import { getStateNameByCurrentTab } from './stateUtils';
 
 const loader = () => Promise.resolve({ template: '<div />' });
@@ -177,9 +179,15 @@ describe('configureStates', () => {
   afterEach(() => {
     vi.useRealTimers();
     history.replaceState(null, '', '#/');
+    setTemplateRegistry({});
   });
 
-  function start(hash: string) {
+  const blank = defineComponent({ render: () => h('div') });
+  // every template path has a template
+  const anyTemplate = new Proxy({}, { get: () => () => Promise.resolve({ default: blank }) });
+
+  function start(hash: string, templates: Record<string, () => Promise<unknown>> = anyTemplate) {
+    setTemplateRegistry(templates);
     history.replaceState(null, '', hash);
     const ctx: Parameters<typeof configureStates>[0] = { app: createApp({ render: () => null }) };
     configureStates(ctx);
@@ -208,6 +216,35 @@ describe('configureStates', () => {
     const added = vi.spyOn(router, 'addRoute');
     await vi.advanceTimersByTimeAsync(5000);
     expect(added).toHaveBeenCalledTimes(allRoutes - 5);
+  });
+
+  it('draws the screen it opens with a task after the app, its enter and leave hooks still found on it', async () => {
+    const willEnter = vi.fn();
+    const Cart = defineComponent({
+      setup(_, { expose }) {
+        expose({ onIonViewWillEnter: [willEnter] });
+        return () => h('p', 'cart screen');
+      },
+    });
+    const router = start('#/tabs/cart', {
+      'templates/tabs': () => Promise.resolve({ default: blank }),
+      'templates/cart': () => Promise.resolve({ default: Cart }),
+    });
+    const cart = router.options.routes[0].children!.find((r) => r.path === 'cart')!;
+    const drawn = vi.fn();
+    void firstScreenDrawn.then(drawn);
+    const wrapper = mount(cart.component as Component);
+    await Promise.resolve();
+    expect(wrapper.text()).toBe('');
+    expect(drawn).not.toHaveBeenCalled();
+    await flushPromises();
+    await flushPromises();
+    expect(wrapper.text()).toBe('cart screen');
+    expect(drawn).toHaveBeenCalled();
+    (wrapper.vm as unknown as { onIonViewWillEnter: Array<() => void> }).onIonViewWillEnter[0]();
+    expect(willEnter).toHaveBeenCalled();
+    // shown again later, it is drawn at once
+    expect(mount(cart.component as Component).text()).toBe('cart screen');
   });
 
   it("sends the browser's back and forward to a route not yet added once it is there", async () => {

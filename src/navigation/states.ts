@@ -1,5 +1,5 @@
 import { createRouter, createWebHashHistory } from '@ionic/vue-router';
-import { reactive, readonly, watch } from 'vue';
+import { defineComponent, h, nextTick, reactive, readonly, shallowRef, watch, type Component } from 'vue';
 import {
   useRoute,
   type RouteRecordRaw,
@@ -359,6 +359,56 @@ function registerLater(router: Router, later: RouteRecordRaw[]): void {
   if (typeof window !== 'undefined') whenIdle(slice, { timeout: 3000, fallback: 500 });
 }
 
+/**
+ * The screen the app opens with is set up a task after the app's frame (the outlets and the tab
+ * page), not in the same long task; the host page's shell covers it meanwhile. Once it has been
+ * shown, it is drawn at once as any other.
+ */
+let firstScreenIsDrawn: () => void = () => undefined;
+/** Settles once the screen the app opened with has been drawn (what comes after it waits for it). */
+export const firstScreenDrawn = new Promise<void>((resolve) => (firstScreenIsDrawn = resolve));
+
+const IONIC_PAGE_HOOKS = ['WillEnter', 'DidEnter', 'WillLeave', 'DidLeave'].flatMap((moment) => [
+  'onIonView' + moment,
+  'ionView' + moment,
+]);
+
+function drawnTaskLater(route: RouteRecordRaw): RouteRecordRaw {
+  const load = (route as { component?: unknown }).component;
+  if (typeof load !== 'function') {
+    firstScreenIsDrawn();
+    return route;
+  }
+  let template: Component | undefined;
+  const later = defineComponent({
+    name: 'FirstScreen',
+    inheritAttrs: false,
+    setup(_, { attrs, expose }) {
+      const shown = shallowRef<{ screen?: Component }>({ screen: template });
+      const screen = shallowRef<Record<string, unknown> | null>(null);
+      // Ionic's outlet calls a screen's enter and leave hooks on the component it drew: this one.
+      const hooks: PropertyDescriptorMap = {};
+      for (const key of IONIC_PAGE_HOOKS) hooks[key] = { enumerable: true, get: () => screen.value?.[key] };
+      expose(Object.defineProperties({}, hooks));
+      if (!shown.value.screen) {
+        void (load as () => Promise<unknown>)().then(
+          (module) => {
+            const loaded = ((module as { default?: Component }).default ?? module) as Component;
+            setTimeout(() => {
+              template = loaded;
+              shown.value = { screen: loaded };
+              void nextTick(firstScreenIsDrawn);
+            }, 0);
+          },
+          () => firstScreenIsDrawn(),
+        );
+      }
+      return () => (shown.value.screen ? h(shown.value.screen, { ...attrs, ref: screen }) : null);
+    },
+  });
+  return { ...route, component: later } as RouteRecordRaw;
+}
+
 /** Configuration step: the state table becomes the router of the app. */
 export function configureStates(ctx: StartContext): void {
   if (typeof window !== 'undefined') {
@@ -370,6 +420,9 @@ export function configureStates(ctx: StartContext): void {
   const first = children.filter((route) => neededFirst(route, path));
   // named, so that the tab bar's route can be; the address "/tabs/" still goes to the home tab
   first[0] = { ...first[0], name: TAB_BAR_START } as RouteRecordRaw;
+  const opened = first.findIndex((route) => ('/tabs/' + route.path).toLowerCase() === path);
+  if (opened >= 0) first[opened] = drawnTaskLater(first[opened]);
+  else firstScreenIsDrawn();
   const router = createRouter({
     history: createWebHashHistory(),
     routes: [{ ...tabBar, name: TAB_BAR_ROUTE, children: first } as RouteRecordRaw],
