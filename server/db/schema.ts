@@ -6,6 +6,7 @@ import { SESSION_MIGRATION } from './migrations/session.ts';
 import { VIN_MIGRATION } from './migrations/vin.ts';
 import { CONSIGNEE_MIGRATION } from './migrations/consignee.ts';
 import { CHECKOUT_MIGRATION } from './migrations/checkout.ts';
+import { COUPON_SCOPE_MIGRATION } from './migrations/couponScope.ts';
 
 // The shop's tables. Each entry of MIGRATIONS runs once, in order; PRAGMA user_version records how many ran.
 // Prices are decimal texts ("386.00"), times are milliseconds since 1970, flags are 0/1.
@@ -344,4 +345,5 @@ export const MIGRATIONS: string[] = [
   ORDER_FLOW_MIGRATION,
   CONSIGNEE_MIGRATION,
   CHECKOUT_MIGRATION,
+  COUPON_SCOPE_MIGRATION,
 ];

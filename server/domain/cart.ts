@@ -161,6 +161,8 @@ export interface CartLine {
   /** goods id; the package id for a package line */
   goodsId: number;
   productId: number;
+  /** the product's category and the one above it; none for a package */
+  categoryIds?: number[];
   name: string;
   pic: string;
   merchantId: number;

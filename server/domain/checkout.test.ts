@@ -4,6 +4,7 @@ import {
   checkoutBaskets,
   checkoutInvoiceProblem,
   computeAmounts,
+  couponProblem,
   couponThreshold,
   moneyRecord,
   orderNumber,
@@ -59,6 +60,7 @@ const coupon = (fields: Partial<CouponRow> = {}): CouponRow => ({
   endAt: NOW + 1000,
   usedAt: null,
   minAmount: '200.00',
+  categoryId: null,
   ...fields,
 });
 
@@ -330,6 +332,43 @@ describe('checkout amounts', () => {
     const m = money(lines);
     expect([m.totalAmount, m.payableFreight, m.payableAmount]).toEqual(['110.00', '24.00', '134.00']);
     expect(m.days).toBe(3);
+  });
+
+  // brake parts are category 12 under 10; filters 31 under 30
+  const brakes = (price: string, quantity = 1) => line({ price, quantity, categoryIds: [12, 10] });
+  const filter = (price: string) => line({ price, categoryIds: [31, 30] });
+  const brakeCoupon = coupon({ price: '30.00', minAmount: '300.00', categoryId: 10 });
+  it.each([
+    [
+      'pays for its category, the rest of the order not counted',
+      [brakes('320.00'), filter('500.00')],
+      '30.00',
+    ],
+    ['found by the lower level too', [brakes('320.00')], '30.00'],
+    ['asks its threshold of its own goods, not the order', [brakes('150.00'), filter('500.00')], '0.00'],
+    ['reaches it with several of its goods', [brakes('100.00', 2), brakes('120.00')], '30.00'],
+    ['pays nothing for an order without its goods', [filter('800.00')], '0.00'],
+  ])('a coupon limited to a category: %s', (_case, lines, discount) => {
+    expect(money(lines, { coupon: brakeCoupon }).couponDiscountAmount).toBe(discount);
+  });
+
+  it('gives no more than the goods of its category cost', () => {
+    const big = coupon({ price: '100.00', minAmount: '0.00', categoryId: 30 });
+    expect(money([filter('60.00'), brakes('400.00')], { coupon: big }).couponDiscountAmount).toBe('60.00');
+  });
+
+  it('says why a coupon limited to a category does not fit', () => {
+    const basket = (lines: CartLine[]) => ({
+      basketId: 0,
+      merchantName: 'Velmora自营',
+      baseCents: 80_000,
+      lines,
+    });
+    expect(couponProblem(brakeCoupon, basket([filter('800.00')]), NOW)).toBe('该优惠券不适用于所选商品');
+    expect(couponProblem(brakeCoupon, basket([brakes('200.00'), filter('600.00')]), NOW)).toBe(
+      '订单满300元可用',
+    );
+    expect(couponProblem(brakeCoupon, basket([brakes('300.00'), filter('500.00')]), NOW)).toBeUndefined();
   });
 
   it('lets the coupon pay only for the platform basket', () => {

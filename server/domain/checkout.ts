@@ -106,12 +106,34 @@ export interface CouponRow {
   endAt: number;
   usedAt: number | null;
   minAmount: string;
+  /** the category (either level) whose goods alone it pays for; null: any goods */
+  categoryId: number | null;
+}
+
+interface CouponTarget {
+  basketId: number;
+  merchantName: string;
+  /** the basket's goods amount after promotions, cents */
+  baseCents: number;
+  lines?: CartLine[];
+}
+
+/**
+ * The amount (cents) of the basket the coupon pays for: all of it, or for a coupon limited to a
+ * category the goods of that category at their price (packages, priced as a whole, are none).
+ */
+export function couponBaseCents(coupon: CouponRow, basket: CouponTarget): number {
+  if (coupon.categoryId === null) return basket.baseCents;
+  const own = (basket.lines ?? [])
+    .filter((line) => line.categoryIds?.includes(coupon.categoryId!))
+    .reduce((sum, line) => sum + cents(line.price) * line.quantity, 0);
+  return Math.min(own, basket.baseCents);
 }
 
 /** Why the coupon cannot pay for the basket, or undefined when it can. */
 export function couponProblem(
   coupon: CouponRow,
-  basket: { basketId: number; merchantName: string; baseCents: number } | undefined,
+  basket: CouponTarget | undefined,
   now: number,
 ): string | undefined {
   if (coupon.usedAt !== null) return '该优惠券已使用';
@@ -121,7 +143,9 @@ export function couponProblem(
   if (coupon.merchantName !== null && coupon.merchantName !== basket.merchantName) {
     return '该优惠券不适用于所选商品';
   }
-  if (basket.baseCents < cents(coupon.minAmount)) return `订单满${Number(coupon.minAmount)}元可用`;
+  const base = couponBaseCents(coupon, basket);
+  if (coupon.categoryId !== null && base === 0) return '该优惠券不适用于所选商品';
+  if (base < cents(coupon.minAmount)) return `订单满${Number(coupon.minAmount)}元可用`;
   return undefined;
 }
 
@@ -233,8 +257,11 @@ export function computeAmounts(baskets: CheckoutBasket[], choices: Choices, now:
     const goods = cents(totals.totalAmount);
     const promotion = cents(totals.discountAmount);
     const afterPromotion = goods - promotion;
-    const usable = choices.coupon && !couponProblem(choices.coupon, { ...b, baseCents: afterPromotion }, now);
-    const coupon = usable ? Math.min(cents(choices.coupon!.price), afterPromotion) : 0;
+    const target = { ...b, baseCents: afterPromotion };
+    const usable = choices.coupon && !couponProblem(choices.coupon, target, now);
+    const coupon = usable
+      ? Math.min(cents(choices.coupon!.price), couponBaseCents(choices.coupon!, target))
+      : 0;
     const pointCap = Math.floor(((afterPromotion - coupon) * POINT_SHARE) / POINT_CENTS);
     return { b, goods, promotion, coupon, pointCap, pieces: totals.totalQuantity };
   });

@@ -26,6 +26,8 @@ interface LineRow {
   vehicle_vin_no: string;
   remark: string;
   product_id: number | null;
+  category_id: number | null;
+  category_parent_id: number | null;
   g_price: string | null;
   member_price: string | null;
   sales_price: string | null;
@@ -58,12 +60,13 @@ interface MemberRow {
 const LINES_SQL = `
   SELECT c.id, c.type, c.quantity, c.selected, c.created_at, c.goods_id, c.package_id, c.flash_sale_id, c.bundled_id,
     c.vehicle_information, c.mileage, c.vehicle_vin_no, c.remark,
-    g.product_id, g.price AS g_price, g.member_price, g.sales_price, g.min_package_unit, g.stock,
+    g.product_id, p.category_id, pc.parent_id AS category_parent_id, g.price AS g_price, g.member_price, g.sales_price, g.min_package_unit, g.stock,
     p.name AS p_name, p.shelf_status, p.remark_kinds, p.cart_remark_tip, p.merchant_id, m.name AS merchant_name,
     f.id AS f_id, f.price AS f_price, s.name AS s_name, s.price AS s_price, pk.name AS pk_name, pk.price AS pk_price
   FROM cart_item c
   LEFT JOIN goods g ON g.id = c.goods_id
   LEFT JOIN product p ON p.id = g.product_id
+  LEFT JOIN category pc ON pc.id = p.category_id
   LEFT JOIN merchant m ON m.id = p.merchant_id
   LEFT JOIN flash_sale f ON f.id = c.flash_sale_id
   LEFT JOIN service_product s ON s.id = c.bundled_id
@@ -275,6 +278,7 @@ export function createCartStore(db: Database): CartStore {
           ...base,
           goodsId: r.goods_id ?? 0,
           productId: r.product_id ?? 0,
+          categoryIds: [r.category_id, r.category_parent_id].filter((id): id is number => id !== null),
           name: r.p_name ?? '',
           pic: r.product_id ? ((thumb.get(r.product_id) as { url: string } | undefined)?.url ?? '') : '',
           merchantId: r.merchant_id ?? 0,

@@ -23,6 +23,7 @@ interface CouponDbRow {
   end_at: number;
   used_at: number | null;
   min_amount: string;
+  category_id: number | null;
 }
 
 const toCoupon = (r: CouponDbRow): CouponRow => ({
@@ -35,6 +36,7 @@ const toCoupon = (r: CouponDbRow): CouponRow => ({
   endAt: r.end_at,
   usedAt: r.used_at,
   minAmount: r.min_amount,
+  categoryId: r.category_id,
 });
 
 /** Thrown inside the order transaction when stock or points ran out meanwhile; nothing is kept. */
@@ -52,11 +54,11 @@ export function createCheckoutStore(db: Database) {
   const tokenRow = db.prepare('SELECT 1 FROM checkout_token WHERE token = ? AND user_id = ?');
   const oldTokens = db.prepare('DELETE FROM checkout_token WHERE user_id = ? AND created_at < ?');
   const couponsOf = db.prepare(
-    `SELECT id, title, price, merchant_name, description, start_at, end_at, used_at, min_amount FROM coupon
+    `SELECT id, title, price, merchant_name, description, start_at, end_at, used_at, min_amount, category_id FROM coupon
      WHERE user_id = ? AND used_at IS NULL AND end_at > ? ORDER BY CAST(price AS REAL) DESC, end_at, id`,
   );
   const couponOf = db.prepare(
-    `SELECT id, title, price, merchant_name, description, start_at, end_at, used_at, min_amount FROM coupon
+    `SELECT id, title, price, merchant_name, description, start_at, end_at, used_at, min_amount, category_id FROM coupon
      WHERE id = ? AND user_id = ?`,
   );
   const packageItems = db.prepare(
