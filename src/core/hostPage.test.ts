@@ -342,13 +342,13 @@ describe('showFirstRows', () => {
     ...item,
   });
 
-  it('draws at most five rows as the list does, the other pictures once the first is on screen', async () => {
+  it('draws at most six rows as the list does, the other pictures once the first is on screen', async () => {
     const items = [row({ name: '<b>一</b>', title: '潍柴' }), ...Array.from({ length: 6 }, () => row({}))];
     items[1] = row({ goods: { price: '72', salesPrice: '72.00' }, sellable: false, title: '' });
     items[2] = row({ goods: { price: '' }, thumbUrl: undefined });
     const shown = showFirstRows({ ok: true, data: { items } });
     const rows = [...document.querySelectorAll('.shell-row')];
-    expect(rows).toHaveLength(5);
+    expect(rows).toHaveLength(6);
     expect(document.head.querySelector('link[rel="preload"]')!.getAttribute('href')).toBe('/t.svg');
     const read = (r: Element) => ({
       name: r.querySelector('.shell-name')!.textContent,
@@ -394,6 +394,7 @@ describe('showFirstRows', () => {
       '/t.svg',
       '/t.svg',
       undefined,
+      '/t.svg',
       '/t.svg',
       '/t.svg',
     ]);

@@ -376,7 +376,7 @@ export function showFirstProductPicture(reply: EarlyReply, doc: Document = docum
  */
 export function showFirstRows(reply: EarlyReply, doc: Document = document): Promise<void> {
   const data = reply.data as { items?: unknown } | undefined;
-  const items = (reply.ok && data && Array.isArray(data.items) ? data.items : []).slice(0, 5) as Array<{
+  const items = (reply.ok && data && Array.isArray(data.items) ? data.items : []).slice(0, 6) as Array<{
     name?: unknown;
     title?: unknown;
     code?: unknown;
@@ -458,6 +458,8 @@ export function showFirstRows(reply: EarlyReply, doc: Document = document): Prom
         }
         list.appendChild(row);
       });
+      const sort = doc.querySelector('#app-shell .shell-sort');
+      if (sort && list.firstChild) sort.classList.add('shell-sort--shown');
       if (!waiting) done();
     };
     if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', place, { once: true });
