@@ -50,7 +50,7 @@ test.describe('product list', () => {
       waitUntil: 'commit',
     });
     const shellRows = page.locator('#app-shell .shell-row');
-    await expect(shellRows).toHaveCount(5);
+    await expect(shellRows).toHaveCount(6);
     const firstPic = shellRows.first().locator('img');
     await expect
       .poll(() => firstPic.evaluate((img: HTMLImageElement) => img.naturalWidth))
@@ -67,8 +67,13 @@ test.describe('product list', () => {
       '.shell-add-cart',
     ];
     const shellTexts = await shellRows.locator('.shell-name').allTextContents();
+    const sortBoxes = (items: ReturnType<Page['locator']>) =>
+      items.evaluateAll((els) => els.map((el) => el.getBoundingClientRect().toJSON() as DOMRect));
+    const shellSort = page.locator('#app-shell .shell-sort-item');
+    await expect(shellSort).toHaveText(['综合', '价格', '销量', '筛选']);
+    const sortBefore = await sortBoxes(shellSort);
     const before = [];
-    for (let i = 0; i < 5; i++)
+    for (let i = 0; i < 6; i++)
       for (const part of shellParts) {
         const at = part ? shellRows.nth(i).locator(part) : shellRows.nth(i);
         before.push((await at.count()) ? await at.boundingBox() : null);
@@ -77,14 +82,15 @@ test.describe('product list', () => {
     release();
     await expect(page.locator('#app-shell')).toHaveCount(0);
     await expect(rows(page).locator('.name').first()).toHaveText(shellTexts[0]);
-    expect((await rows(page).locator('.name').allTextContents()).slice(0, 5)).toEqual(shellTexts);
+    expect((await rows(page).locator('.name').allTextContents()).slice(0, 6)).toEqual(shellTexts);
     const after = [];
-    for (let i = 0; i < 5; i++)
+    for (let i = 0; i < 6; i++)
       for (const part of parts) {
         const at = part ? rows(page).nth(i).locator(part) : rows(page).nth(i);
         after.push((await at.count()) ? await at.boundingBox() : null);
       }
     expect(after).toEqual(before);
+    expect(await sortBoxes(page.locator('.sort-bar .sort-item'))).toEqual(sortBefore);
   });
 
   test('a keyword search shows matching rows with prices', async ({ page }) => {

@@ -342,13 +342,13 @@ describe('showFirstRows', () => {
     ...item,
   });
 
-  it('draws at most five rows as the list does, settling once the first picture is on screen', async () => {
+  it('draws at most six rows as the list does, the other pictures once the first is on screen', async () => {
     const items = [row({ name: '<b>一</b>', title: '潍柴' }), ...Array.from({ length: 6 }, () => row({}))];
     items[1] = row({ goods: { price: '72', salesPrice: '72.00' }, sellable: false, title: '' });
     items[2] = row({ goods: { price: '' }, thumbUrl: undefined });
     const shown = showFirstRows({ ok: true, data: { items } });
     const rows = [...document.querySelectorAll('.shell-row')];
-    expect(rows).toHaveLength(5);
+    expect(rows).toHaveLength(6);
     expect(document.head.querySelector('link[rel="preload"]')!.getAttribute('href')).toBe('/t.svg');
     const read = (r: Element) => ({
       name: r.querySelector('.shell-name')!.textContent,
@@ -376,7 +376,7 @@ describe('showFirstRows', () => {
         price: '¥72.00',
         sales: undefined,
         cart: false,
-        pic: '/t.svg',
+        pic: null,
       },
       {
         name: '滤清器',
@@ -390,6 +390,51 @@ describe('showFirstRows', () => {
     ]);
     rows[0].querySelector('img')!.dispatchEvent(new Event('load'));
     await expect(shown).resolves.toBeUndefined();
+    expect(rows.map((r) => r.querySelector('img')?.getAttribute('src'))).toEqual([
+      '/t.svg',
+      '/t.svg',
+      undefined,
+      '/t.svg',
+      '/t.svg',
+      '/t.svg',
+    ]);
+  });
+
+  it('waits for the paint the browser reports, where it reports one, not only for the load', async () => {
+    let report: ((list: { getEntries(): Array<{ identifier: string }> }) => void) | undefined;
+    class PaintObserver {
+      static supportedEntryTypes = ['element'];
+      constructor(callback: typeof report) {
+        report = callback;
+      }
+      observe() {}
+      disconnect() {}
+    }
+    vi.stubGlobal('PerformanceObserver', PaintObserver);
+    try {
+      const shown = showFirstRows({ ok: true, data: { items: [row({}), row({ thumbUrl: '/b.svg' })] } });
+      const [first, second] = [...document.querySelectorAll('.shell-row img')];
+      expect(first.getAttribute('elementtiming')).toBe('shell-first-row');
+      first.dispatchEvent(new Event('load'));
+      await new Promise((r) => setTimeout(r, 50));
+      expect(second.getAttribute('src')).toBeNull();
+      report!({ getEntries: () => [{ identifier: 'shell-first-row' }] });
+      await expect(shown).resolves.toBeUndefined();
+      expect(second.getAttribute('src')).toBe('/b.svg');
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('loads the other pictures at once when the first row has none', async () => {
+    const shown = showFirstRows({
+      ok: true,
+      data: { items: [row({ thumbUrl: '' }), row({ thumbUrl: '/b.svg' })] },
+    });
+    await expect(shown).resolves.toBeUndefined();
+    expect(document.querySelectorAll('.shell-row')[1].querySelector('img')!.getAttribute('src')).toBe(
+      '/b.svg',
+    );
   });
 
   it.each<[string, EarlyReply]>([

@@ -369,12 +369,14 @@ export function showFirstProductPicture(reply: EarlyReply, doc: Document = docum
 /**
  * With a product list's first page in, as `showFirstBanner` does for the home tab: the shell draws
  * the first rows (those on screen at once) from the host page's row template, where the list's own
- * rows later cover them pixel for pixel. Settles once the first row's picture is on screen or has
- * failed to load, at once when there is none.
+ * rows later cover them pixel for pixel. Settles once the first row's picture is on screen (as the
+ * browser reports its paint, else the frame after it has loaded) or has failed to load, at once when
+ * there is none. The other rows' pictures start loading only then, so that the first one has the
+ * line to itself and nothing else the page fetches comes before its paint.
  */
 export function showFirstRows(reply: EarlyReply, doc: Document = document): Promise<void> {
   const data = reply.data as { items?: unknown } | undefined;
-  const items = (reply.ok && data && Array.isArray(data.items) ? data.items : []).slice(0, 5) as Array<{
+  const items = (reply.ok && data && Array.isArray(data.items) ? data.items : []).slice(0, 6) as Array<{
     name?: unknown;
     title?: unknown;
     code?: unknown;
@@ -393,10 +395,19 @@ export function showFirstRows(reply: EarlyReply, doc: Document = document): Prom
     doc.head.appendChild(link);
   }
   return new Promise((settle) => {
+    const win = doc.defaultView!;
+    const later: Array<[HTMLImageElement, string]> = [];
+    let settled = false;
+    const done = () => {
+      if (settled) return;
+      settled = true;
+      later.forEach(([img, src]) => (img.src = src));
+      settle();
+    };
     const place = () => {
       const list = doc.querySelector('#app-shell .shell-rows');
       const template = doc.getElementById('shell-row') as HTMLTemplateElement | null;
-      if (!list || !template || list.firstChild || !items.length) return settle();
+      if (!list || !template || list.firstChild || !items.length) return done();
       let waiting = false;
       items.forEach((item, i) => {
         if (!item || typeof item !== 'object') return;
@@ -419,20 +430,37 @@ export function showFirstRows(reply: EarlyReply, doc: Document = document): Prom
         if (!item.sellable) part('add-cart').remove();
         if (typeof item.thumbUrl === 'string' && item.thumbUrl !== '') {
           const img = doc.createElement('img');
+          img.alt = '';
           if (i === 0) {
             waiting = true;
-            img.onload = () =>
-              doc.defaultView!.requestAnimationFrame(() => doc.defaultView!.setTimeout(settle, 0));
-            img.onerror = () => settle();
+            const Observer = win.PerformanceObserver;
+            if (Observer && (Observer.supportedEntryTypes || []).indexOf('element') >= 0) {
+              img.setAttribute('elementtiming', 'shell-first-row');
+              const observer = new Observer((entries) => {
+                if (
+                  !entries
+                    .getEntries()
+                    .some((e) => (e as { identifier?: string }).identifier === 'shell-first-row')
+                )
+                  return;
+                observer.disconnect();
+                done();
+              });
+              observer.observe({ type: 'element', buffered: true });
+              // a page in the background paints nothing
+              img.onload = () => win.setTimeout(done, 500);
+            } else img.onload = () => win.requestAnimationFrame(() => win.setTimeout(done, 0));
+            img.onerror = () => done();
             img.setAttribute('fetchpriority', 'high');
-          }
-          img.src = item.thumbUrl;
-          img.alt = '';
+            img.src = item.thumbUrl;
+          } else later.push([img, item.thumbUrl]);
           part('thumb').appendChild(img);
         }
         list.appendChild(row);
       });
-      if (!waiting) settle();
+      const sort = doc.querySelector('#app-shell .shell-sort');
+      if (sort && list.firstChild) sort.classList.add('shell-sort--shown');
+      if (!waiting) done();
     };
     if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', place, { once: true });
     else place();
