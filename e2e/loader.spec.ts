@@ -55,7 +55,8 @@ test.describe('paged loading', () => {
       /* never answered */
     });
     await page.goto(LIST);
-    await expect(page.locator('ion-tab-bar')).toHaveCount(1);
+    // the list's scroll area: the app has drawn the list, whose search went out before
+    await expect(page.locator('ion-content')).toHaveCount(1);
     await page.clock.runFor(29_000);
     await expect(page.getByText('接口访问超时')).toHaveCount(0);
     await page.clock.runFor(1_500);

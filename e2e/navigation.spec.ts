@@ -79,13 +79,16 @@ test.describe('navigation', () => {
     page,
   }) => {
     await page.goto('/#/tabs/categories/productList?search=' + encodeURIComponent('刹车片'));
-    await expect(tabButton(page, 'categories')).toHaveClass(/tab-selected/);
-    const state = await page.evaluate(() => {
-      const w = window as unknown as { __velmora: { router: import('vue-router').Router } };
-      const route = w.__velmora.router.currentRoute.value;
-      return { name: route.name, search: route.query.search };
-    });
-    expect(state).toEqual({ name: 'tabs.categoriesProductList', search: '刹车片' });
+    // the list hides the tab bar (which is drawn only once a screen shows it): the state tells the tab
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const w = window as unknown as { __velmora?: { router: import('vue-router').Router } };
+          const route = w.__velmora?.router.currentRoute.value;
+          return route && { name: route.name, search: route.query.search };
+        }),
+      )
+      .toEqual({ name: 'tabs.categoriesProductList', search: '刹车片' });
   });
 
   test('goIndex with clear-history leaves no way back', async ({ page }) => {

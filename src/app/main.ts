@@ -61,9 +61,9 @@ function styleSheetsLoaded(): Promise<unknown> {
 }
 
 /**
- * The host page's shell lies under the app and shows through until the first page and the tab bar
- * have appeared (Ionic reveals a page a few frames after it mounts, the tab bar comes a task after
- * it); then it goes.
+ * The host page's shell lies under the app and shows through until the first page and, where that
+ * page shows one, the tab bar have appeared (Ionic reveals a page a few frames after it mounts, the
+ * tab bar comes a task after it); then it goes.
  */
 function removeAppShell(): void {
   const appShell = document.getElementById('app-shell');
@@ -72,7 +72,8 @@ function removeAppShell(): void {
   const check = () => {
     const shown =
       document.querySelector('ion-content.hydrated') &&
-      document.querySelector('.tab-bar-nav:not(.tab-bar-nav--drawing) ion-tab-bar.hydrated') &&
+      (document.documentElement.classList.contains('vy-tabs-hidden') ||
+        document.querySelector('.tab-bar-nav:not(.tab-bar-nav--drawing) ion-tab-bar.hydrated')) &&
       !document.querySelector('.ion-page-invisible');
     if (shown || performance.now() - since > 3000) appShell.remove();
     else requestAnimationFrame(check);

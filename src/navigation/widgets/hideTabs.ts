@@ -1,4 +1,12 @@
-import { getCurrentInstance, onUnmounted, unref, watch, type Directive, type MaybeRef } from 'vue';
+import {
+  getCurrentInstance,
+  onUnmounted,
+  shallowRef,
+  unref,
+  watch,
+  type Directive,
+  type MaybeRef,
+} from 'vue';
 import { useRoute, type Router } from 'vue-router';
 import './hideTabs.css';
 
@@ -14,9 +22,14 @@ let currentScreen: string | undefined;
 // Pages without a route to go by (tests mounting a page alone) fall back to Ionic's page events.
 const hidingByEvents = new Set<object>();
 
+/** Whether the current screen shows the tab bar: what waits to draw the bar until it shows follows it. */
+export const tabBarWanted = shallowRef(true);
+
 function apply(): void {
   if (typeof document === 'undefined') return;
-  document.documentElement.classList.toggle('vy-tabs-hidden', tabsHidden());
+  const hidden = tabsHidden();
+  document.documentElement.classList.toggle('vy-tabs-hidden', hidden);
+  tabBarWanted.value = !hidden;
 }
 
 const truthy = (v: unknown) => v === true || v === 'true';
