@@ -58,7 +58,7 @@ describe('vy-switch', () => {
       expect(el.swiper).toBeUndefined();
       await vi.runOnlyPendingTimersAsync();
       const first = el.swiper;
-      expect(first?.initialized).toBe(true);
+      expect(el.classList.contains('swiper-initialized')).toBe(true);
       expect(first?.slides).toHaveLength(2);
       expect(bullets()).toHaveLength(2);
 
@@ -67,7 +67,8 @@ describe('vy-switch', () => {
       await vi.runOnlyPendingTimersAsync();
       expect(first?.destroyed).toBe(true);
       expect(view.findAll('img')).toHaveLength(3);
-      expect(el.swiper?.initialized).toBe(true);
+      expect(el.swiper).not.toBe(first);
+      expect(el.classList.contains('swiper-initialized')).toBe(true);
       expect(el.swiper?.slides).toHaveLength(3);
       expect(bullets()).toHaveLength(3);
     } finally {
