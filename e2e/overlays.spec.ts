@@ -194,6 +194,8 @@ test('rich content from the shop runs none of its scripts, handlers or javascrip
     await route.fulfill({ response, json: body });
   });
   await page.goto('/#/tabs/index/productInfo?id=1');
+  // the details' rich text is drawn once its pane is opened
+  await page.getByRole('button', { name: '继续拖动，查看图文详情' }).click();
   const table = page.locator('table', { hasText: '18 mm' });
   await expect(table).toHaveCount(1);
   const link = page.locator('#evil-link');

@@ -59,7 +59,7 @@ test.describe('product detail', () => {
     release();
     await expect(page.locator('#app-shell')).toHaveCount(0);
     const screen = page.locator('.product-info');
-    await expect(screen.locator('ion-title')).toHaveText(goods.name);
+    await expect(screen.locator('ion-header .title')).toHaveText(goods.name);
     expect(await screen.locator('ion-header').boundingBox()).toEqual(before.bar);
     expect(await screen.locator('.back-drawn').boundingBox()).toEqual(before.back);
     // The slider may take over from the first picture meanwhile: look for that picture on screen.

@@ -127,12 +127,18 @@ describe('productInfoCtrl', () => {
   async function settle() {
     for (let i = 0; i < 6; i++) await nextTick();
   }
+  /** onEnter: the product at once, the cart count and the reviews a task later */
+  async function entered(ctrl: { onEnter(): void }) {
+    ctrl.onEnter();
+    await settle();
+    await vi.advanceTimersByTimeAsync(0);
+    await settle();
+  }
   async function open() {
     const scope = effectScope();
     scopes.push(scope);
     const ctrl = root.run(() => scope.run(() => productInfoCtrl({ id: 12 })))!;
-    ctrl.onEnter();
-    await settle();
+    await entered(ctrl);
     return ctrl;
   }
   const calls = (url: string) => sent.filter((c) => c.url === url);
@@ -146,10 +152,24 @@ describe('productInfoCtrl', () => {
     expect(ctrl.hasReviews).toBe(true);
     expect(ctrl.comments).toHaveLength(1);
     expect(ctrl.comments[0].productGrade).toBe(1);
-    ctrl.onEnter();
-    await settle();
+    await entered(ctrl);
     expect(calls('/product/info')).toHaveLength(2);
     expect(calls('/review/list')).toHaveLength(2);
+  });
+
+  it('asks for the product at once, for the cart count and the reviews a task later, once per showing', async () => {
+    const scope = effectScope();
+    scopes.push(scope);
+    const ctrl = root.run(() => scope.run(() => productInfoCtrl({ id: 12 })))!;
+    ctrl.onEnter();
+    ctrl.onEnter();
+    await settle();
+    expect(calls('/product/info')).not.toHaveLength(0);
+    expect(calls('/cart/getSelectNum/')).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls('/cart/getSelectNum/')).toHaveLength(1);
+    expect(calls('/review/review')).toHaveLength(1);
+    expect(calls('/review/list')).toHaveLength(1);
   });
 
   describe('showAddModal', () => {

@@ -198,12 +198,21 @@ export function productInfoCtrl(options: ProductInfoOptions = {}) {
     );
   }
 
-  /** Called each time the screen has become visible. */
+  let belowTimer: ReturnType<typeof setTimeout> | undefined;
+  /**
+   * Called each time the screen has become visible: the product at once, the cart count and the
+   * reviews (the purchase bar and below) a task later, so that sending them does not lengthen the
+   * screen's first render.
+   */
   function onEnter(): void {
     loadData();
-    getCartGoodsQuantity();
-    getReviewInfo();
-    getComments();
+    if (belowTimer !== undefined) clearTimeout(belowTimer);
+    belowTimer = setTimeout(() => {
+      belowTimer = undefined;
+      getCartGoodsQuantity();
+      getReviewInfo();
+      getComments();
+    }, 0);
   }
 
   function onLeave(): void {
@@ -347,6 +356,7 @@ export function productInfoCtrl(options: ProductInfoOptions = {}) {
     onScopeDispose(() => {
       if (scrollTimer !== undefined) clearTimeout(scrollTimer);
       if (stopSellTimer !== undefined) clearTimeout(stopSellTimer);
+      if (belowTimer !== undefined) clearTimeout(belowTimer);
     });
   }
 
