@@ -497,7 +497,15 @@ export function showFirstCartLines(reply: EarlyReply, doc: Document = document):
     rules?: unknown;
   }
   const data = reply.data as
-    | { baskets?: unknown; info?: { payableAmount?: unknown; totalAmount?: unknown; discountAmount?: unknown; totalQuantity?: unknown } }
+    | {
+        baskets?: unknown;
+        info?: {
+          payableAmount?: unknown;
+          totalAmount?: unknown;
+          discountAmount?: unknown;
+          totalQuantity?: unknown;
+        };
+      }
     | undefined;
   const baskets = (reply.ok && data && Array.isArray(data.baskets) ? data.baskets : []).filter(
     (b): b is Basket => !!b && typeof b === 'object',
@@ -588,7 +596,8 @@ export function showFirstCartLines(reply: EarlyReply, doc: Document = document):
           stop = true;
           break;
         }
-        const line = (lineTemplate.content.cloneNode(true) as DocumentFragment).firstElementChild as HTMLElement;
+        const line = (lineTemplate.content.cloneNode(true) as DocumentFragment)
+          .firstElementChild as HTMLElement;
         const part = (name: string) => line.querySelector('.shell-c-' + name) as HTMLElement;
         if (item.selected) part('check').classList.add('on');
         part('name').textContent = text(item.name);
@@ -618,7 +627,9 @@ export function showFirstCartLines(reply: EarlyReply, doc: Document = document):
           );
           body.appendChild(remark);
         }
-        const covering = shared.filter((r) => Array.isArray(r.basketItemId) && r.basketItemId.includes(item.id));
+        const covering = shared.filter(
+          (r) => Array.isArray(r.basketItemId) && r.basketItemId.includes(item.id),
+        );
         for (const rule of list<Rule>(item.rules).concat(covering)) {
           const taken = list<{ name?: unknown }>(rule.presentBasketItems);
           const p = row('', text(rule.rewardMark), text((taken[0] && taken[0].name) || rule.ruleName));
@@ -634,7 +645,11 @@ export function showFirstCartLines(reply: EarlyReply, doc: Document = document):
         if (bundled && typeof bundled === 'object') {
           const p = row('', '配件安装/延保服务', text(bundled.name));
           p.appendChild(
-            element('span', 'shell-c-bundled-price', currency(bundled.price) + ' × ' + text(bundled.quantity)),
+            element(
+              'span',
+              'shell-c-bundled-price',
+              currency(bundled.price) + ' × ' + text(bundled.quantity),
+            ),
           );
           body.appendChild(p);
         }
@@ -658,7 +673,9 @@ export function showFirstCartLines(reply: EarlyReply, doc: Document = document):
     footer.querySelector('.shell-c-sub-totals')!.textContent =
       '总价:' + currency(info.totalAmount) + ' 优惠:' + currency(info.discountAmount);
     footer.querySelector('.shell-c-settle')!.textContent =
-      '结算(' + (info.totalQuantity === undefined || info.totalQuantity === null ? 0 : text(info.totalQuantity)) + ')';
+      '结算(' +
+      (info.totalQuantity === undefined || info.totalQuantity === null ? 0 : text(info.totalQuantity)) +
+      ')';
     footer.classList.add('shown');
     const first = pictures[0];
     if (!first) return settle();
@@ -676,7 +693,11 @@ export function showFirstCartLines(reply: EarlyReply, doc: Document = document):
   };
   const opening = baskets.length ? valid(baskets[0])[0] : undefined;
   const firstPic =
-    opening && opening.type !== 2 && opening.type !== 3 && opening.type !== 5 && typeof opening.pic === 'string'
+    opening &&
+    opening.type !== 2 &&
+    opening.type !== 3 &&
+    opening.type !== 5 &&
+    typeof opening.pic === 'string'
       ? opening.pic
       : '';
   if (firstPic && !flashSale) {
@@ -688,7 +709,8 @@ export function showFirstCartLines(reply: EarlyReply, doc: Document = document):
     doc.head.appendChild(link);
   }
   return new Promise((settle) => {
-    if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', () => place(settle), { once: true });
+    if (doc.readyState === 'loading')
+      doc.addEventListener('DOMContentLoaded', () => place(settle), { once: true });
     else place(settle);
   });
 }
