@@ -238,7 +238,9 @@ export const cartService = {
     $vyApi.get<GoodsQuantity>('/cart/getSelectNum/').success(processQuantity),
   /** The cart opened first finds its reply asked for by the host page (core/hostPage.ts), once. */
   getList: (): ApiResult<CartRecord> =>
-    (takeEarlyResult<CartRecord>('/cart/show') ?? $vyApi.get<CartRecord>('/cart/show')).success(postProcessCart),
+    (takeEarlyResult<CartRecord>('/cart/show') ?? $vyApi.get<CartRecord>('/cart/show')).success(
+      postProcessCart,
+    ),
   addGoods: (goods: CartLine): ApiResult<unknown> => $vyApi.post('/cart/addGoods/', [goods]),
   changeGoodsNumber: (basketItemId: number, goodsId: number, number: number): ApiResult<unknown> =>
     $vyApi.post('/cart/changeGoodsNumber', [{ basketItemId, goodsId, number }]),
