@@ -625,6 +625,8 @@ describe('showFirstCartLines', () => {
       },
     };
     const shown = showFirstCartLines(reply);
+    expect(document.querySelectorAll('.shell-c-line')).toHaveLength(1);
+    await new Promise((next) => setTimeout(next, 0));
     expect(document.head.querySelector('link[rel="preload"]')!.getAttribute('href')).toBe('/p1.jpg');
     expect(document.getElementById('app-shell')!.classList).toContain('shell-cart-filled');
     expect(texts('.shell-c-merchant')).toEqual(['自营']);
@@ -656,6 +658,7 @@ describe('showFirstCartLines', () => {
   ])('stops at %s, which the tab lays out otherwise', async (_case, fields) => {
     const items = [line({ id: 1 }), line({ id: 2, ...fields }), line({ id: 3 })];
     void showFirstCartLines({ ok: true, data: { baskets: [{ id: 3, items }], info: {} } });
+    await new Promise((next) => setTimeout(next, 0));
     expect(document.querySelectorAll('.shell-c-line')).toHaveLength(1);
   });
 

@@ -583,13 +583,17 @@ export function showFirstCartLines(reply: EarlyReply, doc: Document = document):
     };
     let drawn = 0;
     let stop = false;
+    // the first line now, the others a task later, so that neither task holds a slow phone for long
+    const later: Array<() => void> = [];
     for (const basket of baskets) {
       if (stop || drawn >= 6) break;
       const section = (basketTemplate.content.cloneNode(true) as DocumentFragment)
         .firstElementChild as HTMLElement;
       if (basketSelected(basket)) section.querySelector('.shell-c-check')!.classList.add('on');
       section.querySelector('.shell-c-merchant')!.textContent = text(basket.merchantName);
-      lines.appendChild(section);
+      if (drawn === 0) lines.appendChild(section);
+      else later.push(() => lines.appendChild(section));
+      const attached = drawn === 0;
       const shared = list<Rule>(basket.rules);
       for (const item of valid(basket)) {
         if (item.type === 2 || item.type === 3 || item.type === 5 || drawn >= 6) {
@@ -660,7 +664,8 @@ export function showFirstCartLines(reply: EarlyReply, doc: Document = document):
           pictures.push(img);
           part('pic').appendChild(img);
         }
-        section.appendChild(line);
+        if (drawn === 0 || !attached) section.appendChild(line);
+        else later.push(() => section.appendChild(line));
         drawn++;
       }
       // a basket's invalid lines come after its valid ones, laid out otherwise
@@ -677,6 +682,7 @@ export function showFirstCartLines(reply: EarlyReply, doc: Document = document):
       (info.totalQuantity === undefined || info.totalQuantity === null ? 0 : text(info.totalQuantity)) +
       ')';
     footer.classList.add('shown');
+    if (later.length) doc.defaultView!.setTimeout(() => later.forEach((draw) => draw()), 0);
     const first = pictures[0];
     if (!first) return settle();
     const rest = () => pictures.slice(1).forEach((img) => (img.src = img.dataset.src!));
