@@ -565,6 +565,8 @@ export function showFirstCartLines(reply: EarlyReply, doc: Document = document):
     const lines = doc.querySelector('#app-shell .shell-c-lines');
     const basketTemplate = doc.getElementById('shell-cart-basket') as HTMLTemplateElement | null;
     const lineTemplate = doc.getElementById('shell-cart-line') as HTMLTemplateElement | null;
+    // the title comes with the reply, which says how high the bar is: nothing moves
+    if (root) root.classList.add('shell-cart-ready');
     if (!root || !shell || !lines || !basketTemplate || !lineTemplate || lines.firstChild || !baskets.length)
       return settle();
     root.classList.add('shell-cart-filled');
