@@ -6,7 +6,9 @@ import type { BuildSettings } from './src/core/config.ts';
 import {
   earlyPaths,
   earlySettings,
+  hasStoredSession,
   showFirstBanner,
+  showFirstCartLines,
   showFirstProductPicture,
   showFirstRows,
   startApp,
@@ -34,6 +36,7 @@ const OTHER_FIRST_SCREENS = [
     hash: /^#\/tabs\/\w+\/productInfo\/?([?].*)?$/,
     templates: ['src/templates/tabs.vue', 'src/templates/product-info.vue'],
   },
+  { hash: /^#\/tabs\/cart\/?([?].*)?$/, templates: ['src/templates/tabs.vue', 'src/templates/cart.vue'] },
 ];
 /** Where a shopper goes from the home tab: fetched once the page is idle (src/app/prefetch.ts). */
 const LIKELY_NEXT = [
@@ -293,15 +296,18 @@ function hostPageEarlyRequests(): Plugin {
     transformIndexHtml(html) {
       const script =
         `(function () {\n` +
-        `  var paths = (${earlyPaths.toString()})(location.hash);\n` +
+        `  var settings = ${JSON.stringify(earlySettings(env))};\n` +
+        `  var paths = (${earlyPaths.toString()})(location.hash, (${hasStoredSession.toString()})(settings.storagePrefix));\n` +
         `  if (!paths.length) return;\n` +
-        `  (${startEarlyRequests.toString()})(Object.assign(${JSON.stringify(earlySettings(env))}, { paths: paths }));\n` +
+        `  (${startEarlyRequests.toString()})(Object.assign(settings, { paths: paths }));\n` +
         `  if (window.__vyEarly && window.__vyEarly['/index'])\n` +
         `    window.__vyFirstBanner = window.__vyEarly['/index'].reply.then(${showFirstBanner.toString()});\n` +
         `  else if (window.__vyEarly && /^\\/product\\/info[?]/.test(paths[0]))\n` +
         `    window.__vyFirstBanner = window.__vyEarly[paths[0]].reply.then(${showFirstProductPicture.toString()});\n` +
         `  else if (window.__vyEarly && /^\\/product\\/search[?]/.test(paths[0]))\n` +
         `    window.__vyFirstBanner = window.__vyEarly[paths[0]].reply.then(${showFirstRows.toString()});\n` +
+        `  else if (window.__vyEarly && window.__vyEarly['/cart/show'])\n` +
+        `    window.__vyFirstBanner = window.__vyEarly['/cart/show'].reply.then(${showFirstCartLines.toString()});\n` +
         `})();`;
       return html.replace('<!--early-requests-->', `<script>\n${script}\n</script>`);
     },

@@ -23,6 +23,7 @@ const FIRST_SCREEN_TEMPLATES = ['src/templates/tabs.vue', 'src/templates/index.v
 const OTHER_FIRST_SCREENS = {
   productList: ['src/templates/tabs.vue', 'src/templates/product-list.vue'],
   productInfo: ['src/templates/tabs.vue', 'src/templates/product-info.vue'],
+  cart: ['src/templates/tabs.vue', 'src/templates/cart.vue'],
 };
 
 export function firstScreenFiles(
@@ -69,6 +70,7 @@ interface Budgets {
   largestLazyChunkKB: number;
   productListJsKB?: number;
   productInfoJsKB?: number;
+  cartJsKB?: number;
 }
 
 function main(): void {
@@ -114,7 +116,7 @@ function main(): void {
   if (cssBytes > budgets.firstScreenCssKB * 1024)
     over.push(`first-screen CSS ${kb(cssBytes)} > ${budgets.firstScreenCssKB} KB`);
   for (const o of others) {
-    const budget = budgets[`${o.name}JsKB` as 'productListJsKB' | 'productInfoJsKB'];
+    const budget = budgets[`${o.name}JsKB` as 'productListJsKB' | 'productInfoJsKB' | 'cartJsKB'];
     if (budget !== undefined && o.js > budget * 1024)
       over.push(`${o.name} first-screen JS ${kb(o.js)} > ${budget} KB`);
   }

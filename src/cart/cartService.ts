@@ -1,4 +1,5 @@
 import { $vyApi, type ApiResult } from '../service/api';
+import { takeEarlyResult } from '../service/earlyResult';
 import { numFormat } from '../core/filters';
 
 /** A present on offer under a present rule. */
@@ -235,7 +236,11 @@ export function postProcessCart(data: unknown): void {
 export const cartService = {
   getGoodsQuantity: (): ApiResult<GoodsQuantity> =>
     $vyApi.get<GoodsQuantity>('/cart/getSelectNum/').success(processQuantity),
-  getList: (): ApiResult<CartRecord> => $vyApi.get<CartRecord>('/cart/show').success(postProcessCart),
+  /** The cart opened first finds its reply asked for by the host page (core/hostPage.ts), once. */
+  getList: (): ApiResult<CartRecord> =>
+    (takeEarlyResult<CartRecord>('/cart/show') ?? $vyApi.get<CartRecord>('/cart/show')).success(
+      postProcessCart,
+    ),
   addGoods: (goods: CartLine): ApiResult<unknown> => $vyApi.post('/cart/addGoods/', [goods]),
   changeGoodsNumber: (basketItemId: number, goodsId: number, number: number): ApiResult<unknown> =>
     $vyApi.post('/cart/changeGoodsNumber', [{ basketItemId, goodsId, number }]),

@@ -3,11 +3,13 @@ import { parseQuery, type LocationQueryValue } from 'vue-router';
 import {
   earlyPaths,
   earlySettings,
+  hasStoredSession,
   startApp,
   startEarlyRequests,
   showFirstBanner,
   showFirstProductPicture,
   showFirstRows,
+  showFirstCartLines,
   type EarlyReply,
   type StartFiles,
 } from './hostPage';
@@ -22,6 +24,8 @@ import { NETWORK_TEXT, TIMEOUT_TEXT } from '../service/errorHandling';
 import { initialSearchParams } from '../catalogue/productListCtrl';
 import { productListService } from '../catalogue/productListService';
 import { productInfoService } from '../catalogue/productInfoService';
+import { cartService } from '../cart/cartService';
+import { readFileSync } from 'node:fs';
 
 const PREFIX = 'ravelo-app-';
 
@@ -553,5 +557,172 @@ describe('startApp', () => {
     expect(html.indexOf('src="cordova.js" defer')).toBeGreaterThanOrEqual(0);
     expect(html.indexOf('src="cordova.js"')).toBeLessThan(html.indexOf('src="/assets/index.js"'));
     expect(html).toContain('<link rel="stylesheet" crossorigin href="/assets/index.css">');
+  });
+});
+
+describe('the cart opened first', () => {
+  it.each<[string, boolean, string[]]>([
+    ['#/tabs/cart', true, ['/cart/show']],
+    ['#/tabs/cart/', true, ['/cart/show']],
+    ['#/tabs/cart?from=share', true, ['/cart/show']],
+    ['#/tabs/cart', false, []],
+    ['#/tabs/cart/productInfo?id=3', true, ['/product/info?param=%7B%22productId%22%3A%223%22%7D']],
+  ])('%j with a session stored: %j → %j', (hash, signedIn, paths) => {
+    expect(earlyPaths(hash, signedIn)).toEqual(paths);
+  });
+
+  it.each<[string, string | null, boolean]>([
+    ['a user id', '"1042"', true],
+    ['a numeric user id', '7', true],
+    ['none', null, false],
+    ['an empty id', '""', false],
+    ['null', 'null', false],
+    ['text that is not JSON', '{oops', false],
+  ])('a session is stored with %s: %s', (_case, stored, expected) => {
+    if (stored === null) localStorage.removeItem(PREFIX + 'userId');
+    else localStorage.setItem(PREFIX + 'userId', stored);
+    expect(hasStoredSession(PREFIX)).toBe(expected);
+    localStorage.removeItem(PREFIX + 'userId');
+  });
+
+  it("hands the cart its early reply, post-processed as the service's own, once", async () => {
+    localStorage.setItem(PREFIX + 'userId', '"1042"');
+    localStorage.setItem(PREFIX + 'userSession', '"s-1"');
+    const cart = {
+      baskets: [{ id: 3, items: [{ id: 9, valid: false, selected: true, rules: [] }], rules: [] }],
+      info: {},
+    };
+    const fetch = vi.fn(async () => envelope(cart));
+    startPage(fetch, {}, earlyPaths('#/tabs/cart', true));
+    const data = await new Promise((resolve) => cartService.getList().success((d) => resolve(d)));
+    expect(fetch).toHaveBeenCalledTimes(1);
+    expect((fetch.mock.calls[0] as unknown as [string, RequestInit])[1].headers).toEqual(commonHeaders());
+    expect(data).toMatchObject({ hasInvalidGoods: true, baskets: [{ items: [], _valid: [{ id: 9 }] }] });
+    localStorage.removeItem(PREFIX + 'userId');
+    localStorage.removeItem(PREFIX + 'userSession');
+  });
+});
+
+describe('showFirstCartLines', () => {
+  // the shell's own markup, from the host page
+  const html = readFileSync('index.html', 'utf8');
+  const start = html.indexOf('<div class="shell-cart">');
+  const shellCart = html.slice(start, html.indexOf('<script>', start));
+  beforeEach(() => {
+    document.body.innerHTML = `<div id="app-shell" class="shell-other shell-cart-page">${shellCart}</div>`;
+  });
+  afterEach(() => {
+    document.head.querySelectorAll('link[rel="preload"]').forEach((l) => l.remove());
+    document.body.innerHTML = '';
+  });
+  const line = (fields: Record<string, unknown>) => ({
+    id: 1,
+    name: '水泵总成',
+    pic: '/p1.jpg',
+    excutePrice: 996,
+    salePrice: 1153,
+    quantity: 1,
+    minPackageUnit: 1,
+    valid: true,
+    selected: true,
+    needVehicleInformation: true,
+    needMileage: true,
+    needVehicleVinNo: true,
+    supportCartRemark: true,
+    rules: [],
+    ...fields,
+  });
+  const texts = (selector: string) =>
+    [...document.querySelectorAll(selector)].map((el) => el.textContent!.replace(/\s+/g, ' ').trim());
+
+  it('draws the lines as the cart tab does, the first picture first, settling once it is on screen', async () => {
+    const shared = { id: 5, ruleName: '满2件赠', rewardMark: '满赠', rewardType: 1, basketItemId: [2] };
+    const reply: EarlyReply = {
+      ok: true,
+      data: {
+        baskets: [
+          {
+            id: 3,
+            merchantName: '自营',
+            rules: [shared],
+            items: [
+              line({ id: 1, salePrice: 996, rules: [{ id: 8, ruleName: '送积分', rewardMark: '积分' }] }),
+              line({ id: 4, valid: false, name: '失效件' }),
+              line({
+                id: 2,
+                name: '惰轮',
+                pic: '/p2.jpg',
+                excutePrice: '1234.5',
+                quantity: 8,
+                minPackageUnit: 4,
+                selected: false,
+                needMileage: false,
+                mileage: '',
+                supportCartRemark: undefined,
+                cartRemark: '左侧',
+                bundledPoduct: { name: '安装', price: 50, quantity: 1 },
+              }),
+            ],
+          },
+          { id: 6, merchantName: '另一家', items: [line({ id: 7 })] },
+        ],
+        info: { payableAmount: 2230.5, totalAmount: 2283, discountAmount: '52.5', totalQuantity: 3 },
+      },
+    };
+    const shown = showFirstCartLines(reply);
+    expect(document.querySelectorAll('.shell-c-line')).toHaveLength(1);
+    await new Promise((next) => setTimeout(next, 0));
+    expect(document.head.querySelector('link[rel="preload"]')!.getAttribute('href')).toBe('/p1.jpg');
+    expect(document.getElementById('app-shell')!.classList).toContain('shell-cart-filled');
+    expect(texts('.shell-c-merchant')).toEqual(['自营']);
+    expect(texts('.shell-c-head .shell-c-check.on')).toHaveLength(0);
+    expect(texts('.shell-c-name')).toEqual(['水泵总成', '惰轮']);
+    expect(texts('.shell-c-price')).toEqual(['¥996.00', '¥1,234.50']);
+    expect(texts('.shell-c-sale-price')).toEqual(['¥1,153.00']);
+    expect(texts('.shell-c-counter b')).toEqual(['1', '8']);
+    expect(texts('.shell-c-counter .off')).toEqual(['−']);
+    expect(texts('.shell-c-line .shell-c-check.on')).toHaveLength(1);
+    expect(texts('.shell-c-remark')).toEqual(['车辆里程：必填', '商品备注：左侧修改']);
+    expect(texts('.shell-c-rule')).toEqual([
+      '[积分]送积分',
+      '[满赠]满2件赠领取',
+      '[配件安装/延保服务]安装¥50.00 × 1',
+    ]);
+    expect(texts('.shell-cart-footer')).toEqual(['全选 合计:¥2,230.50 总价:¥2,283.00 优惠:¥52.50 结算(3)']);
+    const pics = [...document.querySelectorAll('.shell-c-pic img')];
+    expect(pics.map((img) => img.getAttribute('src'))).toEqual(['/p1.jpg', null]);
+    pics[0].dispatchEvent(new Event('load'));
+    expect(pics[1].getAttribute('src')).toBe('/p2.jpg');
+    await expect(shown).resolves.toBeUndefined();
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['a package', { type: 5 }],
+    ['a present line', { type: 2 }],
+    ['flash-sale goods', { type: 3 }],
+  ])('stops at %s, which the tab lays out otherwise', async (_case, fields) => {
+    const items = [line({ id: 1 }), line({ id: 2, ...fields }), line({ id: 3 })];
+    void showFirstCartLines({ ok: true, data: { baskets: [{ id: 3, items }], info: {} } });
+    await new Promise((next) => setTimeout(next, 0));
+    expect(document.querySelectorAll('.shell-c-line')).toHaveLength(1);
+  });
+
+  it('draws the toggle but no lines for a cart with a flash-sale countdown', async () => {
+    const data = { baskets: [{ id: 0, countDown: 65, items: [line({})] }], info: {} };
+    await expect(showFirstCartLines({ ok: true, data })).resolves.toBeUndefined();
+    expect(document.getElementById('app-shell')!.classList).toContain('shell-cart-filled');
+    expect(document.querySelector('.shell-c-line')).toBeNull();
+    expect(document.head.querySelector('link[rel="preload"]')).toBeNull();
+  });
+
+  it.each<[string, EarlyReply]>([
+    ['a failed reply', { ok: false }],
+    ['an empty cart', { ok: true, data: { baskets: [], info: {} } }],
+    ['no baskets', { ok: true, data: { baskets: 'none' } }],
+  ])('draws and preloads nothing for %s', async (_case, reply) => {
+    await expect(showFirstCartLines(reply)).resolves.toBeUndefined();
+    expect(document.getElementById('app-shell')!.classList).not.toContain('shell-cart-filled');
+    expect(document.querySelector('.shell-c-basket')).toBeNull();
+    expect(document.head.querySelector('link[rel="preload"]')).toBeNull();
   });
 });

@@ -115,8 +115,10 @@ export function startApp(files: StartFiles, win: Window = window): void {
  * service finds it by that address; one written otherwise is simply not used. Self-contained: the
  * host page runs a copy of it.
  */
-export function earlyPaths(hash: string): string[] {
+export function earlyPaths(hash: string, signedIn = false): string[] {
   if (/^(#\/?(tabs\/index\/?)?)?([?].*)?$/.test(hash)) return ['/index'];
+  // the cart is the stored session's own; a visitor without one has none to ask for
+  if (/^#\/tabs\/cart\/?([?].*)?$/.test(hash)) return signedIn ? ['/cart/show'] : [];
   const screen = /^#\/tabs\/\w+\/(productList|productInfo)\/?\?([^#]*)$/.exec(hash);
   if (!screen) return [];
   // The router's reading of the query: "+" is a space, the first of repeated names counts, and a
@@ -154,6 +156,20 @@ export function earlyPaths(hash: string): string[] {
   search.page = 1;
   search.pageCount = 12;
   return [withParam('/product/search', search)];
+}
+
+/**
+ * Whether a session is stored (a user id, as the session restores it): the host page asks for the
+ * cart only then. Self-contained: the host page runs a copy of it.
+ */
+export function hasStoredSession(storagePrefix: string, win: Window = window): boolean {
+  try {
+    const text = win.localStorage.getItem(storagePrefix + 'userId');
+    const id: unknown = text === null ? undefined : JSON.parse(text);
+    return (typeof id === 'string' && id !== '') || typeof id === 'number';
+  } catch {
+    return false;
+  }
 }
 
 /** Build settings the host page's script needs to send a request as the service client would. */
@@ -464,5 +480,273 @@ export function showFirstRows(reply: EarlyReply, doc: Document = document): Prom
     };
     if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', place, { once: true });
     else place();
+  });
+}
+
+/**
+ * With the cart in, as `showFirstRows` does for a product list: the shell draws the "编辑" toggle, the
+ * first baskets' first lines (those on screen at once: check box, picture, name, prices, counter,
+ * remark, rule and service rows) from the host page's templates and the settle bar, where the cart
+ * tab later covers them pixel for pixel. Lines are drawn as the cart tab shows them (valid lines
+ * only, a basket's rules on the lines they cover) and only up to the first thing laid out otherwise
+ * (a flash-sale strip, a package or present line, invalid lines); an empty cart or a failed reply
+ * draws nothing. Settles once the first line's picture is on screen or has failed to load, at once
+ * when there is none; the other pictures load after it.
+ */
+export function showFirstCartLines(reply: EarlyReply, doc: Document = document): Promise<void> {
+  interface Rule {
+    id?: unknown;
+    ruleName?: unknown;
+    rewardMark?: unknown;
+    rewardType?: unknown;
+    basketItemId?: unknown;
+    presentBasketItems?: unknown;
+  }
+  interface Line {
+    id?: unknown;
+    name?: unknown;
+    pic?: unknown;
+    type?: unknown;
+    excutePrice?: unknown;
+    salePrice?: unknown;
+    quantity?: unknown;
+    minPackageUnit?: unknown;
+    valid?: unknown;
+    selected?: unknown;
+    rules?: unknown;
+    bundledPoduct?: { name?: unknown; price?: unknown; quantity?: unknown } | null;
+    [field: string]: unknown;
+  }
+  interface Basket {
+    id?: unknown;
+    merchantName?: unknown;
+    countDown?: unknown;
+    items?: unknown;
+    rules?: unknown;
+  }
+  const data = reply.data as
+    | {
+        baskets?: unknown;
+        info?: {
+          payableAmount?: unknown;
+          totalAmount?: unknown;
+          discountAmount?: unknown;
+          totalQuantity?: unknown;
+        };
+      }
+    | undefined;
+  const baskets = (reply.ok && data && Array.isArray(data.baskets) ? data.baskets : []).filter(
+    (b): b is Basket => !!b && typeof b === 'object',
+  );
+  const list = <T>(value: unknown): T[] =>
+    (Array.isArray(value) ? value : []).filter((v): v is T => !!v && typeof v === 'object');
+  const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+  // "¥1,234.50", rounded half away from zero on the shortest decimal text (src/cart/currency.ts)
+  const currency = (amount: unknown) => {
+    const parsed = typeof amount === 'string' && amount.trim() !== '' ? Number(amount) : Number(amount ?? 0);
+    const n = Number.isFinite(parsed) ? parsed : 0;
+    let plain = String(Math.abs(n));
+    const e = plain.indexOf('e');
+    if (e >= 0) {
+      const exponent = Number(plain.slice(e + 1));
+      const parts = plain.slice(0, e).split('.');
+      const digits = parts[0] + (parts[1] || '');
+      const point = parts[0].length + exponent;
+      plain =
+        point <= 0
+          ? '0.' + '0'.repeat(-point) + digits
+          : point >= digits.length
+            ? digits + '0'.repeat(point - digits.length)
+            : digits.slice(0, point) + '.' + digits.slice(point);
+    }
+    const whole = plain.split('.')[0];
+    const fraction = plain.split('.')[1] || '';
+    const out = (whole + (fraction + '00').slice(0, 2)).split('');
+    if (fraction.charAt(2) >= '5') {
+      let i = out.length - 1;
+      while (i >= 0 && out[i] === '9') out[i--] = '0';
+      if (i < 0) out.unshift('1');
+      else out[i] = String(Number(out[i]) + 1);
+    }
+    const cents = out.join('');
+    const units = cents.slice(0, -2).replace(/^0+(?=\d)/, '') || '0';
+    const sign = n < 0 || Object.is(n, -0) ? '-' : '';
+    return '¥' + sign + units.replace(/\B(?=(\d{3})+(?!\d))/g, ',') + '.' + cents.slice(-2);
+  };
+  const valid = (b: Basket) => list<Line>(b.items).filter((item) => item.valid);
+  // a basket is ticked when it has valid lines and all of them are selected; the cart when all are
+  const basketSelected = (b: Basket) => {
+    const lines = valid(b);
+    return lines.length > 0 && lines.every((item) => item.selected);
+  };
+  const flashSale = baskets.some((b) => b.id === 0 && !!b.countDown);
+  const remarks: Array<[string, string, string]> = [
+    ['needVehicleInformation', 'vehicleInformation', '车辆信息'],
+    ['needMileage', 'mileage', '车辆里程'],
+    ['needVehicleVinNo', 'vehicleVinNo', '商品版本'],
+    ['supportCartRemark', 'cartRemark', '商品备注'],
+  ];
+  const pictures: HTMLImageElement[] = [];
+  const place = (settle: () => void) => {
+    const shell = doc.querySelector('#app-shell .shell-cart');
+    const root = doc.getElementById('app-shell');
+    const lines = doc.querySelector('#app-shell .shell-c-lines');
+    const basketTemplate = doc.getElementById('shell-cart-basket') as HTMLTemplateElement | null;
+    const lineTemplate = doc.getElementById('shell-cart-line') as HTMLTemplateElement | null;
+    // the title comes with the reply, which says how high the bar is: nothing moves
+    if (root) root.classList.add('shell-cart-ready');
+    if (!root || !shell || !lines || !basketTemplate || !lineTemplate || lines.firstChild || !baskets.length)
+      return settle();
+    root.classList.add('shell-cart-filled');
+    if (flashSale) return settle();
+    const element = (tag: string, className: string, content?: string) => {
+      const el = doc.createElement(tag);
+      el.className = className;
+      if (content !== undefined) el.textContent = content;
+      return el;
+    };
+    const row = (className: string, mark: string, body: string) => {
+      const p = element('p', 'shell-c-rule' + (className ? ' ' + className : ''));
+      p.appendChild(element('span', 'shell-c-rule-mark', '[' + mark + ']'));
+      p.appendChild(element('span', 'shell-c-rule-text', body));
+      return p;
+    };
+    let drawn = 0;
+    let stop = false;
+    // the first line now, the others a task later, so that neither task holds a slow phone for long
+    const later: Array<() => void> = [];
+    for (const basket of baskets) {
+      if (stop || drawn >= 6) break;
+      const section = (basketTemplate.content.cloneNode(true) as DocumentFragment)
+        .firstElementChild as HTMLElement;
+      if (basketSelected(basket)) section.querySelector('.shell-c-check')!.classList.add('on');
+      section.querySelector('.shell-c-merchant')!.textContent = text(basket.merchantName);
+      if (drawn === 0) lines.appendChild(section);
+      else later.push(() => lines.appendChild(section));
+      const attached = drawn === 0;
+      const shared = list<Rule>(basket.rules);
+      for (const item of valid(basket)) {
+        if (item.type === 2 || item.type === 3 || item.type === 5 || drawn >= 6) {
+          stop = true;
+          break;
+        }
+        const line = (lineTemplate.content.cloneNode(true) as DocumentFragment)
+          .firstElementChild as HTMLElement;
+        const part = (name: string) => line.querySelector('.shell-c-' + name) as HTMLElement;
+        if (item.selected) part('check').classList.add('on');
+        part('name').textContent = text(item.name);
+        part('price').textContent = currency(item.excutePrice);
+        if (Number(item.salePrice) !== Number(item.excutePrice))
+          part('sale-price').textContent = currency(item.salePrice);
+        else part('sale-price').remove();
+        // the counter's buttons as the cart's counter sets them: bounds of the line's unit and 999
+        const quantity = Number(item.quantity);
+        const unit = Number(item.minPackageUnit) || 1;
+        const min = Number(item.minPackageUnit);
+        const steps = part('counter').children;
+        steps[1].textContent = text(item.quantity);
+        if (!Number.isNaN(min) && (quantity <= min || quantity - unit < min)) steps[0].classList.add('off');
+        if (quantity >= 999 || quantity + unit > 999) steps[2].classList.add('off');
+        const body = part('body');
+        for (const [flag, field, label] of remarks) {
+          if (item[flag] === true) continue;
+          const value = text(item[field]);
+          const remark = element('button', 'shell-c-remark');
+          remark.setAttribute('type', 'button');
+          remark.setAttribute('tabindex', '-1');
+          remark.appendChild(element('span', 'shell-c-remark-label', label + '：'));
+          remark.appendChild(element('span', 'shell-c-remark-value', value));
+          remark.appendChild(
+            element('span', 'shell-c-remark-hint' + (value ? '' : ' required'), value ? '修改' : '必填'),
+          );
+          body.appendChild(remark);
+        }
+        const covering = shared.filter(
+          (r) => Array.isArray(r.basketItemId) && r.basketItemId.includes(item.id),
+        );
+        for (const rule of list<Rule>(item.rules).concat(covering)) {
+          const taken = list<{ name?: unknown }>(rule.presentBasketItems);
+          const p = row('', text(rule.rewardMark), text((taken[0] && taken[0].name) || rule.ruleName));
+          if (rule.rewardType === 1) {
+            const receive = element('button', 'shell-c-receive', taken.length ? '已领取' : '领取');
+            receive.setAttribute('type', 'button');
+            receive.setAttribute('tabindex', '-1');
+            p.appendChild(receive);
+          }
+          body.appendChild(p);
+        }
+        const bundled = item.bundledPoduct;
+        if (bundled && typeof bundled === 'object') {
+          const p = row('', '配件安装/延保服务', text(bundled.name));
+          p.appendChild(
+            element(
+              'span',
+              'shell-c-bundled-price',
+              currency(bundled.price) + ' × ' + text(bundled.quantity),
+            ),
+          );
+          body.appendChild(p);
+        }
+        if (typeof item.pic === 'string' && item.pic !== '') {
+          const img = doc.createElement('img');
+          img.alt = '';
+          img.dataset.src = item.pic;
+          pictures.push(img);
+          part('pic').appendChild(img);
+        }
+        if (drawn === 0 || !attached) section.appendChild(line);
+        else later.push(() => section.appendChild(line));
+        drawn++;
+      }
+      // a basket's invalid lines come after its valid ones, laid out otherwise
+      if (list<Line>(basket.items).some((item) => !item.valid)) stop = true;
+    }
+    const info = data && data.info && typeof data.info === 'object' ? data.info : {};
+    const footer = shell.querySelector('.shell-cart-footer') as HTMLElement;
+    if (baskets.every(basketSelected)) footer.querySelector('.shell-c-check')!.classList.add('on');
+    footer.querySelector('.shell-c-total b')!.textContent = currency(info.payableAmount);
+    footer.querySelector('.shell-c-sub-totals')!.textContent =
+      '总价:' + currency(info.totalAmount) + ' 优惠:' + currency(info.discountAmount);
+    footer.querySelector('.shell-c-settle')!.textContent =
+      '结算(' +
+      (info.totalQuantity === undefined || info.totalQuantity === null ? 0 : text(info.totalQuantity)) +
+      ')';
+    footer.classList.add('shown');
+    if (later.length) doc.defaultView!.setTimeout(() => later.forEach((draw) => draw()), 0);
+    const first = pictures[0];
+    if (!first) return settle();
+    const rest = () => pictures.slice(1).forEach((img) => (img.src = img.dataset.src!));
+    first.onload = () => {
+      rest();
+      doc.defaultView!.requestAnimationFrame(() => doc.defaultView!.setTimeout(settle, 0));
+    };
+    first.onerror = () => {
+      rest();
+      settle();
+    };
+    first.setAttribute('fetchpriority', 'high');
+    first.src = first.dataset.src!;
+  };
+  const opening = baskets.length ? valid(baskets[0])[0] : undefined;
+  const firstPic =
+    opening &&
+    opening.type !== 2 &&
+    opening.type !== 3 &&
+    opening.type !== 5 &&
+    typeof opening.pic === 'string'
+      ? opening.pic
+      : '';
+  if (firstPic && !flashSale) {
+    const link = doc.createElement('link');
+    link.rel = 'preload';
+    link.as = 'image';
+    link.href = firstPic;
+    link.setAttribute('fetchpriority', 'high');
+    doc.head.appendChild(link);
+  }
+  return new Promise((settle) => {
+    if (doc.readyState === 'loading')
+      doc.addEventListener('DOMContentLoaded', () => place(settle), { once: true });
+    else place(settle);
   });
 }
