@@ -93,6 +93,8 @@ export function cartCtrl(hooks: CartViewHooks = {}) {
     getCarInfo,
     toggleCartSelected,
     toggleCartEdit,
+    isChecked,
+    toggleCheck,
     onEditCart,
     binNumberChange,
     onRemoveGoods,
@@ -187,6 +189,17 @@ export function cartCtrl(hooks: CartViewHooks = {}) {
 
   function toggleCartEdit(kind: EditKind, target?: Basket | CartItem): void {
     if (cart.data) toggleEditMarks(cart.data, kind, target);
+  }
+
+  /** The mark a line, a basket or the whole cart shows: its edit mark while editing, else its selection. */
+  function isChecked(record: { selected: boolean; editSelected: boolean }): boolean {
+    return cart.isEdit ? record.editSelected : record.selected;
+  }
+
+  /** A tap on that mark: toggles the edit mark while editing, else the selection. */
+  function toggleCheck(kind: EditKind, target?: Basket | CartItem): void {
+    if (cart.isEdit) toggleCartEdit(kind, target);
+    else toggleCartSelected(kind, target);
   }
 
   function onEditCart(isEdit: boolean): void {
