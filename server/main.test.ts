@@ -35,11 +35,19 @@ describe('main', () => {
     expect(existsSync(db + '-wal')).toBe(false);
   }, 30_000);
 
-  // Permission bits do not bind root: the service is then started as an ordinary user.
-  const asOrdinaryUser = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
+  // Permission bits do not bind root. Root is then started without the capabilities that pass them by
+  // (it still reads the checkout, which it owns, also from a private folder); where setpriv is missing,
+  // as an ordinary user instead, which needs a checkout that user can read.
+  const asRoot = process.getuid?.() === 0;
+  const setpriv = asRoot && existsSync('/usr/bin/setpriv');
+  const asOrdinaryUser = asRoot && !setpriv ? { uid: 65534, gid: 65534 } : {};
 
   function start(db: string) {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    const service = [process.execPath, '--import', 'tsx', 'server/main.ts'];
+    const command = setpriv
+      ? ['/usr/bin/setpriv', '--bounding-set', '-dac_override,-dac_read_search', ...service]
+      : service;
+    const child = spawn(command[0], command.slice(1), {
       env: {
         ...process.env,
         HOME: tmpdir(),
