@@ -314,6 +314,40 @@ function hostPageEarlyRequests(): Plugin {
   };
 }
 
+/**
+ * Every chunk starts with V8's "compile all functions now" hint: Chromium then compiles a chunk's
+ * functions on a background thread while it streams in, instead of on the main thread the first time
+ * each is called, which was most of the start-up's long tasks on a slow phone. Other engines ignore
+ * the comment. It must be the file's first line, so it is added once everything else has been
+ * written (source maps move down a line with it). Chunks of a few lines have little to compile and
+ * would only grow by the comment's bytes.
+ */
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+const COMPILE_HINT_MIN_BYTES = 2048;
+function compileHints(): Plugin {
+  return {
+    name: 'velmora:compile-hints',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || chunk.code.length < COMPILE_HINT_MIN_BYTES) continue;
+          if (chunk.code.startsWith(COMPILE_HINT)) continue;
+          chunk.code = COMPILE_HINT + chunk.code;
+          if (chunk.map) chunk.map.mappings = ';' + chunk.map.mappings;
+          const mapFile = bundle[chunk.fileName + '.map'];
+          if (mapFile?.type === 'asset' && typeof mapFile.source === 'string') {
+            const map = JSON.parse(mapFile.source) as { mappings: string };
+            map.mappings = ';' + map.mappings;
+            mapFile.source = JSON.stringify(map);
+          }
+        }
+      },
+    },
+  };
+}
+
 /** Build-time switches of Vue: no devtools hooks. */
 function productionSwitches(): Plugin {
   return {
@@ -336,6 +370,7 @@ export default defineConfig({
     ionicIosStylesOnly(),
     hostPageStart(),
     hostPageEarlyRequests(),
+    compileHints(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
