@@ -8,6 +8,8 @@
  *   DIAG_QUIET=1      only that closing line (for A/B comparisons)
  *   DIAG_STATIC=dir   serve another build (e.g. one of an older commit)
  *   DIAG_URL=http://… measure a service that is already running
+ *   DIAG_TASKS=1      also the main thread's tasks as observed (unthrottled) that the 4× slowdown makes
+ *                     long, i.e. of 12.5 ms and more, with the trace events that took most of each
  * Lighthouse's benchmark index of the machine is printed per run: on a busy or slower machine the
  * profile's 4× CPU slowdown lands on slower tasks, so compare figures taken side by side only.
  */
@@ -24,6 +26,51 @@ type Items = Array<Record<string, unknown>>;
 const items = (lhr: { audits: Record<string, { details?: unknown }> }, id: string): Items =>
   ((lhr.audits[id]?.details as { items?: Items })?.items ?? []) as Items;
 const short = (url: unknown) => String(url).replace(/^https?:\/\/[^/]+/, '');
+
+type TraceEvent = {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: any;
+};
+type Trace = { traceEvents: TraceEvent[] };
+
+/** The renderer main thread's top-level tasks of 12.5 ms and more, each with its largest inner events. */
+function printObservedTasks(result: { artifacts?: { Trace?: Trace } }) {
+  const events = result.artifacts?.Trace?.traceEvents ?? [];
+  const mains = events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const busy = new Map<string, number>();
+  for (const e of events)
+    if (e.name === 'RunTask' && mains.some((m) => m.pid === e.pid && m.tid === e.tid))
+      busy.set(`${e.pid}:${e.tid}`, (busy.get(`${e.pid}:${e.tid}`) ?? 0) + (e.dur ?? 0));
+  const main = [...busy].sort((a, b) => b[1] - a[1])[0]?.[0];
+  if (!main) return;
+  const onMain = events
+    .filter((e) => `${e.pid}:${e.tid}` === main && e.ph === 'X')
+    .sort((a, b) => a.ts - b.ts);
+  const nav =
+    events.find((e) => e.name === 'navigationStart' && `${e.pid}:${e.tid}` === main)?.ts ?? onMain[0].ts;
+  console.log('observed tasks of 12.5 ms and more (start, duration, largest events):');
+  for (const task of onMain.filter((e) => e.name === 'RunTask' && (e.dur ?? 0) >= 12_500)) {
+    const end = task.ts + (task.dur ?? 0);
+    const sums = new Map<string, number>();
+    for (const e of onMain) {
+      if (e === task || e.ts < task.ts || e.ts + (e.dur ?? 0) > end || e.name === 'RunTask') continue;
+      const data = e.args?.data ?? {};
+      const where = String(data.url ?? data.fileName ?? '').replace(/^.*\//, '');
+      const key = where ? `${e.name} ${where}${data.functionName ? ' ' + data.functionName : ''}` : e.name;
+      sums.set(key, (sums.get(key) ?? 0) + (e.dur ?? 0) / 1000);
+    }
+    const top = [...sums].sort((a, b) => b[1] - a[1]).slice(0, 5);
+    console.log(
+      `  ${Math.round((task.ts - nav) / 1000)}\t${((task.dur ?? 0) / 1000).toFixed(1)}\t` +
+        top.map(([k, v]) => `${v.toFixed(1)} ${k}`).join(' | '),
+    );
+  }
+}
 
 async function main() {
   const hashes = process.argv.slice(2);
@@ -85,6 +132,8 @@ async function main() {
           console.log('main thread:');
           for (const t of items(lhr, 'mainthread-work-breakdown'))
             console.log(`  ${Math.round(Number(t.duration))}\t${String(t.groupLabel)}`);
+          if (process.env.DIAG_TASKS)
+            printObservedTasks(result as unknown as { artifacts?: { Trace?: Trace } });
           const lcp = JSON.stringify(lhr.audits['largest-contentful-paint-element']?.details ?? {});
           if (process.env.DIAG_LCP)
             console.log(

@@ -402,7 +402,8 @@ export function cartCtrl(hooks: CartViewHooks = {}) {
   /** Each time the screen has been entered. */
   function onEnter(): void {
     getData();
-    getCarInfo();
+    // the vehicles are for the remark dialog, not for the lines: asked for in a task of their own
+    setTimeout(getCarInfo, 0);
   }
 
   /** Each time the screen has been left. */
