@@ -34,7 +34,7 @@ type TraceEvent = {
   tid: number;
   ts: number;
   dur?: number;
-  args?: any;
+  args?: { name?: string; data?: { url?: string; fileName?: string; functionName?: string } };
 };
 type Trace = { traceEvents: TraceEvent[] };
 
