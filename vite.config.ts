@@ -15,6 +15,7 @@ import {
   startEarlyRequests,
   type StartFiles,
 } from './src/core/hostPage.ts';
+import { COMPILE_HINT, COMPILE_HINT_MIN_BYTES } from './scripts/compileHint.ts';
 
 // @ionic/core ships no "sideEffects" field, so every component module would be
 // kept. Its component files only register an element when their define function
@@ -319,11 +320,8 @@ function hostPageEarlyRequests(): Plugin {
  * functions on a background thread while it streams in, instead of on the main thread the first time
  * each is called, which was most of the start-up's long tasks on a slow phone. Other engines ignore
  * the comment. It must be the file's first line, so it is added once everything else has been
- * written (source maps move down a line with it). Chunks of a few lines have little to compile and
- * would only grow by the comment's bytes.
+ * written (source maps move down a line with it). Chunks of a few lines go without.
  */
-const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
-const COMPILE_HINT_MIN_BYTES = 2048;
 function compileHints(): Plugin {
   return {
     name: 'velmora:compile-hints',

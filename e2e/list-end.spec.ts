@@ -52,18 +52,25 @@ test.describe('the end of a long list', () => {
     await page.goto('/#/tabs/index/productList?search=ZK6118');
     const rows = page.getByTestId('product-row');
     await expect(rows.first()).toBeVisible();
-    const box = (await rows.first().boundingBox())!;
+    // the refresher comes with the list's later steps and sets up its gesture once it has started: a
+    // pull before that moves nothing, so the test pulls again, as a user would
     const cdp = await page.context().newCDPSession(page);
-    const x = Math.round(box.x + box.width / 2);
-    let y = Math.round(box.y + 20);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-    for (let i = 0; i < 12; i++) {
-      y += 12;
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-    }
-    await expect(page.getByText('下拉刷新')).toBeVisible();
-    await expect(page.locator('.refresher-pulling-icon ion-icon')).toBeVisible();
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect(async () => {
+      const box = (await rows.first().boundingBox())!;
+      const x = Math.round(box.x + box.width / 2);
+      let y = Math.round(box.y + 20);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+      for (let i = 0; i < 12; i++) {
+        y += 12;
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+      }
+      try {
+        await expect(page.getByText('下拉刷新')).toBeVisible({ timeout: 1000 });
+        await expect(page.locator('.refresher-pulling-icon ion-icon')).toBeVisible({ timeout: 1000 });
+      } finally {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      }
+    }).toPass({ timeout: 10_000 });
     await cdp.detach();
   });
 });

@@ -2,6 +2,7 @@ import { readFileSync, existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { buildClient } from './build';
+import { COMPILE_HINT, COMPILE_HINT_MIN_BYTES } from './compileHint';
 
 /**
  * Builds the client and reports the gzipped JS and CSS that the first screen (the home tab) needs:
@@ -122,6 +123,15 @@ function main(): void {
   }
   if (largest.bytes > budgets.largestLazyChunkKB * 1024)
     over.push(`lazy chunk ${largest.file} ${kb(largest.bytes)} > ${budgets.largestLazyChunkKB} KB`);
+  // Without its first-line hint a chunk is compiled on the main thread as it runs (vite.config.ts).
+  const unhinted = Object.values(manifest)
+    .map((chunk) => chunk.file)
+    .filter((file, i, all) => file.endsWith('.js') && all.indexOf(file) === i)
+    .filter((file) => {
+      const code = readFileSync(join(dist, file), 'utf8');
+      return code.length >= COMPILE_HINT_MIN_BYTES + COMPILE_HINT.length && !code.startsWith(COMPILE_HINT);
+    });
+  if (unhinted.length) over.push(`chunks without the compile hint: ${unhinted.join(', ')}`);
   if (over.length) {
     console.error('Over budget:\n  ' + over.join('\n  '));
     process.exit(1);
