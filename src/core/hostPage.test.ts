@@ -314,6 +314,35 @@ describe('showFirstProductPicture', () => {
     },
   );
 
+  it('waits for the paint the browser reports, where it reports one, not only for the load', async () => {
+    let report: ((list: { getEntries(): Array<{ identifier: string }> }) => void) | undefined;
+    class PaintObserver {
+      static supportedEntryTypes = ['element'];
+      constructor(callback: typeof report) {
+        report = callback;
+      }
+      observe() {}
+      disconnect() {}
+    }
+    vi.stubGlobal('PerformanceObserver', PaintObserver);
+    try {
+      let settled = false;
+      const shown = showFirstProductPicture({ ok: true, data: { product: { pics: ['/p1.svg'] } } });
+      void shown.then(() => (settled = true));
+      const img = document.querySelector<HTMLImageElement>('.shell-info-pic img')!;
+      expect(img.getAttribute('elementtiming')).toBe('shell-first-picture');
+      img.dispatchEvent(new Event('load'));
+      await new Promise((r) => setTimeout(r, 50));
+      report!({ getEntries: () => [{ identifier: 'another' }] });
+      await new Promise((r) => setTimeout(r, 0));
+      expect(settled).toBe(false);
+      report!({ getEntries: () => [{ identifier: 'shell-first-picture' }] });
+      await expect(shown).resolves.toBeUndefined();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it.each<[string, EarlyReply]>([
     ['a failed reply', { ok: false }],
     ['no product', { ok: true, data: {} }],

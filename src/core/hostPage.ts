@@ -344,7 +344,8 @@ export function showFirstBanner(reply: EarlyReply, doc: Document = document): Pr
  * With a product's details in, as `showFirstBanner` does for the home tab: the product's name goes
  * into the shell's title bar and its first picture into the shell's picture place, where the product
  * detail's own title bar and first picture later cover them pixel for pixel. Settles once the picture
- * is on screen or has failed to load, at once when there is none.
+ * is on screen (as the browser reports its paint, else the frame after it has loaded; a picture drawn
+ * as SVG can paint well after its load) or has failed to load, at once when there is none.
  */
 export function showFirstProductPicture(reply: EarlyReply, doc: Document = document): Promise<void> {
   const data = reply.data as
@@ -369,8 +370,25 @@ export function showFirstProductPicture(reply: EarlyReply, doc: Document = docum
       if (title && typeof name === 'string') title.textContent = name;
       const slot = doc.querySelector('#app-shell .shell-info-pic');
       if (typeof pic !== 'string' || pic === '' || !slot || slot.querySelector('img')) return settle();
+      const win = doc.defaultView!;
       const img = doc.createElement('img');
-      img.onload = () => doc.defaultView!.requestAnimationFrame(() => doc.defaultView!.setTimeout(settle, 0));
+      const Observer = win.PerformanceObserver;
+      if (Observer && (Observer.supportedEntryTypes || []).indexOf('element') >= 0) {
+        img.setAttribute('elementtiming', 'shell-first-picture');
+        const observer = new Observer((entries) => {
+          if (
+            !entries
+              .getEntries()
+              .some((e) => (e as { identifier?: string }).identifier === 'shell-first-picture')
+          )
+            return;
+          observer.disconnect();
+          settle();
+        });
+        observer.observe({ type: 'element', buffered: true });
+        // a page in the background paints nothing
+        img.onload = () => win.setTimeout(settle, 500);
+      } else img.onload = () => win.requestAnimationFrame(() => win.setTimeout(settle, 0));
       img.onerror = () => settle();
       img.src = pic;
       img.alt = '';
