@@ -9,7 +9,9 @@
  *   DIAG_STATIC=dir   serve another build (e.g. one of an older commit)
  *   DIAG_URL=http://… measure a service that is already running
  *   DIAG_TASKS=1      also the main thread's tasks as observed (unthrottled) that the 4× slowdown makes
- *                     long, i.e. of 12.5 ms and more, with the trace events that took most of each
+ *                     long, i.e. of 12.5 ms and more, with the trace events that took most of each, and
+ *                     the largest-paint candidates as observed (Lighthouse's own LCP element audit fails
+ *                     on this Chromium)
  * Lighthouse's benchmark index of the machine is printed per run: on a busy or slower machine the
  * profile's 4× CPU slowdown lands on slower tasks, so compare figures taken side by side only.
  */
@@ -53,6 +55,13 @@ function printObservedTasks(result: { artifacts?: { Trace?: Trace } }) {
     .sort((a, b) => a.ts - b.ts);
   const nav =
     events.find((e) => e.name === 'navigationStart' && `${e.pid}:${e.tid}` === main)?.ts ?? onMain[0].ts;
+  for (const e of onMain.length ? events.filter((e) => e.name === 'largestContentfulPaint::Candidate') : []) {
+    const d = (e.args?.data ?? {}) as Record<string, unknown>;
+    console.log(
+      `LCP candidate at ${Math.round((e.ts - nav) / 1000)} ms: ${String(d.type)} of size ${String(d.size)}`,
+      d.url ? short(d.url) : '',
+    );
+  }
   console.log('observed tasks of 12.5 ms and more (start, duration, largest events):');
   for (const task of onMain.filter((e) => e.name === 'RunTask' && (e.dur ?? 0) >= 12_500)) {
     const end = task.ts + (task.dur ?? 0);
