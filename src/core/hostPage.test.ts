@@ -29,6 +29,23 @@ import { readFileSync } from 'node:fs';
 
 const PREFIX = 'ravelo-app-';
 
+type PaintReport = (list: { getEntries(): Array<{ identifier: string }> }) => void;
+
+/** A PerformanceObserver that reports element paints: calls to the returned function are its reports. */
+function stubPaintObserver(): PaintReport {
+  let report: PaintReport | undefined;
+  class PaintObserver {
+    static supportedEntryTypes = ['element'];
+    constructor(callback: PaintReport) {
+      report = callback;
+    }
+    observe() {}
+    disconnect() {}
+  }
+  vi.stubGlobal('PerformanceObserver', PaintObserver);
+  return (list) => report!(list);
+}
+
 function envelope(data: unknown, stateCode = 0): Response {
   return new Response(JSON.stringify({ stateCode, message: stateCode ? '首页维护中' : '', data }), {
     headers: { 'content-type': 'application/json' },
@@ -315,16 +332,7 @@ describe('showFirstProductPicture', () => {
   );
 
   it('waits for the paint the browser reports, where it reports one, not only for the load', async () => {
-    let report: ((list: { getEntries(): Array<{ identifier: string }> }) => void) | undefined;
-    class PaintObserver {
-      static supportedEntryTypes = ['element'];
-      constructor(callback: typeof report) {
-        report = callback;
-      }
-      observe() {}
-      disconnect() {}
-    }
-    vi.stubGlobal('PerformanceObserver', PaintObserver);
+    const report = stubPaintObserver();
     try {
       let settled = false;
       const shown = showFirstProductPicture({ ok: true, data: { product: { pics: ['/p1.svg'] } } });
@@ -333,10 +341,10 @@ describe('showFirstProductPicture', () => {
       expect(img.getAttribute('elementtiming')).toBe('shell-first-picture');
       img.dispatchEvent(new Event('load'));
       await new Promise((r) => setTimeout(r, 50));
-      report!({ getEntries: () => [{ identifier: 'another' }] });
+      report({ getEntries: () => [{ identifier: 'another' }] });
       await new Promise((r) => setTimeout(r, 0));
       expect(settled).toBe(false);
-      report!({ getEntries: () => [{ identifier: 'shell-first-picture' }] });
+      report({ getEntries: () => [{ identifier: 'shell-first-picture' }] });
       await expect(shown).resolves.toBeUndefined();
     } finally {
       vi.unstubAllGlobals();
@@ -434,16 +442,7 @@ describe('showFirstRows', () => {
   });
 
   it('waits for the paint the browser reports, where it reports one, not only for the load', async () => {
-    let report: ((list: { getEntries(): Array<{ identifier: string }> }) => void) | undefined;
-    class PaintObserver {
-      static supportedEntryTypes = ['element'];
-      constructor(callback: typeof report) {
-        report = callback;
-      }
-      observe() {}
-      disconnect() {}
-    }
-    vi.stubGlobal('PerformanceObserver', PaintObserver);
+    const report = stubPaintObserver();
     try {
       const shown = showFirstRows({ ok: true, data: { items: [row({}), row({ thumbUrl: '/b.svg' })] } });
       const [first, second] = [...document.querySelectorAll('.shell-row img')];
@@ -451,7 +450,7 @@ describe('showFirstRows', () => {
       first.dispatchEvent(new Event('load'));
       await new Promise((r) => setTimeout(r, 50));
       expect(second.getAttribute('src')).toBeNull();
-      report!({ getEntries: () => [{ identifier: 'shell-first-row' }] });
+      report({ getEntries: () => [{ identifier: 'shell-first-row' }] });
       await expect(shown).resolves.toBeUndefined();
       expect(second.getAttribute('src')).toBe('/b.svg');
     } finally {
