@@ -559,7 +559,7 @@ export function showFirstCartLines(reply: EarlyReply, doc: Document = document):
   const list = <T>(value: unknown): T[] =>
     (Array.isArray(value) ? value : []).filter((v): v is T => !!v && typeof v === 'object');
   const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
-  // "¥1,234.50", rounded half away from zero on the shortest decimal text (src/cart/currency.ts)
+  // "¥1,234.50", rounded half away from zero on the shortest decimal text (src/core/currency.ts)
   const currency = (amount: unknown) => {
     const parsed = typeof amount === 'string' && amount.trim() !== '' ? Number(amount) : Number(amount ?? 0);
     const n = Number.isFinite(parsed) ? parsed : 0;
