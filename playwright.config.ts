@@ -12,8 +12,10 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   fullyParallel: true,
   workers: process.env.CI ? 3 : 6,
+  // One retry on CI, never hidden: the list reporter names every test that passed only on its retry
+  // ("flaky") at the end of the run. `npm run test:soak` runs without retries.
   retries: process.env.CI ? 1 : 0,
-  reporter: process.env.CI ? [['list']] : [['list']],
+  reporter: [['list']],
   outputDir: `test-results/${process.env.VELMORA_PW_RUN}`,
   use: {
     browserName: 'chromium',

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createApp, defineComponent, h, type Component } from 'vue';
-import { flushPromises, mount } from '@vue/test-utils';
+import { mount } from '@vue/test-utils';
 import { createMemoryHistory, createRouter, type RouteRecordRaw } from 'vue-router';
 import {
   buildRoutes,
@@ -226,20 +226,21 @@ describe('configureStates', () => {
         return () => h('p', 'cart screen');
       },
     });
+    const loaded = Promise.resolve({ default: Cart });
     const router = start('#/tabs/cart', {
       'templates/tabs': () => Promise.resolve({ default: blank }),
-      'templates/cart': () => Promise.resolve({ default: Cart }),
+      'templates/cart': () => loaded,
     });
     const cart = router.options.routes[0].children!.find((r) => r.path === 'cart')!;
     const drawn = vi.fn();
     void firstScreenDrawn.then(drawn);
     const wrapper = mount(cart.component as Component);
-    await Promise.resolve();
+    // the screen's own reaction to its template runs before this test goes on; it is drawn a task later
+    await loaded;
     expect(wrapper.text()).toBe('');
     expect(drawn).not.toHaveBeenCalled();
-    await flushPromises();
-    await flushPromises();
-    expect(wrapper.text()).toBe('cart screen');
+    await vi.waitFor(() => expect(wrapper.text()).toBe('cart screen'));
+    await firstScreenDrawn;
     expect(drawn).toHaveBeenCalled();
     (wrapper.vm as unknown as { onIonViewWillEnter: Array<() => void> }).onIonViewWillEnter[0]();
     expect(willEnter).toHaveBeenCalled();

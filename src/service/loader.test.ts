@@ -243,8 +243,8 @@ describe('the screen around the loader', () => {
     await settle();
     const next = infiniteEvent();
     loader.loadNextPage(next.event);
-    await settle();
-    expect(next.complete).toHaveBeenCalledTimes(1);
+    // completed a turn after the page came in, which itself takes a few microtasks
+    await vi.waitFor(() => expect(next.complete).toHaveBeenCalledTimes(1));
     expect(loader.data?.items).toHaveLength(24);
   });
 
