@@ -60,6 +60,12 @@ describe('popup.cartRemark', () => {
       expect(options.cssClass).toEqual(['vy-popup-modal', 'vy-popup', 'cart-popup']);
       return el;
     }) as never);
+    // The dialog's frame and body are loaded on first use; on a busy machine their first compile takes
+    // longer than a wait should, so they are loaded here first and the wait covers the dialog alone.
+    await Promise.all([
+      import('../navigation/dialogs/VyPopup.vue'),
+      templates['templates/modals/cart-remark'](),
+    ]);
     const cart = { remarkValue: '' as string };
     const result = popup.cartRemark(cart, '商品备注', 'remarks');
     await vi.waitFor(() => expect(props).toBeDefined());
