@@ -28,17 +28,23 @@ async function photographed(id: number, shape: string, degrees: number): Promise
 }
 
 describe('recognising part classes', () => {
-  it('answers every class first for its own reference picture, re-encoded, scaled and tilted', async () => {
-    const wrong: number[] = [];
-    for (const { id, shape } of CLASSES) {
-      const picture = await decodePicture(
-        pictureBytes((await photographed(id, shape, id % 2 ? 4 : -3)).toString('base64')),
-      );
-      const answer = bestClasses(pictureFeatures(picture), library);
-      if (answer[0]?.classId !== id) wrong.push(id);
-    }
-    expect(wrong).toEqual([]);
-  }, 180_000);
+  // A family at a time: each photograph costs a draw, a JPEG round trip and a decode, which on a busy
+  // machine take seconds, and all 144 in one case outlasted its time limit.
+  it.each(SHAPES)(
+    'answers every %s class first for its own reference picture, re-encoded, scaled and tilted',
+    async (family) => {
+      const wrong: number[] = [];
+      for (const { id, shape } of CLASSES.filter((c) => c.shape === family)) {
+        const picture = await decodePicture(
+          pictureBytes((await photographed(id, shape, id % 2 ? 4 : -3)).toString('base64')),
+        );
+        const answer = bestClasses(pictureFeatures(picture), library);
+        if (answer[0]?.classId !== id) wrong.push(id);
+      }
+      expect(wrong).toEqual([]);
+    },
+    180_000,
+  );
 
   it('answers nothing for pictures unlike any class', async () => {
     const noise = new Jimp({ width: 300, height: 200 });
