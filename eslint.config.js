@@ -48,7 +48,8 @@ export default tseslint.config(
   },
   {
     // The house rule: layers only point down (core <- service <- navigation <- domain folders <- templates,
-    // device beside them, app above all), no circular imports, and no production file reaches a test kit.
+    // device beside them, app above all; among the domains cart <- checkout <- orders), no circular imports,
+    // and no production file reaches a test kit.
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: ['**/*.test.ts', '**/*.testkit.ts', 'src/testing/**', 'src/test/**'],
     plugins: { 'import-x': importX },
@@ -69,13 +70,17 @@ export default tseslint.config(
 
 /** Every folder of `src/` with what it must not import, the layer rule of the folder READMEs. */
 function layerZones() {
-  const domains = ['catalogue', 'cart', 'orders', 'account'];
+  const domains = ['catalogue', 'cart', 'checkout', 'orders', 'account'];
+  // The purchase path, lowest first: an area may use the ones before it, never one after it.
+  const purchasePath = ['cart', 'checkout', 'orders'];
+  const after = (domain) =>
+    purchasePath.includes(domain) ? purchasePath.slice(purchasePath.indexOf(domain) + 1) : [];
   const app = ['app'];
   const layers = [
     ['core', ['service', 'navigation', ...domains, 'templates', ...app]],
     ['service', ['navigation', ...domains, 'templates', ...app]],
     ['navigation', [...domains, 'templates', ...app]],
-    ...domains.map((domain) => [domain, ['templates', ...app]]),
+    ...domains.map((domain) => [domain, [...after(domain), 'templates', ...app]]),
     ['templates', app],
   ];
   const zones = layers.map(([target, from]) => ({
