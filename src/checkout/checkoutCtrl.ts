@@ -23,12 +23,10 @@ import {
   type PayModeType,
   type PointsInfo,
 } from './checkoutService';
+import { usePayWays } from './payWays';
 
 /** Delivery methods chosen by default when offered; with both, the later one in the list. */
 export const DEFAULT_DELIVERY_IDS = [290000003, 290000008];
-
-/** Wait this long after the checkout closed before the pay way chooser opens. */
-export const MODAL_GAP_MS = 200;
 
 export function defaultDelivery(modes: DeliveryMode[] | undefined): DeliveryMode | undefined {
   let found: DeliveryMode | undefined;
@@ -46,6 +44,7 @@ export function checkoutCtrl() {
   const loader = useLoadData<CheckoutRecord>({
     loadData: () => checkoutService.info().success((record) => takeIn(record)),
   });
+  const { openPayWays } = usePayWays();
 
   const checkout = reactive({
     loader,
@@ -297,9 +296,7 @@ export function checkoutCtrl() {
             stateUtils.goOrderList();
             return;
           }
-          setTimeout(() => {
-            void $vyModals.selectPayway.open({ params: { payType: 2, orderId: reply?.orderId } });
-          }, MODAL_GAP_MS);
+          void openPayWays({ orderId: reply?.orderId, payType: 2, afterClosing: true });
         })
         .error((...failure) => {
           $vyErrorHandling(...failure);
