@@ -1,7 +1,13 @@
 import { reactive } from 'vue';
 import { $vyErrorHandling } from '../service/errorHandling';
 import { $vyModals, useParams } from '../navigation/modals';
-import { checkoutService, type Coupon, type CouponChoice, type CouponQuery } from './checkoutService';
+import {
+  checkoutService,
+  PLATFORM_BASKET_ID,
+  type Coupon,
+  type CouponChoice,
+  type CouponQuery,
+} from './checkoutService';
 
 export interface SelectCouponParams {
   params: CouponQuery;
@@ -21,7 +27,7 @@ export function selectCouponCtrl(given?: SelectCouponParams) {
     },
     select(coupon: Coupon): void {
       params.successCallback?.({
-        basketId: params.params?.basketId ?? 0,
+        basketId: params.params?.basketId ?? PLATFORM_BASKET_ID,
         value: coupon.value ?? '',
         couponIds: [coupon.id],
       });
@@ -29,7 +35,7 @@ export function selectCouponCtrl(given?: SelectCouponParams) {
     },
   });
   checkoutService
-    .coupons(params.params ?? { basketId: 0 })
+    .coupons(params.params ?? { basketId: PLATFORM_BASKET_ID })
     .success((reply) => {
       selectCoupon.usableCoupons = reply?.usableCoupons ?? [];
       selectCoupon.disabledCoupons = reply?.disabledCoupons ?? [];
