@@ -134,7 +134,7 @@ export function checkoutCtrl() {
           if (!withPoints) askPoints();
         })
         .error($vyErrorHandling)
-        .then(loading.close, loading.close);
+        .finally(loading.close);
     },
 
     recomputeDelivery(): void {
@@ -147,10 +147,7 @@ export function checkoutCtrl() {
           checkout.moneyInfo = money;
         })
         .error($vyErrorHandling)
-        .then(
-          () => checkout.updateInfo(),
-          () => checkout.updateInfo(),
-        );
+        .finally(() => checkout.updateInfo());
     },
 
     chooseAddress(): void {
@@ -197,10 +194,7 @@ export function checkoutCtrl() {
                 checkout.moneyInfo = money;
               })
               .error($vyErrorHandling)
-              .then(
-                () => checkout.updateInfo(),
-                () => checkout.updateInfo(),
-              );
+              .finally(() => checkout.updateInfo());
           },
         },
       });
@@ -303,16 +297,10 @@ export function checkoutCtrl() {
           // A refusal may mean prices or coupons changed meanwhile: show what the service has now.
           if (failure[0]?.stateCode !== undefined) void loader.refresh();
         })
-        .then(
-          () => {
-            checkout.creating = false;
-            loading.close();
-          },
-          () => {
-            checkout.creating = false;
-            loading.close();
-          },
-        );
+        .finally(() => {
+          checkout.creating = false;
+          loading.close();
+        });
     },
   });
 
