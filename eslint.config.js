@@ -4,6 +4,7 @@ import pluginVue from 'eslint-plugin-vue';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 import importX, { createNodeResolver } from 'eslint-plugin-import-x';
+import { noTypeImportCycle } from './scripts/importCycles.js';
 
 export default tseslint.config(
   {
@@ -52,7 +53,7 @@ export default tseslint.config(
     // and no production file reaches a test kit.
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: ['**/*.test.ts', '**/*.testkit.ts', 'src/testing/**', 'src/test/**'],
-    plugins: { 'import-x': importX },
+    plugins: { 'import-x': importX, velmora: { rules: { 'no-type-import-cycle': noTypeImportCycle } } },
     // the dependency check reads .vue files with the TypeScript parser for their scripts
     languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
     settings: {
@@ -62,6 +63,8 @@ export default tseslint.config(
     },
     rules: {
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      // no-cycle leaves type-only imports out; a circle closed by one is still a circle
+      'velmora/no-type-import-cycle': ['error', { roots: ['src'] }],
       'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: layerZones() }],
     },
   },
