@@ -9,6 +9,7 @@ import { $vyModals } from '../navigation/modals';
 import { stateUtils } from '../navigation/stateUtils';
 import { $vyToast } from '../navigation/toast';
 import type { Consignee } from '../account/consigneeService';
+import { usePayWays } from './payWays';
 import { userService } from '../account/userService';
 import {
   checkoutService,
@@ -23,7 +24,6 @@ import {
   type PayModeType,
   type PointsInfo,
 } from './checkoutService';
-import { usePayWays } from './payWays';
 
 /** Delivery methods chosen by default when offered; with both, the later one in the list. */
 export const DEFAULT_DELIVERY_IDS = [290000003, 290000008];

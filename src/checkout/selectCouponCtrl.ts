@@ -1,13 +1,8 @@
 import { reactive } from 'vue';
+import { PLATFORM_BASKET_ID } from './checkoutService';
 import { $vyErrorHandling } from '../service/errorHandling';
 import { $vyModals, useParams } from '../navigation/modals';
-import {
-  checkoutService,
-  PLATFORM_BASKET_ID,
-  type Coupon,
-  type CouponChoice,
-  type CouponQuery,
-} from './checkoutService';
+import { checkoutService, type Coupon, type CouponChoice, type CouponQuery } from './checkoutService';
 
 export interface SelectCouponParams {
   params: CouponQuery;
