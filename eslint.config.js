@@ -4,6 +4,7 @@ import pluginVue from 'eslint-plugin-vue';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 import importX, { createNodeResolver } from 'eslint-plugin-import-x';
+import { noTypeImportCycle } from './scripts/importCycles.js';
 
 export default tseslint.config(
   {
@@ -48,10 +49,11 @@ export default tseslint.config(
   },
   {
     // The house rule: layers only point down (core <- service <- navigation <- domain folders <- templates,
-    // device beside them, app above all), no circular imports, and no production file reaches a test kit.
+    // device beside them, app above all; among the domains cart <- checkout <- orders), no circular imports,
+    // and no production file reaches a test kit.
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: ['**/*.test.ts', '**/*.testkit.ts', 'src/testing/**', 'src/test/**'],
-    plugins: { 'import-x': importX },
+    plugins: { 'import-x': importX, velmora: { rules: { 'no-type-import-cycle': noTypeImportCycle } } },
     // the dependency check reads .vue files with the TypeScript parser for their scripts
     languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
     settings: {
@@ -61,6 +63,8 @@ export default tseslint.config(
     },
     rules: {
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      // no-cycle leaves type-only imports out; a circle closed by one is still a circle
+      'velmora/no-type-import-cycle': ['error', { roots: ['src'] }],
       'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: layerZones() }],
     },
   },
@@ -69,13 +73,17 @@ export default tseslint.config(
 
 /** Every folder of `src/` with what it must not import, the layer rule of the folder READMEs. */
 function layerZones() {
-  const domains = ['catalogue', 'cart', 'orders', 'account'];
+  const domains = ['catalogue', 'cart', 'checkout', 'orders', 'account'];
+  // The purchase path, lowest first: an area may use the ones before it, never one after it.
+  const purchasePath = ['cart', 'checkout', 'orders'];
+  const after = (domain) =>
+    purchasePath.includes(domain) ? purchasePath.slice(purchasePath.indexOf(domain) + 1) : [];
   const app = ['app'];
   const layers = [
     ['core', ['service', 'navigation', ...domains, 'templates', ...app]],
     ['service', ['navigation', ...domains, 'templates', ...app]],
     ['navigation', [...domains, 'templates', ...app]],
-    ...domains.map((domain) => [domain, ['templates', ...app]]),
+    ...domains.map((domain) => [domain, [...after(domain), 'templates', ...app]]),
     ['templates', app],
   ];
   const zones = layers.map(([target, from]) => ({

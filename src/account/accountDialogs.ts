@@ -8,13 +8,9 @@ import {
   type PopupResult,
 } from '../navigation/popup';
 
-export interface CarInfo {
-  carCode: string;
-  plateNumber: string;
-}
-export interface CarInfoScreen {
-  carInfo?: CarInfo;
-}
+import type { CarInfo, CarInfoScreen } from './carInfoScreen';
+
+export type { CarInfo, CarInfoScreen } from './carInfoScreen';
 
 declare module '../navigation/popup' {
   interface DomainPopups {

@@ -59,7 +59,7 @@ export function commonRegisterSuccessCtrl() {
         });
       })
       .error($vyErrorHandling)
-      .then(release, release);
+      .finally(release);
   }
 
   function skip(): void {

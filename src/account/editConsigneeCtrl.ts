@@ -73,10 +73,7 @@ export function editConsigneeCtrl(given?: EditConsigneeParams) {
           void $vyModals.editConsignee.close();
         })
         .error($vyErrorHandling)
-        .then(
-          () => (editConsignee.lock = false),
-          () => (editConsignee.lock = false),
-        );
+        .finally(() => (editConsignee.lock = false));
     },
   });
   return editConsignee;

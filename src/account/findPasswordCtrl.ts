@@ -71,7 +71,7 @@ export function findPasswordCtrl() {
         afterModalPause(() => $vyModals.commonSuccess.open({ params: findPasswordSuccessParams() }));
       })
       .error($vyErrorHandling)
-      .then(release, release);
+      .finally(release);
   }
 
   function submit(): void {

@@ -1,6 +1,7 @@
 import { computed, reactive, toRefs } from 'vue';
 import { APP_USER } from '../core/globals';
 import { useMessages } from '../core/messageCenter';
+import type { ApiResult } from '../service/api';
 import { $vyErrorHandling } from '../service/errorHandling';
 import { useLoadData } from '../service/loader';
 import { validator } from '../service/validator';
@@ -124,13 +125,13 @@ export function loginCtrl() {
     });
   }
 
-  function whileSubmitting(send: () => PromiseLike<unknown>): void {
+  function whileSubmitting(send: () => ApiResult<unknown>): void {
     if (state.isSubmit) return;
     state.isSubmit = true;
     const release = () => {
       state.isSubmit = false;
     };
-    send().then(release, release);
+    send().finally(release);
   }
 
   function register(): void {

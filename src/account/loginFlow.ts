@@ -97,7 +97,7 @@ export function useLoginFlow() {
             countdown.start();
           })
           .error($vyErrorHandling)
-          .then(release, release);
+          .finally(release);
       })
       .error($vyErrorHandling)
       .then(undefined, release);

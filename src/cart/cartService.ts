@@ -85,10 +85,13 @@ export interface CartItem {
   editSelected: boolean;
 }
 
+/** The cart's basket of flash-sale goods (the checkout's basket 0 is another one, the shop's own goods). */
+export const FLASH_SALE_BASKET_ID = 0;
+
 export interface Basket {
   id: number;
   merchantName: string;
-  /** seconds left to pay for flash-sale goods; read on the basket with id 0 only */
+  /** seconds left to pay for flash-sale goods; read on the flash-sale basket only */
   countDown?: number;
   /** the valid items once post-processed */
   items: CartItem[];
@@ -203,7 +206,7 @@ export function postProcessCart(data: unknown): void {
   if (!Array.isArray(cart.baskets)) cart.baskets = [];
 
   for (const basket of cart.baskets) {
-    if (basket.id === 0) cart._countDown = Number(basket.countDown) || 0;
+    if (basket.id === FLASH_SALE_BASKET_ID) cart._countDown = Number(basket.countDown) || 0;
     basket.selected = true;
     basket.editSelected = false;
     basket._valid = [];

@@ -29,7 +29,7 @@ export function addCtrl() {
         stateUtils.goVin();
       })
       .error($vyErrorHandling)
-      .then(release, release);
+      .finally(release);
     return true;
   }
 

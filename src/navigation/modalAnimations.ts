@@ -1,5 +1,5 @@
 import { createAnimation, type Animation } from '@ionic/vue';
-import type { ModalAnimation } from './modals';
+import type { ModalAnimation } from './modalTypes';
 
 type Builder = (baseEl: HTMLElement) => Animation;
 

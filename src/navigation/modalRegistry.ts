@@ -1,36 +1,7 @@
-import { $vyModalsProvider, type ModalEntry } from './modals';
+import { $vyModalsProvider } from './modals';
+import type { ModalEntry, ModalKey } from './modalTypes';
 
-export type ModalKey =
-  | 'login'
-  | 'commonSuccess'
-  | 'commonRegisterSuccess'
-  | 'commonSkip'
-  | 'registerAgreement'
-  | 'findPassword'
-  | 'addToShoppingCart'
-  | 'goodsFilter'
-  | 'receiveGifts'
-  | 'checkout'
-  | 'selectMethods'
-  | 'selectInvoice'
-  | 'consigneeList'
-  | 'editConsignee'
-  | 'selectRegion'
-  | 'coupon'
-  | 'integral'
-  | 'goodsList'
-  | 'deliverInfo'
-  | 'selectModal'
-  | 'afterSale'
-  | 'fillAfterSale'
-  | 'userInvoice'
-  | 'changePassword'
-  | 'changeMobile'
-  | 'orderRemarkInfo'
-  | 'activationCoupon'
-  | 'selectPayway'
-  | 'shareLayout'
-  | 'previewPicture';
+export type { ModalKey };
 
 /** Every modal screen of the app, by key. */
 export const modalEntries: Record<ModalKey, ModalEntry> = {

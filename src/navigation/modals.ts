@@ -3,47 +3,11 @@ import { modalController } from '@ionic/vue';
 import { templateLoader } from './templates';
 import { MODAL_CONTEXT, MODAL_PARAMS } from './modalContext';
 import { modalAnimation } from './modalAnimations';
-import type { ModalKey } from './modalRegistry';
+import type { ModalContext, ModalEntry, ModalKey, ModalMember } from './modalTypes';
 import VyModalHost from './VyModalHost.vue';
 
-export type ModalAnimation = 'slide-in-up' | 'slide-in-right' | 'slide-in-up-fade' | 'fade-out';
-
-/** One registered modal screen. */
-export interface ModalEntry {
-  title: string;
-  /** template path, e.g. "templates/modals/login" */
-  path: string;
-  /** "loginCtrl as login": the controller the template calls, under the alias it binds to */
-  controller: string;
-  animation: ModalAnimation;
-  /** a tap outside the modal's panel closes it */
-  backdropClickToClose?: boolean;
-  /** the hardware back button closes it; otherwise the back button does nothing while it is open */
-  hardwareBackButtonClose?: boolean;
-}
-
-export interface ModalOpenOptions {
-  params?: object;
-}
-
-export interface ModalMember {
-  /** Shows the modal screen; resolves once it is presented. */
-  open(options?: ModalOpenOptions): Promise<void>;
-  /** Hides it and ends its context (its subscriptions and loader). */
-  close(): Promise<void>;
-  readonly key: string;
-  readonly entry: ModalEntry;
-  readonly isOpen: boolean;
-}
-
-/** What a modal's component tree can reach: its key, entry and `close`. */
-export interface ModalContext {
-  key: string;
-  entry: ModalEntry;
-  close(): Promise<void>;
-}
-
 export { MODAL_CONTEXT, MODAL_PARAMS };
+export type { ModalAnimation, ModalContext, ModalEntry, ModalMember, ModalOpenOptions } from './modalTypes';
 
 export const PLACEHOLDER_TEMPLATE = 'templates/modals/placeholder';
 

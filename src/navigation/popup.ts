@@ -3,18 +3,12 @@ import { alertController, modalController } from '@ionic/vue';
 import { instant } from '../core/texts';
 import { messageText } from './toast';
 import { modalAnimation } from './modalAnimations';
+import { KEEP_OPEN, type PopupButton } from './popupButton';
 
 /** A dialog part, fetched when a dialog first needs it: none is needed to start the app. */
 export type PopupBodyLoader = () => Promise<{ default: Component }>;
 
-/** A button's action: the value the dialog closes with, or KEEP_OPEN. */
-export const KEEP_OPEN: unique symbol = Symbol('keepOpen');
-
-export interface PopupButton<T> {
-  text: string;
-  primary?: boolean;
-  onTap(): T | typeof KEEP_OPEN;
-}
+export { KEEP_OPEN, type PopupButton };
 
 export interface PopupDefinition<T> {
   title: string;

@@ -100,10 +100,7 @@ export async function cancelOrder(
         $vyToast.open(instant('modals.afterSale.cancelSuccess'));
       })
       .error($vyErrorHandling)
-      .then(
-        () => resolve(),
-        () => resolve(),
-      );
+      .finally(() => resolve());
   });
   callback?.();
 }

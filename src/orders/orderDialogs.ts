@@ -8,16 +8,9 @@ import {
 } from '../navigation/popup';
 import { $vyToast } from '../navigation/toast';
 
-export interface CancelReason {
-  id?: string | number;
-  reason?: string;
-  selected?: boolean;
-}
-export interface CancelOrderScreen {
-  reasonList?: CancelReason[];
-  selectReason(reason: CancelReason): void;
-  reasonId?: string | number | null;
-}
+import type { CancelOrderScreen } from './cancelOrderScreen';
+
+export type { CancelOrderScreen, CancelReason } from './cancelOrderScreen';
 
 declare module '../navigation/popup' {
   interface DomainPopups {

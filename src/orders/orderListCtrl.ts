@@ -3,6 +3,7 @@ import { $vyMessageCenter } from '../core/messageCenter';
 import { track } from '../core/statistics';
 import { instant } from '../core/texts';
 import { $vyErrorHandling } from '../service/errorHandling';
+import { currency } from '../core/currency';
 import { useLoadData, type ScrollHandle } from '../service/loader';
 import { useStateParams } from '../navigation/states';
 import { stateUtils } from '../navigation/stateUtils';
@@ -44,11 +45,7 @@ export function listType(value: unknown): OrderListType {
 
 /** "1,234.50": two decimals and grouped thousands; 0.00 for what is not a number. */
 export function money(value: unknown): string {
-  const n = Number(value);
-  return (Number.isFinite(n) ? n : 0).toLocaleString('en-US', {
-    minimumFractionDigits: 2,
-    maximumFractionDigits: 2,
-  });
+  return currency(value, '');
 }
 
 export interface OrderListOptions {

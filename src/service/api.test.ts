@@ -480,6 +480,39 @@ describe('chaining', () => {
     expect(ran).toEqual(expected);
   });
 
+  it.each<[string, Answer, string[]]>([
+    ['success', { body: { stateCode: 0, data: { n: 1 } } }, ['s1', 'finally', 's2']],
+    ['failure', { body: { stateCode: 9, message: 'x' } }, ['e1', 'finally', 'e2']],
+  ])(
+    'finally, on a %s: after the handlers before it, with nothing, the chain going on as before',
+    async (_n, answer, expected) => {
+      answers['/thing'] = answer;
+      const ran: string[] = [];
+      const given: unknown[][] = [];
+      const result = $vyApi
+        .get('/thing')
+        .success(() => ran.push('s1'))
+        .error(() => ran.push('e1'))
+        .finally((...args: unknown[]) => {
+          given.push(args);
+          ran.push('finally');
+        })
+        .success(() => ran.push('s2'))
+        .error(() => ran.push('e2'));
+      await outcome(result);
+      expect(ran).toEqual(expected);
+      expect(given).toEqual([[]]);
+    },
+  );
+
+  it('finally keeps the outcome for awaiting: a failure still rejects with its reply', async () => {
+    answers['/thing'] = { body: { stateCode: 9, message: 'x' } };
+    await expect($vyApi.get('/thing').finally(() => undefined)).rejects.toMatchObject({
+      data: { stateCode: 9, message: 'x' },
+    });
+    await expect($vyApi.when(5).finally(() => undefined)).resolves.toMatchObject({ data: 5 });
+  });
+
   it('every success handler sees the same reply', async () => {
     answers['/thing'] = { body: { stateCode: 0, data: { price: '12.5' } } };
     const seenBySecond: unknown[] = [];

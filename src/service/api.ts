@@ -78,6 +78,8 @@ export interface ApiResult<T = unknown> extends PromiseLike<Reply<T>> {
   success(handler: SuccessHandler<T>): ApiResult<T>;
   /** Calls the handler on failure; the returned result stays failed with the same reply. */
   error(handler: ErrorHandler): ApiResult<T>;
+  /** Calls the handler once the result has settled, either way; the returned result settles exactly as this one. */
+  finally(handler: () => unknown): ApiResult<T>;
   /** Aborts the request behind the result ("cancel" by default) and returns this result. */
   abort(reason?: AbortReason): ApiResult<T>;
 }
@@ -94,6 +96,7 @@ export interface ApiAllResult<T extends readonly unknown[]> extends PromiseLike<
     ) => unknown,
   ): ApiAllResult<T>;
   error(handler: ErrorHandler): ApiAllResult<T>;
+  finally(handler: () => unknown): ApiAllResult<T>;
   abort(reason?: AbortReason): ApiAllResult<T>;
 }
 
@@ -281,6 +284,10 @@ class Result {
     return this.derive((o) => {
       if (!o.ok) (handler as (...args: unknown[]) => unknown)(...o.args);
     });
+  }
+
+  finally(handler: () => unknown): Result {
+    return this.derive(() => handler());
   }
 
   abort(reason: unknown = ABORT_TYPE_CANCEL): Result {

@@ -396,7 +396,7 @@ export function useLoadData<D>(options: LoaderOptions<D>): LoadDataMixin<D> {
       if (own === generation && !destroyed) loader.data = undefined;
     };
     opts.result = (result) => {
-      const cleared = result.success(clear).error(clear);
+      const cleared = result.finally(clear);
       return outer ? (outer(cleared) ?? cleared) : cleared;
     };
     loader.nextPageIndex = 1;
@@ -416,7 +416,7 @@ export function useLoadData<D>(options: LoaderOptions<D>): LoadDataMixin<D> {
       signalInfiniteEnd();
       return false;
     }
-    return result.success(signalInfiniteEnd).error(signalInfiniteEnd);
+    return result.finally(signalInfiniteEnd);
   }
 
   function pullRefresh(event?: RefresherCustomEvent): ApiResult<D> | false {
@@ -427,7 +427,7 @@ export function useLoadData<D>(options: LoaderOptions<D>): LoadDataMixin<D> {
       done();
       return false;
     }
-    return result.success(done).error(done);
+    return result.finally(done);
   }
 
   function destroy(): void {

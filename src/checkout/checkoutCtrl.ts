@@ -9,6 +9,7 @@ import { $vyModals } from '../navigation/modals';
 import { stateUtils } from '../navigation/stateUtils';
 import { $vyToast } from '../navigation/toast';
 import type { Consignee } from '../account/consigneeService';
+import { usePayWays } from './payWays';
 import { userService } from '../account/userService';
 import {
   checkoutService,
@@ -27,9 +28,6 @@ import {
 /** Delivery methods chosen by default when offered; with both, the later one in the list. */
 export const DEFAULT_DELIVERY_IDS = [290000003, 290000008];
 
-/** Wait this long after the checkout closed before the pay way chooser opens. */
-export const MODAL_GAP_MS = 200;
-
 export function defaultDelivery(modes: DeliveryMode[] | undefined): DeliveryMode | undefined {
   let found: DeliveryMode | undefined;
   for (const mode of modes ?? []) if (DEFAULT_DELIVERY_IDS.includes(Number(mode.id))) found = mode;
@@ -46,6 +44,7 @@ export function checkoutCtrl() {
   const loader = useLoadData<CheckoutRecord>({
     loadData: () => checkoutService.info().success((record) => takeIn(record)),
   });
+  const { openPayWays } = usePayWays();
 
   const checkout = reactive({
     loader,
@@ -135,7 +134,7 @@ export function checkoutCtrl() {
           if (!withPoints) askPoints();
         })
         .error($vyErrorHandling)
-        .then(loading.close, loading.close);
+        .finally(loading.close);
     },
 
     recomputeDelivery(): void {
@@ -148,10 +147,7 @@ export function checkoutCtrl() {
           checkout.moneyInfo = money;
         })
         .error($vyErrorHandling)
-        .then(
-          () => checkout.updateInfo(),
-          () => checkout.updateInfo(),
-        );
+        .finally(() => checkout.updateInfo());
     },
 
     chooseAddress(): void {
@@ -198,10 +194,7 @@ export function checkoutCtrl() {
                 checkout.moneyInfo = money;
               })
               .error($vyErrorHandling)
-              .then(
-                () => checkout.updateInfo(),
-                () => checkout.updateInfo(),
-              );
+              .finally(() => checkout.updateInfo());
           },
         },
       });
@@ -297,25 +290,17 @@ export function checkoutCtrl() {
             stateUtils.goOrderList();
             return;
           }
-          setTimeout(() => {
-            void $vyModals.selectPayway.open({ params: { payType: 2, orderId: reply?.orderId } });
-          }, MODAL_GAP_MS);
+          void openPayWays({ orderId: reply?.orderId, payType: 2, afterClosing: true });
         })
         .error((...failure) => {
           $vyErrorHandling(...failure);
           // A refusal may mean prices or coupons changed meanwhile: show what the service has now.
           if (failure[0]?.stateCode !== undefined) void loader.refresh();
         })
-        .then(
-          () => {
-            checkout.creating = false;
-            loading.close();
-          },
-          () => {
-            checkout.creating = false;
-            loading.close();
-          },
-        );
+        .finally(() => {
+          checkout.creating = false;
+          loading.close();
+        });
     },
   });
 

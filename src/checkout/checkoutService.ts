@@ -45,6 +45,9 @@ export interface CheckoutItem {
   combinationItemList?: { name: string; pic?: string; quantity: number }[];
 }
 
+/** The basket of the shop's own goods, the only one a coupon applies to. */
+export const PLATFORM_BASKET_ID = 0;
+
 export interface CheckoutBasket {
   basketId: number;
   merchantName: string;

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { PLATFORM_BASKET_ID } from './checkoutService';
 import { $vyErrorHandling } from '../service/errorHandling';
 import { $vyModals, useParams } from '../navigation/modals';
 import { checkoutService, type Coupon, type CouponChoice, type CouponQuery } from './checkoutService';
@@ -21,7 +22,7 @@ export function selectCouponCtrl(given?: SelectCouponParams) {
     },
     select(coupon: Coupon): void {
       params.successCallback?.({
-        basketId: params.params?.basketId ?? 0,
+        basketId: params.params?.basketId ?? PLATFORM_BASKET_ID,
         value: coupon.value ?? '',
         couponIds: [coupon.id],
       });
@@ -29,7 +30,7 @@ export function selectCouponCtrl(given?: SelectCouponParams) {
     },
   });
   checkoutService
-    .coupons(params.params ?? { basketId: 0 })
+    .coupons(params.params ?? { basketId: PLATFORM_BASKET_ID })
     .success((reply) => {
       selectCoupon.usableCoupons = reply?.usableCoupons ?? [];
       selectCoupon.disabledCoupons = reply?.disabledCoupons ?? [];

@@ -40,10 +40,7 @@ export function userInvoiceCtrl() {
           void $vyModals.userInvoice.close();
         })
         .error($vyErrorHandling)
-        .then(
-          () => (userInvoice.saving = false),
-          () => (userInvoice.saving = false),
-        );
+        .finally(() => (userInvoice.saving = false));
     },
   });
   const loader = useLoadData<StoredInvoice>({
