@@ -1,6 +1,8 @@
 import { createApp, type App } from 'vue';
 import { MESSAGE_CENTER, type MessageCenter } from '../core/messageCenter';
+import { TEXT_SERVICE, type TextService } from '../core/texts';
 import { OVERLAY_SERVICES, type OverlayFakes } from '../navigation/overlayServices';
+import { STATE_UTILS, type StateUtils } from '../navigation/stateUtils';
 
 type Handler = (payload: unknown) => void;
 
@@ -32,14 +34,22 @@ export function fakeMessages() {
   };
 }
 
+/** A text look-up that answers each key itself, so a test can tell which text was asked for. */
+export function fakeTexts(): TextService {
+  return { instant: (key: string) => key };
+}
+
 export interface FakeRootOptions {
   overlays?: OverlayFakes;
   messages?: Partial<MessageCenter> | ReturnType<typeof fakeMessages>;
+  /** any of the moves (`goCart`, `goProductInfo`, ...); the others stay the real ones */
+  stateUtils?: Partial<StateUtils>;
+  texts?: Partial<TextService>;
 }
 
 /**
  * A fresh app root holding the given fakes: `run(fn)` calls a controller as the app's screens would, so
- * `useOverlays()` and `useMessages()` inside it answer with the fakes. `provide` is the same record for
+ * `useOverlays()`, `useMessages()`, `useStateUtils()` and `useTextService()` inside it answer with the fakes. `provide` is the same record for
  * `mount(..., { global: { provide } })`.
  */
 export function fakeRoot(options: FakeRootOptions = {}) {
@@ -47,6 +57,8 @@ export function fakeRoot(options: FakeRootOptions = {}) {
   const provide: Record<symbol, unknown> = {};
   if (options.overlays) provide[OVERLAY_SERVICES as symbol] = options.overlays;
   if (options.messages) provide[MESSAGE_CENTER as symbol] = options.messages;
+  if (options.stateUtils) provide[STATE_UTILS as symbol] = options.stateUtils;
+  if (options.texts) provide[TEXT_SERVICE as symbol] = options.texts;
   for (const key of Object.getOwnPropertySymbols(provide)) app.provide(key, provide[key]);
   return {
     app,
