@@ -4,22 +4,14 @@ import { configureMessageTopics, $vyMessageCenter } from '../core/messageCenter'
 import { $vyApi, $vyApiProvider, type RequestConfig } from '../service/api';
 import { $vyErrorHandling, failureHandlersShowing } from '../service/errorHandling';
 import { $vyLoadDataMixin } from '../service/loader';
-import { fakeRoot } from '../testing/fakeRoot';
-import { modalDoubles } from '../testing/modalDoubles';
+import { fakeRoot, recordingOverlays } from '../testing/fakeRoot';
 import { consigneeListCtrl } from './consigneeListCtrl';
 import { editConsigneeCtrl } from './editConsigneeCtrl';
 
-const { modals, forget: forgetModals } = modalDoubles();
-const toasts: string[] = [];
+const { modals, forget: forgetModals, toasts, overlays } = recordingOverlays();
 const answers = { confirm: true };
 const root = fakeRoot({
-  overlays: {
-    $vyModals: modals as never,
-    $vyToast: { open: (text: string) => toasts.push(text), close: () => undefined } as never,
-    $vyLoading: { open: () => undefined, close: () => undefined },
-    loading: { open: () => undefined, close: () => undefined },
-    popup: { confirm: (async () => answers.confirm) as never },
-  },
+  overlays: { ...overlays, popup: { confirm: (async () => answers.confirm) as never } },
 });
 
 const REGIONS = [

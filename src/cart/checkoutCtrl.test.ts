@@ -4,20 +4,13 @@ import { configureMessageTopics, $vyMessageCenter } from '../core/messageCenter'
 import { $vyErrorHandling, failureHandlersShowing } from '../service/errorHandling';
 import { $vyLoadDataMixin } from '../service/loader';
 import { $vyApi, $vyApiProvider, type RequestConfig } from '../service/api';
-import { fakeRoot } from '../testing/fakeRoot';
-import { modalDoubles } from '../testing/modalDoubles';
+import { fakeRoot, recordingOverlays } from '../testing/fakeRoot';
 import { checkoutCtrl, defaultDelivery } from './checkoutCtrl';
 
-const { modals, forget: forgetModals } = modalDoubles();
-const toasts: string[] = [];
+const { modals, forget: forgetModals, toasts, overlays } = recordingOverlays();
 const moves: string[] = [];
 const root = fakeRoot({
-  overlays: {
-    $vyModals: modals as never,
-    $vyToast: { open: (text: string) => toasts.push(text), close: () => undefined } as never,
-    $vyLoading: { open: () => undefined, close: () => undefined },
-    loading: { open: () => undefined, close: () => undefined },
-  },
+  overlays,
   stateUtils: {
     goIndex: () => moves.push('goIndex') > 0,
     goOrderList: () => moves.push('goOrderList') > 0,

@@ -1,21 +1,14 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { $vyApi, $vyApiProvider } from '../service/api';
 import { installFailureHandlers } from '../app/overlayHooks';
-import { fakeRoot } from '../testing/fakeRoot';
-import { modalDoubles } from '../testing/modalDoubles';
+import { fakeRoot, recordingOverlays } from '../testing/fakeRoot';
 import { integralCtrl } from './integralCtrl';
 import { selectCouponCtrl } from './selectCouponCtrl';
 import { selectInvoiceCtrl } from './selectInvoiceCtrl';
 import { selectMethodsCtrl } from './selectMethodsCtrl';
 
-const { modals, forget: forgetModals } = modalDoubles();
-const toasts: string[] = [];
-const root = fakeRoot({
-  overlays: {
-    $vyModals: modals as never,
-    $vyToast: { open: (text: string) => toasts.push(text), close: () => undefined } as never,
-  },
-});
+const { modals, forget: forgetModals, toasts, overlays } = recordingOverlays();
+const root = fakeRoot({ overlays });
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 

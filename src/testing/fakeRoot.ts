@@ -3,6 +3,7 @@ import { MESSAGE_CENTER, type MessageCenter } from '../core/messageCenter';
 import { TEXT_SERVICE, type TextService } from '../core/texts';
 import { OVERLAY_SERVICES, type OverlayFakes } from '../navigation/overlayServices';
 import { STATE_UTILS, type StateUtils } from '../navigation/stateUtils';
+import { modalDoubles } from './modalDoubles';
 
 type Handler = (payload: unknown) => void;
 
@@ -37,6 +38,23 @@ export function fakeMessages() {
 /** A text look-up that answers each key itself, so a test can tell which text was asked for. */
 export function fakeTexts(): TextService {
   return { instant: (key: string) => key };
+}
+
+/**
+ * Overlay fakes that record: a modal handle per key made on first use (`modals`, `forget()` between tests),
+ * the texts toasted (`toasts`); the indicators do nothing. `overlays` goes to `fakeRoot({ overlays })`.
+ */
+export function recordingOverlays() {
+  const { modals, forget } = modalDoubles();
+  const toasts: string[] = [];
+  const quiet = { open: () => undefined, close: () => undefined };
+  const overlays = {
+    $vyModals: modals as never,
+    $vyToast: { open: (text: string) => void toasts.push(text), close: () => undefined } as never,
+    $vyLoading: quiet,
+    loading: quiet,
+  } satisfies OverlayFakes;
+  return { modals, forget, toasts, overlays };
 }
 
 export interface FakeRootOptions {
