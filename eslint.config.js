@@ -68,8 +68,36 @@ export default tseslint.config(
       'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: layerZones() }],
     },
   },
+  {
+    // Screens take the overlays, the moves and the texts from their root (useOverlays(), useStateUtils(),
+    // useTextService()), so that a test gives fakes instead of replacing modules. Types may still be imported.
+    files: ['src/{catalogue,cart,checkout,orders,account}/**/*.{ts,vue}'],
+    ignores: ['**/*.test.ts', '**/*.testkit.ts'],
+    rules: {
+      'no-restricted-imports': 'off',
+      '@typescript-eslint/no-restricted-imports': ['error', { patterns: rootServicePatterns() }],
+    },
+  },
   prettier,
 );
+
+/** The singletons a domain folder takes from its root instead, by the module that holds them. */
+function rootServicePatterns() {
+  const held = [
+    ['navigation/toast', ['$vyToast', '$vyLoading'], 'useOverlays()'],
+    ['navigation/modals', ['$vyModals'], 'useOverlays()'],
+    ['navigation/popup', ['popup'], 'useOverlays()'],
+    ['navigation/loading', ['loading'], 'useOverlays()'],
+    ['navigation/stateUtils', ['stateUtils'], 'useStateUtils()'],
+    ['core/texts', ['instant'], 'useTextService()'],
+  ];
+  return held.map(([module, importNames, accessor]) => ({
+    regex: `(^|/)${module.replace('/', '\\/')}$`,
+    importNames,
+    allowTypeImports: true,
+    message: `A domain folder takes this from its root: ${accessor} in the setup (see src/navigation/README.md).`,
+  }));
+}
 
 /** Every folder of `src/` with what it must not import, the layer rule of the folder READMEs. */
 function layerZones() {

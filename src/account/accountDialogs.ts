@@ -1,4 +1,4 @@
-import { instant } from '../core/texts';
+import { useTextService, type TextService } from '../core/texts';
 import { filterCarCode } from './carCode';
 import {
   KEEP_OPEN,
@@ -26,6 +26,7 @@ export { filterCarCode };
 export function addCarInfoDefinition(
   context: CarInfoScreen,
   title: string,
+  { instant }: TextService = useTextService(),
 ): PopupDefinition<CarInfo | false> {
   context.carInfo = { carCode: '', plateNumber: '' };
   return {
@@ -45,7 +46,10 @@ export function addCarInfoDefinition(
   };
 }
 
-/** Start-up: the account area's dialogs join `popup`. */
+/** Start-up: the account area's dialogs join `popup`, with the texts of the root they start in. */
 export function registerAccountDialogs(): void {
-  registerPopups({ addCarInfo: (context, title) => showPopup(addCarInfoDefinition(context, title)) });
+  const texts = useTextService();
+  registerPopups({
+    addCarInfo: (context, title) => showPopup(addCarInfoDefinition(context, title, texts)),
+  });
 }

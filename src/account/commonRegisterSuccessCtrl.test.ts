@@ -24,8 +24,6 @@ const { modals, forgetModals, toasts, goIndex } = await vi.hoisted(async () => {
   };
 });
 
-vi.mock('../navigation/stateUtils', () => ({ stateUtils: { goIndex, goUserInfo: vi.fn() } }));
-
 hostWithin(
   fakeRoot({
     overlays: {
@@ -36,6 +34,7 @@ hostWithin(
       },
       $vyLoading: { open: () => undefined, close: () => undefined },
     },
+    stateUtils: { goIndex, goUserInfo: vi.fn() },
   }).provide,
 );
 

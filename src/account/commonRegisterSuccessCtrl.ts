@@ -2,10 +2,10 @@ import { computed, reactive, toRefs } from 'vue';
 import { $vyErrorHandling } from '../service/errorHandling';
 import { useParams } from '../navigation/modals';
 import { useOverlays } from '../navigation/overlayServices';
-import { stateUtils } from '../navigation/stateUtils';
 import { userService } from './userService';
 import { IDENTITY_TYPES, identityType } from './identityTypes';
 import { afterModalPause } from './loginFlow';
+import { useStateUtils } from '../navigation/stateUtils';
 
 export interface CommonRegisterSuccessParams {
   title?: string;
@@ -20,6 +20,7 @@ export const IDENTITY_REQUIRED_TEXT =
 export const IDENTITY_SUBMITTED_TEXT = '您的身份验证信息已成功提交';
 
 export function commonRegisterSuccessCtrl() {
+  const stateUtils = useStateUtils();
   const { $vyModals, $vyToast } = useOverlays();
   const params = useParams<CommonRegisterSuccessParams>();
   const state = reactive({

@@ -1,8 +1,9 @@
 import { useOverlays } from '../navigation/overlayServices';
-import { stateUtils } from '../navigation/stateUtils';
 import { afterModalPause } from './loginFlow';
+import { useStateUtils } from '../navigation/stateUtils';
 
 export function commonSkipCtrl() {
+  const stateUtils = useStateUtils();
   const { $vyModals } = useOverlays();
   return {
     /** "Yes": leave the skip hint and the register-success modal for the home tab. */

@@ -1,7 +1,7 @@
 import { useParams } from '../navigation/modals';
 import { useOverlays } from '../navigation/overlayServices';
-import { stateUtils } from '../navigation/stateUtils';
 import { afterModalPause } from './loginFlow';
+import { useStateUtils } from '../navigation/stateUtils';
 
 export interface CommonSuccessParams {
   title?: string;
@@ -13,6 +13,7 @@ export interface CommonSuccessParams {
 }
 
 export function commonSuccessCtrl() {
+  const stateUtils = useStateUtils();
   const { $vyModals } = useOverlays();
   const params = useParams<CommonSuccessParams>();
 

@@ -1,29 +1,18 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
 import { configureMessageTopics, $vyMessageCenter } from '../core/messageCenter';
-import { installFailureHandlers, installLoadingHooks } from '../app/overlayHooks';
 import { $vyApi, $vyApiProvider, type RequestConfig } from '../service/api';
+import { $vyErrorHandling, failureHandlersShowing } from '../service/errorHandling';
+import { $vyLoadDataMixin } from '../service/loader';
+import { fakeRoot, recordingOverlays } from '../testing/fakeRoot';
+import { consigneeListCtrl } from './consigneeListCtrl';
+import { editConsigneeCtrl } from './editConsigneeCtrl';
 
-const { modals, forgetModals, toasts, answers } = await vi.hoisted(async () => {
-  const { modalDoubles } = await import('../testing/modalDoubles');
-  const { modals, forget } = modalDoubles();
-  return { modals, forgetModals: forget, toasts: [] as string[], answers: { confirm: true } };
+const { modals, forget: forgetModals, toasts, overlays } = recordingOverlays();
+const answers = { confirm: true };
+const root = fakeRoot({
+  overlays: { ...overlays, popup: { confirm: (async () => answers.confirm) as never } },
 });
-
-vi.mock('../navigation/modals', async (original) => ({
-  ...(await original<typeof import('../navigation/modals')>()),
-  $vyModals: modals,
-}));
-vi.mock('../navigation/toast', async (original) => ({
-  ...(await original<typeof import('../navigation/toast')>()),
-  $vyToast: { open: (text: string) => toasts.push(text), close: () => undefined },
-  $vyLoading: { open: () => undefined, close: () => undefined },
-}));
-vi.mock('../navigation/loading', () => ({ loading: { open: () => undefined, close: () => undefined } }));
-vi.mock('../navigation/popup', () => ({ popup: { confirm: async () => answers.confirm } }));
-
-const { consigneeListCtrl } = await import('./consigneeListCtrl');
-const { editConsigneeCtrl } = await import('./editConsigneeCtrl');
 
 const REGIONS = [
   { id: 320000, name: '江苏省', level: 1 },
@@ -38,8 +27,10 @@ let published: [string, unknown][];
 beforeAll(() => {
   $vyApiProvider.serviceVersion = 2;
   configureMessageTopics();
-  installLoadingHooks();
-  installFailureHandlers();
+  // failure texts and the loader's indicator as start-up installs them, drawn into the fakes
+  $vyErrorHandling.defaultErrorHandlers = failureHandlersShowing((text) => toasts.push(text));
+  $vyLoadDataMixin.openLoading = () => undefined;
+  $vyLoadDataMixin.closeLoading = () => undefined;
 });
 beforeEach(() => {
   sent = [];
@@ -70,8 +61,10 @@ describe('address list', () => {
   it('lists with address texts, chooses only when opened to choose', async () => {
     const picked: unknown[] = [];
     const scope = effectScope();
-    const chooser = scope.run(() => consigneeListCtrl({ successCallback: (c) => picked.push(c.id) }))!;
-    const book = scope.run(() => consigneeListCtrl({}))!;
+    const chooser = root.run(() =>
+      scope.run(() => consigneeListCtrl({ successCallback: (c) => picked.push(c.id) })),
+    )!;
+    const book = root.run(() => scope.run(() => consigneeListCtrl({})))!;
     await flush();
     expect(chooser.list.map((c) => c.detailAddress)).toEqual([
       '江苏省南京市江宁区8号',
@@ -86,7 +79,7 @@ describe('address list', () => {
 
   it('deletes after the confirmation and tells the checkout; a refused confirmation sends nothing', async () => {
     const scope = effectScope();
-    const list = scope.run(() => consigneeListCtrl({}))!;
+    const list = root.run(() => scope.run(() => consigneeListCtrl({})))!;
     await flush();
     answers.confirm = false;
     await list.remove(list.list[1]);
@@ -103,7 +96,7 @@ describe('address list', () => {
 
   it('makes another address the default, and sends nothing for the default one', async () => {
     const scope = effectScope();
-    const list = scope.run(() => consigneeListCtrl({}))!;
+    const list = root.run(() => scope.run(() => consigneeListCtrl({})))!;
     await flush();
     list.setDefault(list.list[0]);
     expect(urls()).not.toContain('/user/default');
@@ -117,7 +110,7 @@ describe('address list', () => {
 
 describe('address editor', () => {
   it('starts a first address as the default and announces it to the checkout even when not made default', async () => {
-    const editor = editConsigneeCtrl({ title: '新增地址', isFirst: true });
+    const editor = root.run(() => editConsigneeCtrl({ title: '新增地址', isFirst: true }));
     expect(editor.form.isDefault).toBe(true);
     Object.assign(editor.form, { name: '王', mobile: '13912345678', address: '8号' });
     expect(editor.canSubmit).toBe(false);
@@ -148,7 +141,7 @@ describe('address editor', () => {
     [{ address: '  ' }, '参数不能为空'],
     [{ regionId: '' }, '参数不能为空'],
   ])('refuses %j with a toast and sends nothing', async (change, toast) => {
-    const editor = editConsigneeCtrl({ title: '编辑收货地址', data: B });
+    const editor = root.run(() => editConsigneeCtrl({ title: '编辑收货地址', data: B }));
     expect(editor.form).toMatchObject({ id: 2, regionId: 320115, isDefault: false });
     Object.assign(editor.form, change);
     editor.save();
@@ -159,7 +152,7 @@ describe('address editor', () => {
   });
 
   it('saves a change of an existing address through put', async () => {
-    const editor = editConsigneeCtrl({ title: '编辑收货地址', data: B });
+    const editor = root.run(() => editConsigneeCtrl({ title: '编辑收货地址', data: B }));
     editor.form.name = '李师傅';
     editor.save();
     await flush();

@@ -1,12 +1,11 @@
 import { reactive } from 'vue';
-import { $vyMessageCenter } from '../core/messageCenter';
-import { instant } from '../core/texts';
 import { $vyErrorHandling } from '../service/errorHandling';
 import { useLoadData } from '../service/loader';
-import { $vyModals, useParams } from '../navigation/modals';
-import { popup } from '../navigation/popup';
-import { $vyToast } from '../navigation/toast';
+import { useParams } from '../navigation/modals';
 import { consigneeService, type Consignee } from './consigneeService';
+import { useMessages } from '../core/messageCenter';
+import { useTextService } from '../core/texts';
+import { useOverlays } from '../navigation/overlayServices';
 
 export interface ConsigneeListParams {
   successCallback?: (consignee: Consignee) => void;
@@ -14,6 +13,9 @@ export interface ConsigneeListParams {
 
 /** The address book: list, add, edit, delete, make default; from the checkout a tap chooses. */
 export function consigneeListCtrl(given?: ConsigneeListParams) {
+  const { $vyModals, $vyToast, popup } = useOverlays();
+  const { instant } = useTextService();
+  const $vyMessageCenter = useMessages();
   const params = given ?? useParams<ConsigneeListParams>();
   const loader = useLoadData<Consignee[]>({ loadData: () => consigneeService.list() });
 

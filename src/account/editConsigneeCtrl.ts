@@ -1,11 +1,11 @@
 import { reactive } from 'vue';
-import { $vyMessageCenter } from '../core/messageCenter';
-import { instant } from '../core/texts';
 import { $vyErrorHandling } from '../service/errorHandling';
 import { validator } from '../service/validator';
-import { $vyModals, useParams } from '../navigation/modals';
-import { $vyToast } from '../navigation/toast';
+import { useParams } from '../navigation/modals';
 import { consigneeService, type Consignee, type ConsigneeParams, type Region } from './consigneeService';
+import { useMessages } from '../core/messageCenter';
+import { useTextService } from '../core/texts';
+import { useOverlays } from '../navigation/overlayServices';
 
 export interface EditConsigneeParams {
   title?: string;
@@ -15,6 +15,9 @@ export interface EditConsigneeParams {
 
 /** The address editor: a new address or one of the book; the region through the region modal. */
 export function editConsigneeCtrl(given?: EditConsigneeParams) {
+  const { $vyModals, $vyToast } = useOverlays();
+  const { instant } = useTextService();
+  const $vyMessageCenter = useMessages();
   const params = given ?? useParams<EditConsigneeParams>();
   const data = params.data;
   const chain = Array.isArray(data?.regions) ? [...data.regions] : [];

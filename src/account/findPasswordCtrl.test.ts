@@ -19,8 +19,6 @@ const { modals, forgetModals, toasts, goUserInfo } = await vi.hoisted(async () =
   return { modals, forgetModals: forget, toasts: [] as string[], goUserInfo: vi.fn() };
 });
 
-vi.mock('../navigation/stateUtils', () => ({ stateUtils: { goUserInfo, goIndex: vi.fn() } }));
-
 hostWithin(
   fakeRoot({
     overlays: {
@@ -28,6 +26,7 @@ hostWithin(
       $vyToast: { open: (text: string) => toasts.push(text), close: () => undefined },
       $vyLoading: { open: () => undefined, close: () => undefined },
     },
+    stateUtils: { goUserInfo, goIndex: vi.fn() },
   }).provide,
 );
 

@@ -1,5 +1,4 @@
 import { computed, reactive, toRefs } from 'vue';
-import { instant } from '../core/texts';
 import { $vyErrorHandling } from '../service/errorHandling';
 import { validator } from '../service/validator';
 import { useOverlays } from '../navigation/overlayServices';
@@ -8,6 +7,7 @@ import { globalService } from './globalService';
 import { useSmsCountdown } from './smsCountdown';
 import { fieldRules, recoveryFailure } from './loginRules';
 import { afterModalPause, useLoginFlow } from './loginFlow';
+import { useTextService, type Translate } from '../core/texts';
 
 export interface FindPasswordParams {
   phoneNumber: string;
@@ -17,7 +17,7 @@ export interface FindPasswordParams {
 }
 
 /** What the success modal is opened with after a recovery. */
-export function findPasswordSuccessParams() {
+export function findPasswordSuccessParams(instant: Translate = useTextService().instant) {
   return {
     title: instant('modals.findPasswordSuccess.title'),
     successText: instant('modals.findPasswordSuccess.successText'),
@@ -28,6 +28,7 @@ export function findPasswordSuccessParams() {
 }
 
 export function findPasswordCtrl() {
+  const { instant } = useTextService();
   const { $vyModals } = useOverlays();
   const { completeSignIn, requestSmsCode, toast } = useLoginFlow();
   const countdown = useSmsCountdown();
@@ -68,7 +69,7 @@ export function findPasswordCtrl() {
         if (!user) return;
         completeSignIn(user, true);
         close();
-        afterModalPause(() => $vyModals.commonSuccess.open({ params: findPasswordSuccessParams() }));
+        afterModalPause(() => $vyModals.commonSuccess.open({ params: findPasswordSuccessParams(instant) }));
       })
       .error($vyErrorHandling)
       .finally(release);

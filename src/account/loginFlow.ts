@@ -1,12 +1,12 @@
 import { useMessages } from '../core/messageCenter';
 import { setTrackerUserId } from '../core/statistics';
-import { instant } from '../core/texts';
 import type { ApiResult } from '../service/api';
 import { $vyErrorHandling } from '../service/errorHandling';
 import { validator } from '../service/validator';
 import { useOverlays } from '../navigation/overlayServices';
 import { globalService } from './globalService';
 import type { SmsCountdown } from './smsCountdown';
+import { useTextService } from '../core/texts';
 
 /** Pause between closing one modal and opening the next (or moving on), so the closing one has left. */
 export const MODAL_PAUSE_MS = 200;
@@ -39,6 +39,7 @@ export interface SmsCodeRequest {
  * controller's setup.
  */
 export function useLoginFlow() {
+  const { instant } = useTextService();
   const { $vyToast } = useOverlays();
   const $vyMessageCenter = useMessages();
 

@@ -1,5 +1,6 @@
-import { $vyMessageCenter } from '../core/messageCenter';
-import { $vyModals, useParams } from '../navigation/modals';
+import { useParams } from '../navigation/modals';
+import { useMessages } from '../core/messageCenter';
+import { useOverlays } from '../navigation/overlayServices';
 
 export interface RegisterAgreementParams {
   /** the agreement and privacy policy, rich text from the shop service */
@@ -7,6 +8,8 @@ export interface RegisterAgreementParams {
 }
 
 export function registerAgreementCtrl() {
+  const { $vyModals } = useOverlays();
+  const $vyMessageCenter = useMessages();
   const params = useParams<RegisterAgreementParams>();
 
   return {

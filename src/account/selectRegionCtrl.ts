@@ -1,5 +1,6 @@
-import { $vyModals, useParams } from '../navigation/modals';
+import { useParams } from '../navigation/modals';
 import type { Region } from './consigneeService';
+import { useOverlays } from '../navigation/overlayServices';
 
 export interface SelectRegionParams {
   successCallback?: (chain: Region[]) => void;
@@ -8,6 +9,7 @@ export interface SelectRegionParams {
 
 /** The region modal: three levels; a completed chain goes to the caller and closes the modal. */
 export function selectRegionCtrl(given?: SelectRegionParams) {
+  const { $vyModals } = useOverlays();
   const params = given ?? useParams<SelectRegionParams>();
   return {
     leavl: 3,

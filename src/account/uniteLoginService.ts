@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { $vyApi, type ApiResult } from '../service/api';
 import { shell, type ShellSocial, type ShellSocialFailure, type ShellSocialProfile } from '../device/shell';
-import { $vyLoading } from '../navigation/toast';
+import { useOverlays } from '../navigation/overlayServices';
 import { userService, type UnitePlatform, type UserRecord } from './userService';
 
 export type { UnitePlatform };
@@ -62,7 +62,7 @@ export interface UniteLoginService<U> {
 
 export function createUniteLoginService<U>(deps: UniteLoginDeps<U>): UniteLoginService<U> {
   const social = deps.social ?? (() => shell.social());
-  const loading = deps.loading ?? $vyLoading;
+  const loading = deps.loading ?? useOverlays().$vyLoading;
   const support = reactive<UniteSupport>({ qq: false, wechat: false });
 
   const plugin = social();

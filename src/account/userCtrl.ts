@@ -5,10 +5,10 @@ import { useMessages } from '../core/messageCenter';
 import { $vyErrorHandling } from '../service/errorHandling';
 import { useOverlays } from '../navigation/overlayServices';
 import { numFormat } from '../core/filters';
-import { instant } from '../core/texts';
-import { stateUtils } from '../navigation/stateUtils';
 import { messageService } from './messageService';
 import { userService } from './userService';
+import { useTextService } from '../core/texts';
+import { useStateUtils } from '../navigation/stateUtils';
 
 /** What the user centre reads of the user-centre record. */
 export interface UserCentreRecord {
@@ -51,6 +51,8 @@ export function badgeText(count: unknown): string {
 
 /** The user-centre tab: who is signed in, the sign-in entry and sign-out. */
 export function userCtrl() {
+  const stateUtils = useStateUtils();
+  const { instant } = useTextService();
   const { $vyModals } = useOverlays();
   const $vyMessageCenter = useMessages();
   const data = ref<UserCentreRecord | undefined>();

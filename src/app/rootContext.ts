@@ -1,18 +1,27 @@
 import { APP_USER, APP_CONFIG, APP_CONSTANT } from '../core/globals';
-import { $vyMessageCenter } from '../core/messageCenter';
+import { $vyMessageCenter, MESSAGE_CENTER } from '../core/messageCenter';
+import { TEXT_SERVICE, useTextService } from '../core/texts';
 import type { StartContext } from '../core/startContext';
 import { goBack } from '../navigation/goBack';
 import { ionRouter } from '../navigation/ionRouter';
 import { isLogin } from '../navigation/isLogin';
 import { loading } from '../navigation/loading';
 import { $vyModals } from '../navigation/modals';
+import { OVERLAY_SERVICES } from '../navigation/overlayServices';
 import { popup } from '../navigation/popup';
-import { stateUtils } from '../navigation/stateUtils';
+import { STATE_UTILS, stateUtils } from '../navigation/stateUtils';
 import { $vyToast, $vyLoading } from '../navigation/toast';
 import { exposeTestHook } from './testHook';
 
-/** Run step: `goBack` and `isLogin` on the root context. */
+/**
+ * Run step: `goBack` and `isLogin` on the root context, and the services screens take from their root
+ * (`useOverlays()`, `useStateUtils()`, `useTextService()`, `useMessages()`).
+ */
 export function installRootContext(ctx: StartContext): void {
+  ctx.app.provide(OVERLAY_SERVICES, { $vyModals, $vyToast, $vyLoading, loading, popup });
+  ctx.app.provide(STATE_UTILS, stateUtils);
+  ctx.app.provide(TEXT_SERVICE, useTextService());
+  ctx.app.provide(MESSAGE_CENTER, $vyMessageCenter);
   ctx.app.config.globalProperties.goBack = goBack;
   ctx.app.config.globalProperties.isLogin = isLogin;
 }

@@ -5,6 +5,7 @@ import { APP_USER } from '../core/globals';
 import { $vyMessageCenter, configureMessageTopics, resetMessageCenter } from '../core/messageCenter';
 import { cartCtrl } from './cartCtrl';
 import type { Present } from './cartService';
+import { fakeRoot, fakeTexts } from '../testing/fakeRoot';
 
 const ui = vi.hoisted(() => ({
   toast: vi.fn(),
@@ -17,24 +18,17 @@ const ui = vi.hoisted(() => ({
   remark: vi.fn(),
 }));
 
-vi.mock('../navigation/toast', async (importOriginal) => ({
-  ...(await importOriginal<object>()),
-  $vyToast: { open: ui.toast },
-}));
-vi.mock('../navigation/modals', async (importOriginal) => ({
-  ...(await importOriginal<object>()),
-  $vyModals: { checkout: { open: ui.checkout }, receiveGifts: { open: ui.gifts } },
-}));
-vi.mock('../navigation/popup', async (importOriginal) => ({
-  ...(await importOriginal<object>()),
-  popup: { cartConfirm: ui.confirm, cartRemark: ui.remark },
-}));
-vi.mock('../navigation/loading', () => ({ loading: { open: ui.loadingOpen, close: ui.loadingClose } }));
 vi.mock('../navigation/isLogin', () => ({ isLogin: ui.isLogin }));
-vi.mock('../core/texts', async (importOriginal) => ({
-  ...(await importOriginal<object>()),
-  instant: (key: string) => key,
-}));
+
+const root = fakeRoot({
+  overlays: {
+    $vyToast: { open: ui.toast },
+    $vyModals: { checkout: { open: ui.checkout }, receiveGifts: { open: ui.gifts } } as never,
+    popup: { cartConfirm: ui.confirm, cartRemark: ui.remark },
+    loading: { open: ui.loadingOpen, close: ui.loadingClose },
+  },
+  texts: fakeTexts(),
+});
 
 type Reply = { fail?: string; data?: unknown };
 interface Sent {
@@ -107,7 +101,7 @@ describe('cartCtrl against a scripted service', () => {
     configureMessageTopics();
     service = scriptedService(serviceCart);
     scope = effectScope();
-    ctrl = scope.run(() => cartCtrl())!;
+    ctrl = root.run(() => scope.run(() => cartCtrl()))!;
     ctrl.onEnter();
     await flush();
   });

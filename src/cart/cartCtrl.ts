@@ -1,16 +1,9 @@
 import { getCurrentScope, onScopeDispose, reactive, watch } from 'vue';
-import { $vyMessageCenter } from '../core/messageCenter';
 import { APP_USER } from '../core/globals';
 import { isLogin } from '../navigation/isLogin';
 import { isSignedIn } from '../core/session';
-import { instant } from '../core/texts';
 import { $vyErrorHandling } from '../service/errorHandling';
-import { loading } from '../navigation/loading';
-import { $vyModals } from '../navigation/modals';
-import { popup } from '../navigation/popup';
 import './cartDialogs';
-import { $vyToast } from '../navigation/toast';
-import { stateUtils } from '../navigation/stateUtils';
 import { hasRouter, router } from '../navigation/ionRouter';
 import {
   CART_ITEM_PACKAGE,
@@ -36,6 +29,10 @@ import {
   type RemarkKind,
 } from './cartRules';
 import { refreshCartBadge } from './cartBadge';
+import { useMessages } from '../core/messageCenter';
+import { useTextService } from '../core/texts';
+import { useOverlays } from '../navigation/overlayServices';
+import { useStateUtils } from '../navigation/stateUtils';
 
 export const CART_MAX_QUANTITY = 999;
 const SCROLL_SETTLE_MS = 50;
@@ -71,6 +68,10 @@ function currentState(): string | undefined {
 
 /** The cart tab: every change is a request to the shop service followed by a reload. */
 export function cartCtrl(hooks: CartViewHooks = {}) {
+  const { $vyModals, $vyToast, loading, popup } = useOverlays();
+  const stateUtils = useStateUtils();
+  const { instant } = useTextService();
+  const $vyMessageCenter = useMessages();
   let countdownTimer: ReturnType<typeof setInterval> | undefined;
   let scrollTimer: ReturnType<typeof setTimeout> | undefined;
 

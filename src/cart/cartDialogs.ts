@@ -1,5 +1,5 @@
 import type { Component } from 'vue';
-import { instant } from '../core/texts';
+import { useTextService, type TextService } from '../core/texts';
 import {
   KEEP_OPEN,
   registerPopups,
@@ -7,8 +7,8 @@ import {
   type PopupDefinition,
   type PopupResult,
 } from '../navigation/popup';
+import { useOverlays, type OverlayServices } from '../navigation/overlayServices';
 import { templateLoader } from '../navigation/templates';
-import { $vyToast } from '../navigation/toast';
 import { remarkAccepted } from './cartRules';
 
 /** The cart screen's remark state, as its controller holds it. */
@@ -48,6 +48,8 @@ export function cartRemarkDefinition(
   context: CartRemarkScreen | { cart: CartRemarkScreen },
   title: string,
   kind: CartRemarkKind,
+  { $vyToast }: Pick<OverlayServices, '$vyToast'> = useOverlays(),
+  { instant }: TextService = useTextService(),
 ): PopupDefinition<boolean> {
   const cart = 'cart' in context && context.cart ? context.cart : (context as CartRemarkScreen);
   return {
@@ -70,9 +72,12 @@ export function cartRemarkDefinition(
   };
 }
 
-/** Start-up: the cart's dialogs join `popup`. */
+/** Start-up: the cart's dialogs join `popup`, with the toast and texts of the root they start in. */
 export function registerCartDialogs(): void {
+  const overlays = useOverlays();
+  const texts = useTextService();
   registerPopups({
-    cartRemark: (context, title, kind) => showPopup(cartRemarkDefinition(context, title, kind)),
+    cartRemark: (context, title, kind) =>
+      showPopup(cartRemarkDefinition(context, title, kind, overlays, texts)),
   });
 }

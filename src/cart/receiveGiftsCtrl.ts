@@ -1,10 +1,12 @@
 import { reactive } from 'vue';
-import { $vyModals, useParams } from '../navigation/modals';
+import { useParams } from '../navigation/modals';
 import type { Present } from './cartService';
 import type { ReceiveGiftsParams } from './cartCtrl';
+import { useOverlays } from '../navigation/overlayServices';
 
 /** The present chooser: one present of a rule, handed back through the callback on "完成". */
 export function receiveGiftsCtrl(given?: Partial<ReceiveGiftsParams>) {
+  const { $vyModals } = useOverlays();
   const params = given ?? useParams<Partial<ReceiveGiftsParams>>();
   const passed = params.current && typeof params.current === 'object' ? params.current : undefined;
   const receive = reactive({

@@ -1,12 +1,15 @@
 import { reactive, ref } from 'vue';
-import { instant } from '../core/texts';
-import { $vyToast } from '../navigation/toast';
-import { stateUtils } from '../navigation/stateUtils';
 import { $vyErrorHandling } from '../service/errorHandling';
 import { vinService } from './vinService';
+import { useTextService } from '../core/texts';
+import { useOverlays } from '../navigation/overlayServices';
+import { useStateUtils } from '../navigation/stateUtils';
 
 /** Adding a vehicle: plate and product code, both required (spaces count as content). */
 export function addCtrl() {
+  const { $vyToast } = useOverlays();
+  const stateUtils = useStateUtils();
+  const { instant } = useTextService();
   const plateNumber = ref('');
   const carCode = ref('');
   const isSubmit = ref(false);

@@ -3,24 +3,17 @@ import { $vyApi, $vyApiProvider, type RequestConfig } from '../service/api';
 import { addToShoppingCartCtrl } from './addToShoppingCartCtrl';
 import type { AddToCartParams } from './productInfoCtrl';
 import type { GoodsInfo } from './productInfoService';
+import { fakeRoot, fakeTexts } from '../testing/fakeRoot';
 
 const ui = vi.hoisted(() => ({ toast: vi.fn(), checkout: vi.fn(), close: vi.fn(), publish: vi.fn() }));
-vi.mock('../navigation/toast', async (importOriginal) => ({
-  ...(await importOriginal<object>()),
-  $vyToast: { open: ui.toast },
-}));
-vi.mock('../navigation/modals', async (importOriginal) => ({
-  ...(await importOriginal<object>()),
-  $vyModals: { checkout: { open: ui.checkout }, addToShoppingCart: { close: ui.close } },
-}));
-vi.mock('../core/messageCenter', async (importOriginal) => ({
-  ...(await importOriginal<object>()),
-  $vyMessageCenter: { publish: ui.publish, subscribe: vi.fn() },
-}));
-vi.mock('../core/texts', async (importOriginal) => ({
-  ...(await importOriginal<object>()),
-  instant: (key: string) => key,
-}));
+const root = fakeRoot({
+  overlays: {
+    $vyToast: { open: ui.toast },
+    $vyModals: { checkout: { open: ui.checkout }, addToShoppingCart: { close: ui.close } } as never,
+  },
+  messages: { publish: ui.publish, subscribe: vi.fn() },
+  texts: fakeTexts(),
+});
 
 const goodsInfo = {
   goodsId: 42,
@@ -45,16 +38,18 @@ function open(fields: Partial<AddToCartParams>) {
     sent.push(config);
     return $vyApi.when(null) as never;
   });
-  const ctrl = addToShoppingCartCtrl({
-    addType: 1,
-    number: 1,
-    maxNumber: 999,
-    readonly: false,
-    goodsInfo,
-    limitToken: 'tok',
-    bundled: offers,
-    ...fields,
-  });
+  const ctrl = root.run(() =>
+    addToShoppingCartCtrl({
+      addType: 1,
+      number: 1,
+      maxNumber: 999,
+      readonly: false,
+      goodsInfo,
+      limitToken: 'tok',
+      bundled: offers,
+      ...fields,
+    }),
+  );
   return { ctrl, sent };
 }
 
@@ -117,7 +112,9 @@ describe('addToShoppingCartCtrl', () => {
     ctrl.submitClick();
     expect(sent).toHaveLength(0);
     vi.spyOn($vyApi, 'request').mockImplementation(() => $vyApi.reject(2, '抢购已结束') as never);
-    const refused = addToShoppingCartCtrl({ addType: 3, number: 1, maxNumber: 1, goodsInfo, bundled: [] });
+    const refused = root.run(() =>
+      addToShoppingCartCtrl({ addType: 3, number: 1, maxNumber: 1, goodsInfo, bundled: [] }),
+    );
     refused.submitClick();
     await flush();
     expect(ui.publish).not.toHaveBeenCalled();

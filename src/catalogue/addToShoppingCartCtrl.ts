@@ -1,12 +1,12 @@
 import { reactive } from 'vue';
-import { $vyModals, useParams } from '../navigation/modals';
-import { $vyToast } from '../navigation/toast';
-import { $vyMessageCenter } from '../core/messageCenter';
-import { instant } from '../core/texts';
+import { useParams } from '../navigation/modals';
 import { $vyErrorHandling } from '../service/errorHandling';
 import { cartService, type AddType, type CartLine } from '../cart/cartService';
 import type { AddToCartParams } from './productInfoCtrl';
 import type { BundledGroup, BundledOffer } from './productInfoService';
+import { useOverlays } from '../navigation/overlayServices';
+import { useMessages } from '../core/messageCenter';
+import { useTextService } from '../core/texts';
 
 const MODAL_GAP_MS = 200;
 
@@ -29,6 +29,9 @@ export function buildCartLine(
 
 /** The add-to-cart selection: quantity, at most one service offer, then one cart line. */
 export function addToShoppingCartCtrl(given?: Partial<AddToCartParams>) {
+  const { $vyModals, $vyToast } = useOverlays();
+  const { instant } = useTextService();
+  const $vyMessageCenter = useMessages();
   const params = given ?? useParams<Partial<AddToCartParams>>();
   const start = Math.max(1, Math.trunc(Number(params.number)) || 1);
   const max = Math.trunc(Number(params.maxNumber)) || start;

@@ -1,11 +1,13 @@
 import { computed, reactive } from 'vue';
 import { useLoadData } from '../service/loader';
 import { $vyErrorHandling } from '../service/errorHandling';
-import { $vyMessageCenter } from '../core/messageCenter';
-import { stateUtils } from '../navigation/stateUtils';
 import { categoryList, categoryService, type Category, type SubNavigation } from './categoryService';
+import { useMessages } from '../core/messageCenter';
+import { useStateUtils } from '../navigation/stateUtils';
 
 export function categoriesCtrl() {
+  const stateUtils = useStateUtils();
+  const $vyMessageCenter = useMessages();
   const activeFirstCategory = reactive<{ id?: number }>({});
 
   const loader = useLoadData<Category[]>({

@@ -1,13 +1,15 @@
 import { computed, reactive, ref } from 'vue';
 import { useLoadData } from '../service/loader';
 import { $vyErrorHandling } from '../service/errorHandling';
-import { $vyToast } from '../navigation/toast';
-import { stateUtils } from '../navigation/stateUtils';
 import { globalService } from '../account/globalService';
 import { messageService } from '../account/messageService';
 import { homeSections, indexService, messageListOf, type IndexInfo, type LinkRecord } from './indexService';
+import { useOverlays } from '../navigation/overlayServices';
+import { useStateUtils } from '../navigation/stateUtils';
 
 export function indexCtrl() {
+  const { $vyToast } = useOverlays();
+  const stateUtils = useStateUtils();
   const messageList = ref<unknown[]>([]);
 
   const loader = useLoadData<IndexInfo>({

@@ -1,6 +1,6 @@
 import { $vyApi, type ApiResult } from '../service/api';
 import { APP_STATE_CODE } from '../core/globals';
-import { instant } from '../core/texts';
+import { useTextService, type TextService } from '../core/texts';
 import { readPictureAsJpeg } from '../device/pictureReader';
 import type { RecognisedClass } from './vinService';
 
@@ -27,8 +27,15 @@ export const picturesService = {
   _uploadSearch: (dataUrl: string): ApiResult<unknown> =>
     $vyApi.post('/global/imgAI', { pictureString: dataUrl }),
 
-  /** Prepares a picture file and asks for its recognition; a file that cannot be read fails at once. */
-  async uploadSearch(file: Blob, read: typeof readPictureAsJpeg = readPictureAsJpeg): Promise<PendingSearch> {
+  /**
+   * Prepares a picture file and asks for its recognition; a file that cannot be read fails at once (with
+   * the text of `texts`, which a screen passes from its root).
+   */
+  async uploadSearch(
+    file: Blob,
+    read: typeof readPictureAsJpeg = readPictureAsJpeg,
+    { instant }: TextService = useTextService(),
+  ): Promise<PendingSearch> {
     let dataUrl: string;
     try {
       dataUrl = await read(file, SEARCH_PICTURE_BOX, SEARCH_PICTURE_QUALITY);

@@ -5,18 +5,10 @@ import { $vyLoadDataMixin } from '../service/loader';
 import { APP_USER } from '../core/globals';
 import { productInfoCtrl, purchaseButtons, type PurchaseButton } from './productInfoCtrl';
 import type { FlashSale, Product } from './productInfoService';
-import { fakeMessages, fakeRoot } from '../testing/fakeRoot';
+import { fakeMessages, fakeRoot, fakeTexts } from '../testing/fakeRoot';
 
 const ui = vi.hoisted(() => ({ addOpen: vi.fn(), loginOpen: vi.fn(), toast: vi.fn(), isLogin: vi.fn() }));
 
-vi.mock('../navigation/stateUtils', async (importOriginal) => ({
-  ...(await importOriginal<object>()),
-  stateUtils: {},
-}));
-vi.mock('../core/texts', async (importOriginal) => ({
-  ...(await importOriginal<object>()),
-  instant: (key: string) => key,
-}));
 vi.mock('../navigation/isLogin', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   isLogin: ui.isLogin,
@@ -25,6 +17,7 @@ vi.mock('../navigation/isLogin', async (importOriginal) => ({
 const bus = fakeMessages();
 const root = fakeRoot({
   messages: bus,
+  texts: fakeTexts(),
   overlays: {
     $vyModals: { addToShoppingCart: { open: ui.addOpen }, login: { open: ui.loginOpen } } as never,
     $vyToast: { open: ui.toast },

@@ -6,9 +6,7 @@ import { useMessages } from '../core/messageCenter';
 import { isSignedIn } from '../core/session';
 import { isTrustedResource } from '../core/trustedOrigins';
 import { isLogin } from '../navigation/isLogin';
-import { instant } from '../core/texts';
 import { useOverlays } from '../navigation/overlayServices';
-import { stateUtils } from '../navigation/stateUtils';
 import { useStateParams } from '../navigation/states';
 import { cartService, type AddType } from '../cart/cartService';
 import { useCountdown } from './widgets/countdown';
@@ -26,6 +24,8 @@ import {
   type Review,
   type ReviewInfo,
 } from './productInfoService';
+import { useTextService } from '../core/texts';
+import { useStateUtils } from '../navigation/stateUtils';
 
 export const GOODS_MAX_NUMBER = 999;
 const STOP_SELL_MS = 2000;
@@ -85,6 +85,8 @@ export interface ProductInfoOptions {
 }
 
 export function productInfoCtrl(options: ProductInfoOptions = {}) {
+  const stateUtils = useStateUtils();
+  const { instant } = useTextService();
   const { $vyModals, $vyToast } = useOverlays();
   const $vyMessageCenter = useMessages();
   // Ionic keeps the screen while the same state opens another product: the id follows the address.

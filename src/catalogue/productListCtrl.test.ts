@@ -4,7 +4,7 @@ import { $vyApi, type RequestConfig } from '../service/api';
 import { $vyLoadDataMixin } from '../service/loader';
 import { nextSort, productListCtrl, type SortControl } from './productListCtrl';
 import type { SortCode } from './productListService';
-import { fakeMessages, fakeRoot } from '../testing/fakeRoot';
+import { fakeMessages, fakeRoot, fakeTexts } from '../testing/fakeRoot';
 
 const nav = vi.hoisted(() => ({
   goProductInfo: vi.fn(),
@@ -13,18 +13,11 @@ const nav = vi.hoisted(() => ({
   toast: vi.fn(),
 }));
 
-vi.mock('../navigation/stateUtils', async (importOriginal) => ({
-  ...(await importOriginal<object>()),
-  stateUtils: { goProductInfo: nav.goProductInfo, goSearch: nav.goSearch },
-}));
-vi.mock('../core/texts', async (importOriginal) => ({
-  ...(await importOriginal<object>()),
-  instant: (key: string) => key,
-}));
-
 const bus = fakeMessages();
 const root = fakeRoot({
   messages: bus,
+  stateUtils: { goProductInfo: nav.goProductInfo, goSearch: nav.goSearch },
+  texts: fakeTexts(),
   overlays: {
     $vyModals: { goodsFilter: { open: nav.filterOpen, close: vi.fn() } } as never,
     $vyToast: { open: nav.toast },

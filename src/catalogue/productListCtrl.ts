@@ -3,9 +3,7 @@ import { useLoadData } from '../service/loader';
 import { scrollTarget, type ContentRef } from './contentRef';
 import { $vyErrorHandling } from '../service/errorHandling';
 import { useMessages } from '../core/messageCenter';
-import { instant } from '../core/texts';
 import { useOverlays } from '../navigation/overlayServices';
-import { stateUtils } from '../navigation/stateUtils';
 import { useStateParams } from '../navigation/states';
 import { cartService } from '../cart/cartService';
 import {
@@ -17,6 +15,8 @@ import {
   type SearchParams,
   type SortCode,
 } from './productListService';
+import { useTextService } from '../core/texts';
+import { useStateUtils } from '../navigation/stateUtils';
 
 /** The three sort controls: 0 "综合", 1 "销量", 3 "价格". */
 export type SortControl = 0 | 1 | 3;
@@ -67,6 +67,8 @@ export interface ProductListOptions {
 }
 
 export function productListCtrl(options: ProductListOptions = {}) {
+  const stateUtils = useStateUtils();
+  const { instant } = useTextService();
   const { $vyModals, $vyToast } = useOverlays();
   const $vyMessageCenter = useMessages();
   const stateParams = options.params

@@ -1,7 +1,6 @@
 import { computed, reactive, ref } from 'vue';
 import { useLoadData } from '../service/loader';
 import { $vyErrorHandling } from '../service/errorHandling';
-import { stateUtils } from '../navigation/stateUtils';
 import { productListService, type HotWord } from './productListService';
 import {
   addToHistory,
@@ -11,8 +10,10 @@ import {
   writeHistory,
   type SearchType,
 } from './searchHistory';
+import { useStateUtils } from '../navigation/stateUtils';
 
 export function searchCtrl() {
+  const stateUtils = useStateUtils();
   const searchType = ref<SearchType>('name');
   const searchText = ref('');
   const historySearch = ref<string[]>(readHistory('name'));

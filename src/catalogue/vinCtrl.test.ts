@@ -12,7 +12,7 @@ import { vinCtrl } from './vinCtrl';
 import { addCtrl } from './addCtrl';
 import { vinListCtrl } from './vinListCtrl';
 import { vinService, type BomNode } from './vinService';
-import { tapNode } from './widgets/vyRecursive';
+import { useTapNode } from './widgets/vyRecursive';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const open = <T>(make: () => T): T => effectScope().run(make)!;
@@ -168,6 +168,7 @@ describe('vinListCtrl', () => {
       .mockReturnValue($vyApi.when({ id: 12 }));
     const [root] = tree();
     const assembly = root.children![0];
+    const tapNode = useTapNode();
     tapNode(assembly);
     expect(assembly.expend).toBe(true);
     tapNode(assembly);

@@ -1,15 +1,16 @@
 import { reactive, ref } from 'vue';
 import { $vyLocalStorage } from '../core/storage';
-import { stateUtils } from '../navigation/stateUtils';
 import { cartService } from '../cart/cartService';
 import type { ApiResult } from '../service/api';
 import { chooseVehicle, vehiclesOf, type Vehicle } from './vinService';
+import { useStateUtils } from '../navigation/stateUtils';
 
 /** The id of the vehicle last chosen, kept on the device outside the prefixed store. */
 export const CHOSEN_VEHICLE_KEY = 'elementId';
 
 /** The vehicle choice: the user's vehicles, the chosen one and the search for its BOM. */
 export function vinCtrl() {
+  const stateUtils = useStateUtils();
   const serverSideList = ref<Vehicle[]>([]);
   const loaded = ref(false);
   const vinCode = ref('');

@@ -1,33 +1,21 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
 import { configureMessageTopics, $vyMessageCenter } from '../core/messageCenter';
-import { installFailureHandlers, installLoadingHooks } from '../app/overlayHooks';
+import { $vyErrorHandling, failureHandlersShowing } from '../service/errorHandling';
+import { $vyLoadDataMixin } from '../service/loader';
 import { $vyApi, $vyApiProvider, type RequestConfig } from '../service/api';
+import { fakeRoot, recordingOverlays } from '../testing/fakeRoot';
+import { checkoutCtrl, defaultDelivery } from './checkoutCtrl';
 
-const { modals, forgetModals, toasts, moves } = await vi.hoisted(async () => {
-  const { modalDoubles } = await import('../testing/modalDoubles');
-  const { modals, forget } = modalDoubles();
-  return { modals, forgetModals: forget, toasts: [] as string[], moves: [] as string[] };
-});
-
-vi.mock('../navigation/modals', async (original) => ({
-  ...(await original<typeof import('../navigation/modals')>()),
-  $vyModals: modals,
-}));
-vi.mock('../navigation/toast', async (original) => ({
-  ...(await original<typeof import('../navigation/toast')>()),
-  $vyToast: { open: (text: string) => toasts.push(text), close: () => undefined },
-  $vyLoading: { open: () => undefined, close: () => undefined },
-}));
-vi.mock('../navigation/loading', () => ({ loading: { open: () => undefined, close: () => undefined } }));
-vi.mock('../navigation/stateUtils', () => ({
+const { modals, forget: forgetModals, toasts, overlays } = recordingOverlays();
+const moves: string[] = [];
+const root = fakeRoot({
+  overlays,
   stateUtils: {
-    goIndex: () => moves.push('goIndex'),
-    goOrderList: () => moves.push('goOrderList'),
+    goIndex: () => moves.push('goIndex') > 0,
+    goOrderList: () => moves.push('goOrderList') > 0,
   },
-}));
-
-const { checkoutCtrl, defaultDelivery } = await import('./checkoutCtrl');
+});
 
 const ADDRESS = {
   id: 5,
@@ -108,7 +96,7 @@ async function open(fields: Record<string, unknown> = {}) {
   };
   const scope = effectScope();
   scopes.push(scope);
-  const checkout = scope.run(() => checkoutCtrl())!;
+  const checkout = root.run(() => scope.run(() => checkoutCtrl()))!;
   await flush();
   return { checkout, scope };
 }
@@ -125,8 +113,10 @@ async function answer(key: string, value: unknown) {
 beforeAll(() => {
   $vyApiProvider.serviceVersion = 2;
   configureMessageTopics();
-  installLoadingHooks();
-  installFailureHandlers();
+  // failure texts and the loader's indicator as start-up installs them, drawn into the fakes
+  $vyErrorHandling.defaultErrorHandlers = failureHandlersShowing((text) => toasts.push(text));
+  $vyLoadDataMixin.openLoading = () => undefined;
+  $vyLoadDataMixin.closeLoading = () => undefined;
 });
 beforeEach(() => {
   sent = [];

@@ -1,13 +1,7 @@
 import { reactive } from 'vue';
-import { $vyMessageCenter } from '../core/messageCenter';
 import { track } from '../core/statistics';
-import { instant } from '../core/texts';
 import { $vyErrorHandling } from '../service/errorHandling';
 import { useLoadData } from '../service/loader';
-import { loading } from '../navigation/loading';
-import { $vyModals } from '../navigation/modals';
-import { stateUtils } from '../navigation/stateUtils';
-import { $vyToast } from '../navigation/toast';
 import type { Consignee } from '../account/consigneeService';
 import { usePayWays } from './payWays';
 import { userService } from '../account/userService';
@@ -24,6 +18,10 @@ import {
   type PayModeType,
   type PointsInfo,
 } from './checkoutService';
+import { useMessages } from '../core/messageCenter';
+import { useTextService } from '../core/texts';
+import { useOverlays } from '../navigation/overlayServices';
+import { useStateUtils } from '../navigation/stateUtils';
 
 /** Delivery methods chosen by default when offered; with both, the later one in the list. */
 export const DEFAULT_DELIVERY_IDS = [290000003, 290000008];
@@ -37,10 +35,13 @@ export function defaultDelivery(modes: DeliveryMode[] | undefined): DeliveryMode
 const PRESENT = 2;
 export const PACKAGE = 5;
 
-const t = (key: string) => instant(`modals.checkout.${key}`);
-
 /** The checkout: what the service built from the selection, recomputed after every choice. */
 export function checkoutCtrl() {
+  const { $vyModals, $vyToast, loading } = useOverlays();
+  const stateUtils = useStateUtils();
+  const { instant } = useTextService();
+  const t = (key: string) => instant(`modals.checkout.${key}`);
+  const $vyMessageCenter = useMessages();
   const loader = useLoadData<CheckoutRecord>({
     loadData: () => checkoutService.info().success((record) => takeIn(record)),
   });

@@ -1,25 +1,14 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { $vyApi, $vyApiProvider } from '../service/api';
 import { installFailureHandlers } from '../app/overlayHooks';
+import { fakeRoot, recordingOverlays } from '../testing/fakeRoot';
+import { integralCtrl } from './integralCtrl';
+import { selectCouponCtrl } from './selectCouponCtrl';
+import { selectInvoiceCtrl } from './selectInvoiceCtrl';
+import { selectMethodsCtrl } from './selectMethodsCtrl';
 
-const { modals, forgetModals, toasts } = await vi.hoisted(async () => {
-  const { modalDoubles } = await import('../testing/modalDoubles');
-  const { modals, forget } = modalDoubles();
-  return { modals, forgetModals: forget, toasts: [] as string[] };
-});
-vi.mock('../navigation/modals', async (original) => ({
-  ...(await original<typeof import('../navigation/modals')>()),
-  $vyModals: modals,
-}));
-vi.mock('../navigation/toast', async (original) => ({
-  ...(await original<typeof import('../navigation/toast')>()),
-  $vyToast: { open: (text: string) => toasts.push(text), close: () => undefined },
-}));
-
-const { selectMethodsCtrl } = await import('./selectMethodsCtrl');
-const { selectCouponCtrl } = await import('./selectCouponCtrl');
-const { integralCtrl } = await import('./integralCtrl');
-const { selectInvoiceCtrl } = await import('./selectInvoiceCtrl');
+const { modals, forget: forgetModals, toasts, overlays } = recordingOverlays();
+const root = fakeRoot({ overlays });
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
@@ -39,7 +28,9 @@ describe('method chooser', () => {
       { id: 3, name: '快递配送' },
     ];
     const chosen: unknown[] = [];
-    const ctrl = selectMethodsCtrl({ data, consigneeId: 3, successCallback: (e) => chosen.push(e.id) });
+    const ctrl = root.run(() =>
+      selectMethodsCtrl({ data, consigneeId: 3, successCallback: (e) => chosen.push(e.id) }),
+    );
     expect(data.map((d) => d.selected)).toEqual([false, true]);
     ctrl.choose(ctrl.data[0]);
     expect(data.map((d) => d.selected)).toEqual([true, false]);
@@ -49,7 +40,7 @@ describe('method chooser', () => {
 
   it('keeps the marks it came with when no current id is given', () => {
     const data = [{ name: '在线支付', selected: true }, { name: '对公转账' }];
-    selectMethodsCtrl({ data });
+    root.run(() => selectMethodsCtrl({ data }));
     expect(data.map((d) => !!d.selected)).toEqual([true, false]);
   });
 });
@@ -64,10 +55,12 @@ describe('coupon chooser', () => {
         disabledCoupons: [{ id: 4, value: '50.00', beginTime: '2026.12.02' }],
       })) as never);
     const chosen: unknown[] = [];
-    const ctrl = selectCouponCtrl({
-      params: { basketId: 0, regionId: 5, deliveryModeId: 290000003 },
-      successCallback: (c) => chosen.push(c),
-    });
+    const ctrl = root.run(() =>
+      selectCouponCtrl({
+        params: { basketId: 0, regionId: 5, deliveryModeId: 290000003 },
+        successCallback: (c) => chosen.push(c),
+      }),
+    );
     await flush();
     expect(request.mock.calls[0][0]).toMatchObject({
       url: '/asyncCheckout/coupons',
@@ -83,11 +76,13 @@ describe('coupon chooser', () => {
 describe('points modal', () => {
   it('starts at the points in use, shows their worth and hands back nothing for an empty entry', () => {
     const answers: unknown[] = [];
-    const ctrl = integralCtrl({
-      integralInfo: { pointAccountBalance: 320, availablePoint: 100 },
-      used: 50,
-      successCallback: (n) => answers.push(n),
-    });
+    const ctrl = root.run(() =>
+      integralCtrl({
+        integralInfo: { pointAccountBalance: 320, availablePoint: 100 },
+        used: 50,
+        successCallback: (n) => answers.push(n),
+      }),
+    );
     expect([ctrl.entry, ctrl.worth]).toEqual(['50', '0.5']);
     ctrl.change('150');
     expect([ctrl.entry, ctrl.worth]).toEqual(['100', '1']);
@@ -102,10 +97,12 @@ describe('points modal', () => {
 describe('invoice chooser', () => {
   it('stays open with the first missing field and hands back the whole record once complete', () => {
     const answers: { status: number; ordinaryCompanyTitle?: string }[] = [];
-    const ctrl = selectInvoiceCtrl({
-      data: { status: 0, type: 0, companyName: '南京客运' },
-      successCallback: (i) => answers.push(i),
-    });
+    const ctrl = root.run(() =>
+      selectInvoiceCtrl({
+        data: { status: 0, type: 0, companyName: '南京客运' },
+        successCallback: (i) => answers.push(i),
+      }),
+    );
     expect(ctrl.invoice).toMatchObject({ status: 0, type: 1, ordinaryCompanyTitle: '南京客运' });
     ctrl.setStatus(1);
     ctrl.setType(2);

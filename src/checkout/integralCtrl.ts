@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
-import { instant } from '../core/texts';
-import { $vyModals, useParams } from '../navigation/modals';
-import { $vyToast } from '../navigation/toast';
+import { useParams } from '../navigation/modals';
 import type { PointsInfo } from './checkoutService';
+import { useTextService } from '../core/texts';
+import { useOverlays } from '../navigation/overlayServices';
 
 export interface IntegralParams {
   integralInfo?: PointsInfo;
@@ -21,6 +21,8 @@ export function clampPoints(entry: string, available: number): { value: string; 
 
 /** The points modal: how many points to use, 100 to a yuan. */
 export function integralCtrl(given?: IntegralParams) {
+  const { $vyModals, $vyToast } = useOverlays();
+  const { instant } = useTextService();
   const params = given ?? useParams<IntegralParams>();
   const available = Number(params.integralInfo?.availablePoint) || 0;
   const integral = reactive({

@@ -1,16 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { APP_CONFIG } from '../core/globals';
+import { fakeRoot } from '../testing/fakeRoot';
 import { installShellDouble, removeShellDouble } from '../testing/shellDouble';
 
 const nav = vi.hoisted(() => ({ goOrderList: vi.fn(), toast: vi.fn() }));
-vi.mock('../navigation/stateUtils', async (importOriginal) => ({
-  ...(await importOriginal<object>()),
+const root = fakeRoot({
+  overlays: { $vyToast: { open: nav.toast } },
   stateUtils: { goOrderList: nav.goOrderList },
-}));
-vi.mock('../navigation/toast', async (importOriginal) => ({
-  ...(await importOriginal<object>()),
-  $vyToast: { open: nav.toast },
-}));
+});
 
 const { pageLoadOutcome, paymentPageAddress, payService, postProcessPayways } = await import('./payService');
 
@@ -80,7 +77,7 @@ describe('payService', () => {
     const assign = vi.fn();
     vi.spyOn(window, 'location', 'get').mockReturnValue({ ...window.location, assign } as Location);
     APP_CONFIG.payHost = 'https://pay.example';
-    payService.pay(5, 3, 2);
+    root.run(() => payService.pay(5, 3, 2));
     vi.advanceTimersByTime(499);
     expect(assign).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
@@ -92,7 +89,7 @@ describe('payService', () => {
   it('closes the in-app page on the success address and opens the order list when it has closed', () => {
     APP_CONFIG.service = 'https://shop.example/mobile/api';
     const shell = installShellDouble({ readyAfter: -1 });
-    payService.pay(5, 3, 1);
+    root.run(() => payService.pay(5, 3, 1));
     expect(payService.isPayPageOpen).toBe(true);
     const options = String(shell.calls.find((c) => c.name === 'inAppBrowser.open')?.args[2]);
     for (const option of [
@@ -112,7 +109,7 @@ describe('payService', () => {
 
   it('opens nothing for an order id that is not a plain number', () => {
     const shell = installShellDouble({ readyAfter: -1 });
-    payService.pay('5?x=1', 3, 1);
+    root.run(() => payService.pay('5?x=1', 3, 1));
     expect(shell.calls.some((c) => c.name === 'inAppBrowser.open')).toBe(false);
     expect(nav.toast).toHaveBeenCalledWith('支付失败');
   });

@@ -1,9 +1,9 @@
 import { APP_CONFIG } from '../core/globals';
 import { $vyApi, type ApiResult } from '../service/api';
 import { shell, type ShellInAppPage } from '../device/shell';
-import { instant } from '../core/texts';
-import { stateUtils } from '../navigation/stateUtils';
-import { $vyToast } from '../navigation/toast';
+import { useTextService, type Translate } from '../core/texts';
+import { useOverlays, type OverlayServices } from '../navigation/overlayServices';
+import { useStateUtils, type StateUtils } from '../navigation/stateUtils';
 
 /** 100 WeChat Pay and 101 Alipay are paid through the shell's plug-in; any other way on the payment page. */
 export const PAYWAY_WECHAT = 100;
@@ -31,6 +31,21 @@ export interface TopayReply {
 
 /** Delay before page mode hands the whole page to the payment page, so the chooser has gone. */
 export const PAGE_PAY_DELAY_MS = 500;
+
+/**
+ * What paying shows and where it ends: the toast, texts and moves of the paying screen's root, which the
+ * screen takes in its setup (`usePayScreen()`) and passes, since paying starts on a tap and ends later.
+ */
+export interface PayScreen {
+  $vyToast: Pick<OverlayServices['$vyToast'], 'open'>;
+  stateUtils: Pick<StateUtils, 'goOrderList'>;
+  instant: Translate;
+}
+
+/** The pay screen services of the caller's root. */
+export function usePayScreen(): PayScreen {
+  return { $vyToast: useOverlays().$vyToast, stateUtils: useStateUtils(), instant: useTextService().instant };
+}
 
 export function postProcessPayways(data: unknown): void {
   if (!Array.isArray(data)) return;
@@ -92,8 +107,6 @@ export function pageLoadOutcome(
 
 let openPage: ShellInAppPage | undefined;
 
-const openOrderList = () => stateUtils.goOrderList(0);
-
 export const payService = {
   getPayways: (): ApiResult<PayWay[]> => $vyApi.get<PayWay[]>('/pay/info').success(postProcessPayways),
 
@@ -104,7 +117,13 @@ export const payService = {
   ): ApiResult<TopayReply> => $vyApi.post<TopayReply>('/pay/topay', { orderId, paymentModeId, payType }),
 
   /** Opens the payment page: the in-app page in the shell, the whole page (500 ms later) in page mode. */
-  pay(orderId: number | string, paymentModeId: number | string, payType: PayType): void {
+  pay(
+    orderId: number | string,
+    paymentModeId: number | string,
+    payType: PayType,
+    { $vyToast, stateUtils, instant }: PayScreen = usePayScreen(),
+  ): void {
+    const openOrderList = () => stateUtils.goOrderList(0);
     const address = paymentPageAddress({ orderId, paymentModeId, payType });
     if (!address) {
       $vyToast.open(instant('modals.selectPayway.payFail'));

@@ -1,8 +1,9 @@
 import { reactive } from 'vue';
 import { PLATFORM_BASKET_ID } from './checkoutService';
 import { $vyErrorHandling } from '../service/errorHandling';
-import { $vyModals, useParams } from '../navigation/modals';
+import { useParams } from '../navigation/modals';
 import { checkoutService, type Coupon, type CouponChoice, type CouponQuery } from './checkoutService';
+import { useOverlays } from '../navigation/overlayServices';
 
 export interface SelectCouponParams {
   params: CouponQuery;
@@ -12,6 +13,7 @@ export interface SelectCouponParams {
 
 /** The coupon chooser: usable coupons to tap, and those whose conditions the order does not meet. */
 export function selectCouponCtrl(given?: SelectCouponParams) {
+  const { $vyModals } = useOverlays();
   const params = given ?? useParams<SelectCouponParams>();
   const selectCoupon = reactive({
     usableCoupons: [] as Coupon[],

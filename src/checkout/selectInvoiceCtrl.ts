@@ -1,7 +1,5 @@
 import { reactive } from 'vue';
-import { instant } from '../core/texts';
-import { $vyModals, useParams } from '../navigation/modals';
-import { $vyToast } from '../navigation/toast';
+import { useParams } from '../navigation/modals';
 import type { InvoiceInfo } from './checkoutService';
 import {
   COMPANY_FIELDS,
@@ -11,6 +9,8 @@ import {
   VAT_FIELDS,
   type InvoiceField,
 } from './invoiceRules';
+import { useTextService } from '../core/texts';
+import { useOverlays } from '../navigation/overlayServices';
 
 export interface SelectInvoiceParams {
   data?: InvoiceInfo;
@@ -19,6 +19,8 @@ export interface SelectInvoiceParams {
 
 /** The invoice chooser of the checkout. */
 export function selectInvoiceCtrl(given?: SelectInvoiceParams) {
+  const { $vyModals, $vyToast } = useOverlays();
+  const { instant } = useTextService();
   const params = given ?? useParams<SelectInvoiceParams>();
   const selectInvoice = reactive({
     invoice: freshInvoice(params.data),

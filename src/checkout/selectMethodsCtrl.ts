@@ -1,5 +1,6 @@
 import { reactive, toRaw } from 'vue';
-import { $vyModals, useParams } from '../navigation/modals';
+import { useParams } from '../navigation/modals';
+import { useOverlays } from '../navigation/overlayServices';
 
 export interface MethodEntry {
   id?: number | string;
@@ -18,6 +19,7 @@ export interface SelectMethodsParams {
 
 /** One tap chooses a delivery method or a pay way; the mark stays in the list the caller passed. */
 export function selectMethodsCtrl(given?: SelectMethodsParams) {
+  const { $vyModals } = useOverlays();
   const params = given ?? useParams<SelectMethodsParams>();
   const data = Array.isArray(params.data) ? params.data : [];
   if (params.consigneeId !== undefined && params.consigneeId !== null) {

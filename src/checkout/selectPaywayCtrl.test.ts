@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope, nextTick } from 'vue';
 import { $vyApi, $vyApiProvider, type RequestConfig } from '../service/api';
 import { $vyLoadDataMixin } from '../service/loader';
+import { fakeRoot } from '../testing/fakeRoot';
 import { installShellDouble, removeShellDouble, type ShellDoubleOptions } from '../testing/shellDouble';
 
 const nav = vi.hoisted(() => ({
@@ -11,18 +12,6 @@ const nav = vi.hoisted(() => ({
   errorHandling: vi.fn(),
   pay: vi.fn(),
 }));
-vi.mock('../navigation/stateUtils', async (importOriginal) => ({
-  ...(await importOriginal<object>()),
-  stateUtils: { goOrderList: nav.goOrderList },
-}));
-vi.mock('../navigation/toast', async (importOriginal) => ({
-  ...(await importOriginal<object>()),
-  $vyToast: { open: nav.toast },
-}));
-vi.mock('../navigation/modals', async (importOriginal) => ({
-  ...(await importOriginal<object>()),
-  $vyModals: { selectPayway: { close: nav.close } },
-}));
 vi.mock('../service/errorHandling', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   $vyErrorHandling: nav.errorHandling,
@@ -30,6 +19,10 @@ vi.mock('../service/errorHandling', async (importOriginal) => ({
 
 const { payService } = await import('./payService');
 const { selectPaywayCtrl } = await import('./selectPaywayCtrl');
+const root = fakeRoot({
+  overlays: { $vyToast: { open: nav.toast }, $vyModals: { selectPayway: { close: nav.close } } as never },
+  stateUtils: { goOrderList: nav.goOrderList },
+});
 
 const settle = async () => {
   for (let i = 0; i < 6; i++) await nextTick();
@@ -47,7 +40,10 @@ describe('the pay way chooser', () => {
     $vyLoadDataMixin.closeLoading = () => undefined;
     sent = [];
     topay = () => $vyApi.when({ appPayRequest: { prepayId: 'wx9' } });
-    vi.spyOn(payService, 'pay').mockImplementation(nav.pay);
+    // the fake records the payment asked for, not the screen it is shown on
+    vi.spyOn(payService, 'pay').mockImplementation((orderId, wayId, payType) =>
+      nav.pay(orderId, wayId, payType),
+    );
     vi.spyOn($vyApi, 'request').mockImplementation((config: RequestConfig) => {
       sent.push(config);
       if (config.url === '/pay/info')
@@ -67,7 +63,7 @@ describe('the pay way chooser', () => {
 
   async function open(shellOptions?: ShellDoubleOptions) {
     if (shellOptions) installShellDouble({ readyAfter: -1, ...shellOptions });
-    const ctrl = scope.run(() => selectPaywayCtrl({ params: { orderId: 12, payType: 2 } }))!;
+    const ctrl = root.run(() => scope.run(() => selectPaywayCtrl({ params: { orderId: 12, payType: 2 } })))!;
     await settle();
     return ctrl;
   }

@@ -1,13 +1,19 @@
 import { computed, reactive, ref } from 'vue';
-import { instant } from '../core/texts';
 import { track } from '../core/statistics';
 import { shell } from '../device/shell';
 import { $vyErrorHandling } from '../service/errorHandling';
 import { useLoadData } from '../service/loader';
-import { $vyModals, useParams } from '../navigation/modals';
-import { stateUtils } from '../navigation/stateUtils';
-import { $vyToast } from '../navigation/toast';
-import { PAYWAY_ALIPAY, PAYWAY_WECHAT, payService, type PayType, type PayWay } from './payService';
+import { useParams } from '../navigation/modals';
+import { useOverlays } from '../navigation/overlayServices';
+import {
+  PAYWAY_ALIPAY,
+  PAYWAY_WECHAT,
+  payService,
+  usePayScreen,
+  type PayScreen,
+  type PayType,
+  type PayWay,
+} from './payService';
 
 export interface SelectPaywayParams {
   payType?: PayType;
@@ -17,17 +23,22 @@ export interface SelectPaywayParams {
 const channelOf = (id: unknown): 'wechat' | 'alipay' | undefined =>
   Number(id) === PAYWAY_WECHAT ? 'wechat' : Number(id) === PAYWAY_ALIPAY ? 'alipay' : undefined;
 
-const openOrderList = () => stateUtils.goOrderList(0);
-
 /**
  * Hands an order to the chosen way: the shell's plug-in for WeChat Pay and Alipay, else the payment page.
  * A refused pay request is shown and the order list opened, where the order stays payable.
  */
-export function startPayment(orderId: number | string, payWayId: number | string, payType: PayType): void {
+export function startPayment(
+  orderId: number | string,
+  payWayId: number | string,
+  payType: PayType,
+  screen: PayScreen = usePayScreen(),
+): void {
+  const { $vyToast, stateUtils, instant } = screen;
+  const openOrderList = () => stateUtils.goOrderList(0);
   const plugin = shell.payment();
   const channel = channelOf(payWayId);
   if (!plugin || !channel) {
-    payService.pay(orderId, payWayId, payType);
+    payService.pay(orderId, payWayId, payType, screen);
     return;
   }
   payService
@@ -56,6 +67,8 @@ export function startPayment(orderId: number | string, payWayId: number | string
 
 export function selectPaywayCtrl(options: { params?: SelectPaywayParams } = {}) {
   const params = options.params ?? useParams<SelectPaywayParams>();
+  const { $vyModals } = useOverlays();
+  const payScreen = usePayScreen();
   const chosen = ref<PayWay | undefined>();
 
   const loader = useLoadData<PayWay[]>({
@@ -83,7 +96,7 @@ export function selectPaywayCtrl(options: { params?: SelectPaywayParams } = {}) 
       const way = chosen.value;
       if (!way || params.orderId === undefined || params.orderId === null) return false;
       selectPayway.close();
-      startPayment(params.orderId, way.id, params.payType === 2 ? 2 : 1);
+      startPayment(params.orderId, way.id, params.payType === 2 ? 2 : 1, payScreen);
       return true;
     },
   });

@@ -1,16 +1,17 @@
 import { reactive } from 'vue';
-import { instant } from '../core/texts';
 import { $vyErrorHandling } from '../service/errorHandling';
 import { useLoadData } from '../service/loader';
-import { $vyModals } from '../navigation/modals';
-import { $vyToast } from '../navigation/toast';
 import { userService } from '../account/userService';
 import { firstMissing, VAT_CHECK_ORDER, VAT_FIELDS, type InvoiceField } from './invoiceRules';
+import { useTextService } from '../core/texts';
+import { useOverlays } from '../navigation/overlayServices';
 
 type StoredInvoice = Partial<Record<InvoiceField | 'id' | 'memberId', string | number>>;
 
 /** Invoice management: the one set of company details the user keeps for invoices. */
 export function userInvoiceCtrl() {
+  const { $vyModals, $vyToast } = useOverlays();
+  const { instant } = useTextService();
   const userInvoice = reactive({
     record: {
       companyName: '',

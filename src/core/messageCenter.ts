@@ -223,7 +223,7 @@ export const MESSAGE_CENTER: InjectionKey<Partial<MessageCenter>> = Symbol('mess
  */
 export function useMessages(): MessageCenter {
   const given = hasInjectionContext() ? inject(MESSAGE_CENTER, undefined) : undefined;
-  return given ? { ...$vyMessageCenter, ...given } : $vyMessageCenter;
+  return given && given !== $vyMessageCenter ? { ...$vyMessageCenter, ...given } : $vyMessageCenter;
 }
 
 /** Configuration step: the message topics. Topics already registered are kept as they are. */

@@ -1,4 +1,11 @@
-import type { Directive, DirectiveBinding, Plugin } from 'vue';
+import {
+  hasInjectionContext,
+  inject,
+  type Directive,
+  type DirectiveBinding,
+  type InjectionKey,
+  type Plugin,
+} from 'vue';
 import type { StartContext } from './startContext';
 import { APP_CONFIG, APP_LANG, APP_STATE_CODE, type TextTable } from './globals';
 import './lang/zh-CN';
@@ -69,6 +76,25 @@ export function useTexts(): Texts {
 export function instant(key: string, values?: TextValues): string {
   const text = lookUp(APP_LANG[APP_CONFIG.language], key);
   return text === undefined ? '' : fillPlaceholders(text, values);
+}
+
+/** The text look-up code uses: `instant` (templates have it as `$t`). */
+export interface TextService {
+  instant: Translate;
+}
+
+/** Where a root (the app, or a test's) may give its own text look-up. */
+export const TEXT_SERVICE: InjectionKey<Partial<TextService>> = Symbol('textService');
+
+const realTextService: TextService = { instant };
+
+/**
+ * The text look-up of the root the caller runs in (a component's setup, a controller, or
+ * `app.runWithContext`): what that root provided, else `instant` itself.
+ */
+export function useTextService(): TextService {
+  const given = hasInjectionContext() ? inject(TEXT_SERVICE, undefined) : undefined;
+  return given && given !== realTextService ? { ...realTextService, ...given } : realTextService;
 }
 
 function translateElement(

@@ -39,7 +39,7 @@ export function useOverlays(): OverlayServices {
 
 /** A service whose members come from the stand-in where it has them (also ones it makes on first use). */
 function over<T extends object>(real: T, fake: Partial<T> | undefined): T {
-  if (!fake) return real;
+  if (!fake || fake === real) return real;
   return new Proxy(real, {
     get(target, key) {
       const own = Reflect.get(fake, key);

@@ -1,4 +1,5 @@
 import { createAnimation, type AnimationBuilder } from '@ionic/vue';
+import { hasInjectionContext, inject, type InjectionKey } from 'vue';
 import type { LocationQueryRaw } from 'vue-router';
 import { isLogin } from './isLogin';
 import { track } from '../core/statistics';
@@ -287,3 +288,15 @@ export const stateUtils = {
 };
 
 export type StateUtils = typeof stateUtils;
+
+/** Where a root (the app, or a test's) may give its own moves; any of them. */
+export const STATE_UTILS: InjectionKey<Partial<StateUtils>> = Symbol('stateUtils');
+
+/**
+ * The moves of the root the caller runs in (a component's setup, a controller, or `app.runWithContext`):
+ * what that root provided over `stateUtils`, else `stateUtils` itself.
+ */
+export function useStateUtils(): StateUtils {
+  const given = hasInjectionContext() ? inject(STATE_UTILS, undefined) : undefined;
+  return given && given !== stateUtils ? { ...stateUtils, ...given } : stateUtils;
+}

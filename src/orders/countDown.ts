@@ -1,5 +1,5 @@
 import { onScopeDispose, ref, type Ref } from 'vue';
-import { $vyMessageCenter } from '../core/messageCenter';
+import { useMessages } from '../core/messageCenter';
 
 const DAY_MS = 86_400_000;
 export const TICK_MS = 1000;
@@ -28,6 +28,7 @@ export function countDownText(ms: number): string {
  * once when it passes zero and stops with the widget's scope.
  */
 export function useCountDown(start: unknown): { text: Ref<string>; stop: () => void } {
+  const $vyMessageCenter = useMessages();
   let time = Math.abs(Number(start) || 0);
   const text = ref('');
   let timer: ReturnType<typeof setInterval> | undefined;

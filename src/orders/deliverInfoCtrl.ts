@@ -1,9 +1,9 @@
 import { reactive, ref } from 'vue';
-import { instant } from '../core/texts';
 import { $vyErrorHandling } from '../service/errorHandling';
-import { $vyModals, useParams } from '../navigation/modals';
-import { $vyToast } from '../navigation/toast';
+import { useParams } from '../navigation/modals';
 import { orderService, type Parcel } from './orderService';
+import { useTextService } from '../core/texts';
+import { useOverlays } from '../navigation/overlayServices';
 
 export interface DeliverInfoOptions {
   params?: { orderId?: number | string };
@@ -12,6 +12,8 @@ export interface DeliverInfoOptions {
 }
 
 export function deliverInfoCtrl(options: DeliverInfoOptions = {}) {
+  const { $vyModals, $vyToast } = useOverlays();
+  const { instant } = useTextService();
   const params = options.params ?? useParams<{ orderId?: number | string }>();
   const packages = ref<Parcel[]>([]);
   const expanded = ref<Record<string, boolean>>({});

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { $vyApi, $vyApiProvider, type RequestConfig } from '../service/api';
 import type { CancelOrderScreen } from './orderDialogs';
+import { fakeRoot } from '../testing/fakeRoot';
 
 const nav = vi.hoisted(() => ({
   toast: vi.fn(),
@@ -9,24 +10,19 @@ const nav = vi.hoisted(() => ({
   cancelPopup: vi.fn(),
   confirmSingin: vi.fn(),
 }));
-vi.mock('../navigation/stateUtils', async (importOriginal) => ({
-  ...(await importOriginal<object>()),
-  stateUtils: { goCart: nav.goCart },
-}));
-vi.mock('../navigation/toast', async (importOriginal) => ({
-  ...(await importOriginal<object>()),
-  $vyToast: { open: nav.toast },
-}));
-vi.mock('../navigation/popup', async (importOriginal) => ({
-  ...(await importOriginal<object>()),
-  popup: { cancelOrder: nav.cancelPopup, confirmSingin: nav.confirmSingin },
-}));
 vi.mock('../service/errorHandling', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   $vyErrorHandling: nav.errorHandling,
 }));
 
 const { buyAgain, cancelOrder, cancelText, orderActions } = await import('./orderActions');
+const root = fakeRoot({
+  overlays: {
+    $vyToast: { open: nav.toast },
+    popup: { cancelOrder: nav.cancelPopup, confirmSingin: nav.confirmSingin },
+  },
+  stateUtils: { goCart: nav.goCart },
+});
 import { cancelOrderDefinition } from './orderDialogs';
 
 describe('orderActions', () => {
@@ -108,8 +104,8 @@ describe('order actions against the service', () => {
   ];
 
   it('does nothing for an order being cancelled or whose cancellation failed', async () => {
-    await cancelOrder(5, 2, reasons(), vi.fn());
-    await cancelOrder(5, 3, reasons(), vi.fn());
+    await root.run(() => cancelOrder(5, 2, reasons(), vi.fn()));
+    await root.run(() => cancelOrder(5, 3, reasons(), vi.fn()));
     expect(nav.cancelPopup).not.toHaveBeenCalled();
   });
 
@@ -117,7 +113,7 @@ describe('order actions against the service', () => {
     const callback = vi.fn();
     const list = reasons();
     nav.cancelPopup.mockImplementation(async (context: CancelOrderScreen) => {
-      const dialog = cancelOrderDefinition(context);
+      const dialog = root.run(() => cancelOrderDefinition(context));
       expect(dialog.buttons[1].onTap()).not.toBe(true);
       expect(nav.toast).toHaveBeenCalledWith('请选则取消原因');
       context.selectReason(context.reasonList![0]);
@@ -125,7 +121,7 @@ describe('order actions against the service', () => {
       expect(context.reasonList!.map((r) => r.selected)).toEqual([false, true]);
       return dialog.buttons[1].onTap();
     });
-    await cancelOrder(5, 0, list, callback);
+    await root.run(() => cancelOrder(5, 0, list, callback));
     expect(sent.map((c) => [c.url, c.params])).toEqual([['/order/cancel', { orderId: 5, reasonId: 2 }]]);
     expect(nav.toast).toHaveBeenLastCalledWith('取消成功');
     expect(callback).toHaveBeenCalledTimes(1);
@@ -140,8 +136,8 @@ describe('order actions against the service', () => {
       context.selectReason(context.reasonList![0]);
       return false;
     });
-    await cancelOrder(5, 0, list);
-    await cancelOrder(5, 0, list);
+    await root.run(() => cancelOrder(5, 0, list));
+    await root.run(() => cancelOrder(5, 0, list));
     expect(seen).toEqual([null, null]);
     expect(sent).toEqual([]);
   });
@@ -153,18 +149,18 @@ describe('order actions against the service', () => {
       return true;
     });
     const callback = vi.fn();
-    await cancelOrder(5, 0, reasons(), callback);
+    await root.run(() => cancelOrder(5, 0, reasons(), callback));
     expect(nav.errorHandling).toHaveBeenCalled();
     expect(callback).toHaveBeenCalledTimes(1);
   });
 
   it('goes to the cart only once the service has put the goods back', async () => {
     reply = () => $vyApi.reject(1, '商品已下架');
-    buyAgain(5);
+    root.run(() => buyAgain(5));
     await new Promise((r) => setTimeout(r, 0));
     expect(nav.goCart).not.toHaveBeenCalled();
     reply = () => $vyApi.when(null);
-    buyAgain(5);
+    root.run(() => buyAgain(5));
     await new Promise((r) => setTimeout(r, 0));
     expect(nav.goCart).toHaveBeenCalledTimes(1);
     expect(sent.map((c) => c.url)).toEqual(['/order/buyAgain', '/order/buyAgain']);

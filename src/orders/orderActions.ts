@@ -1,14 +1,35 @@
 import { reactive } from 'vue';
-import { $vyMessageCenter } from '../core/messageCenter';
-import { instant } from '../core/texts';
+import { useMessages, type MessageCenter } from '../core/messageCenter';
+import { useTextService, type Translate } from '../core/texts';
 import { $vyErrorHandling } from '../service/errorHandling';
-import { $vyModals } from '../navigation/modals';
-import { popup } from '../navigation/popup';
+import { useOverlays, type OverlayServices } from '../navigation/overlayServices';
 import type { CancelOrderScreen } from './orderDialogs';
-import { stateUtils } from '../navigation/stateUtils';
-import { $vyToast } from '../navigation/toast';
+import { useStateUtils, type StateUtils } from '../navigation/stateUtils';
 import type { ReasonRecord } from './afterSaleService';
 import { orderService, type CancelState, type OrderFlags } from './orderService';
+
+/**
+ * What the actions show and where they go: a screen takes them from its root in its setup
+ * (`useOrderActionServices()`) and passes them, since the actions run later, on a tap.
+ */
+export interface OrderActionServices extends Pick<OverlayServices, '$vyModals' | '$vyToast' | 'popup'> {
+  stateUtils: StateUtils;
+  instant: Translate;
+  $vyMessageCenter: MessageCenter;
+}
+
+/** The order actions' services of the caller's root. */
+export function useOrderActionServices(): OrderActionServices {
+  const { $vyModals, $vyToast, popup } = useOverlays();
+  return {
+    $vyModals,
+    $vyToast,
+    popup,
+    stateUtils: useStateUtils(),
+    instant: useTextService().instant,
+    $vyMessageCenter: useMessages(),
+  };
+}
 
 export type OrderAction = 'pay' | 'evaluate' | 'afterSale' | 'confirm' | 'buyAgain' | 'cancel';
 
@@ -31,26 +52,44 @@ export function orderActions(order: Partial<OrderFlags>, where: 'list' | 'detail
 }
 
 /** The cancel button's text by the order's cancellation state. */
-export function cancelText(state: CancelState | undefined): string {
+export function cancelText(
+  state: CancelState | undefined,
+  { instant }: Pick<OrderActionServices, 'instant'> = useOrderActionServices(),
+): string {
   if (state === 2) return instant('buttons.cancelWaitting');
   if (state === 3) return instant('buttons.cancelFail');
   return instant('buttons.cancelOrder');
 }
 
-export function payOrder(orderId: number | string): void {
+export function payOrder(
+  orderId: number | string,
+  { $vyModals }: Pick<OrderActionServices, '$vyModals'> = useOrderActionServices(),
+): void {
   void $vyModals.selectPayway.open({ params: { payType: 1, orderId } });
 }
 
-export function goEvaluate(orderId: number | string): void {
+export function goEvaluate(
+  orderId: number | string,
+  { stateUtils }: Pick<OrderActionServices, 'stateUtils'> = useOrderActionServices(),
+): void {
   stateUtils.goEvaluationDetail(orderId);
 }
 
-export function applyAfterSale(orderId: number | string): void {
+export function applyAfterSale(
+  orderId: number | string,
+  { $vyModals }: Pick<OrderActionServices, '$vyModals'> = useOrderActionServices(),
+): void {
   void $vyModals.afterSale.open({ params: { orderId } });
 }
 
 /** Confirms receipt of the whole order after the confirmation popup; lists and details reload. */
-export async function confirmReceipt(orderId: number | string): Promise<void> {
+export async function confirmReceipt(
+  orderId: number | string,
+  {
+    popup,
+    $vyMessageCenter,
+  }: Pick<OrderActionServices, 'popup' | '$vyMessageCenter'> = useOrderActionServices(),
+): Promise<void> {
   if (!(await popup.confirmSingin())) return;
   orderService
     .signIn(orderId)
@@ -58,7 +97,10 @@ export async function confirmReceipt(orderId: number | string): Promise<void> {
     .error($vyErrorHandling);
 }
 
-export function buyAgain(orderId: number | string): void {
+export function buyAgain(
+  orderId: number | string,
+  { stateUtils }: Pick<OrderActionServices, 'stateUtils'> = useOrderActionServices(),
+): void {
   orderService
     .buyAgain(orderId)
     .success(() => stateUtils.goCart())
@@ -74,6 +116,11 @@ export async function cancelOrder(
   canCancel: CancelState | undefined,
   reasonList: ReasonRecord[],
   callback?: () => void,
+  {
+    popup,
+    $vyToast,
+    instant,
+  }: Pick<OrderActionServices, 'popup' | '$vyToast' | 'instant'> = useOrderActionServices(),
 ): Promise<void> {
   if (canCancel !== 0) return;
   const context: CancelOrderScreen = reactive({

@@ -1,4 +1,4 @@
-import { instant } from '../core/texts';
+import { useTextService, type TextService } from '../core/texts';
 import {
   KEEP_OPEN,
   registerPopups,
@@ -6,7 +6,7 @@ import {
   type PopupDefinition,
   type PopupResult,
 } from '../navigation/popup';
-import { $vyToast } from '../navigation/toast';
+import { useOverlays, type OverlayServices } from '../navigation/overlayServices';
 
 import type { CancelOrderScreen } from './cancelOrderScreen';
 
@@ -25,7 +25,11 @@ function isSet(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
 }
 
-export function cancelOrderDefinition(context: CancelOrderScreen): PopupDefinition<boolean> {
+export function cancelOrderDefinition(
+  context: CancelOrderScreen,
+  { $vyToast }: Pick<OverlayServices, '$vyToast'> = useOverlays(),
+  { instant }: TextService = useTextService(),
+): PopupDefinition<boolean> {
   return {
     title: instant('popup.afterSale.title'),
     cssClass: 'vy-popup-confirm cancel-order-popup',
@@ -44,7 +48,9 @@ export function cancelOrderDefinition(context: CancelOrderScreen): PopupDefiniti
   };
 }
 
-/** Start-up: the order area's dialogs join `popup`. */
+/** Start-up: the order area's dialogs join `popup`, with the toast and texts of the root they start in. */
 export function registerOrderDialogs(): void {
-  registerPopups({ cancelOrder: (context) => showPopup(cancelOrderDefinition(context)) });
+  const overlays = useOverlays();
+  const texts = useTextService();
+  registerPopups({ cancelOrder: (context) => showPopup(cancelOrderDefinition(context, overlays, texts)) });
 }

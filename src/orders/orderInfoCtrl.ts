@@ -1,16 +1,16 @@
 import { computed, reactive, ref } from 'vue';
-import { $vyMessageCenter } from '../core/messageCenter';
-import { instant } from '../core/texts';
 import { shell } from '../device/shell';
 import { $vyErrorHandling } from '../service/errorHandling';
 import { useLoadData } from '../service/loader';
-import { $vyModals } from '../navigation/modals';
 import { useStateParams } from '../navigation/states';
-import { isWebAddress } from '../navigation/stateUtils';
+import { isWebAddress, useStateUtils } from '../navigation/stateUtils';
 import { afterSaleService, CANCEL_REASONS, type ReasonRecord } from './afterSaleService';
 import { openGoods } from './goodsListCtrl';
 import type { InvoiceInfo, OrderDetail, OrderProduct } from './orderService';
 import { orderService } from './orderService';
+import { useMessages } from '../core/messageCenter';
+import { useTextService, type Translate } from '../core/texts';
+import { useOverlays } from '../navigation/overlayServices';
 
 export interface RemarkRow {
   label: string;
@@ -25,7 +25,10 @@ const REMARKS: [keyof OrderProduct, string][] = [
 ];
 
 /** The remarks a goods line carries, each with its label; empty when it has none. */
-export function remarkRows(line: OrderProduct | undefined): RemarkRow[] {
+export function remarkRows(
+  line: OrderProduct | undefined,
+  instant: Translate = useTextService().instant,
+): RemarkRow[] {
   if (!line) return [];
   return REMARKS.filter(([field]) => {
     const v = line[field];
@@ -34,7 +37,10 @@ export function remarkRows(line: OrderProduct | undefined): RemarkRow[] {
 }
 
 /** The invoice block's rows by invoice kind; none for kind 0 or no invoice. */
-export function invoiceRows(invoice: InvoiceInfo | undefined): RemarkRow[] {
+export function invoiceRows(
+  invoice: InvoiceInfo | undefined,
+  instant: Translate = useTextService().instant,
+): RemarkRow[] {
   if (!invoice || (invoice.status !== 1 && invoice.status !== 2)) return [];
   const row = (key: string, value: unknown): RemarkRow[] =>
     value === undefined || value === null || value === ''
@@ -64,13 +70,20 @@ export function invoiceLinks(invoice: InvoiceInfo | undefined): string[] {
 }
 
 /** The invoice kind's text as the checkout names it. */
-export function invoiceKindText(invoice: InvoiceInfo | undefined): string {
+export function invoiceKindText(
+  invoice: InvoiceInfo | undefined,
+  instant: Translate = useTextService().instant,
+): string {
   if (invoice?.status === 1) return instant('modals.checkout.commonInvoice');
   if (invoice?.status === 2) return instant('modals.checkout.addTaxInvoice');
   return instant('modals.checkout.unNeedInvoice');
 }
 
 export function orderInfoCtrl(options: { id?: string | number } = {}) {
+  const { $vyModals } = useOverlays();
+  const { instant } = useTextService();
+  const stateUtils = useStateUtils();
+  const $vyMessageCenter = useMessages();
   const stateParams = 'id' in options ? undefined : useStateParams<{ id?: string }>();
   const id = computed(() => (stateParams ? stateParams.id : options.id));
 
@@ -90,17 +103,17 @@ export function orderInfoCtrl(options: { id?: string | number } = {}) {
     openLogistics(): void {
       void $vyModals.deliverInfo.open({ params: { orderId: loader.data?.id ?? id.value } });
     },
-    remarkRows,
+    remarkRows: (line: OrderProduct | undefined) => remarkRows(line, instant),
     openRemarks(line: OrderProduct): void {
-      if (remarkRows(line).length === 0) return;
+      if (remarkRows(line, instant).length === 0) return;
       void $vyModals.orderRemarkInfo.open({ params: { data: line } });
     },
     openGoods(line: OrderProduct): void {
-      openGoods({ ...line, id: line.id ?? line.productId });
+      openGoods({ ...line, id: line.id ?? line.productId }, stateUtils);
     },
-    invoiceRows: computed(() => invoiceRows(loader.data?.invoiceInfo)),
+    invoiceRows: computed(() => invoiceRows(loader.data?.invoiceInfo, instant)),
     invoiceLinks: computed(() => invoiceLinks(loader.data?.invoiceInfo)),
-    invoiceKind: computed(() => invoiceKindText(loader.data?.invoiceInfo)),
+    invoiceKind: computed(() => invoiceKindText(loader.data?.invoiceInfo, instant)),
     openInvoice(url: string): void {
       if (isWebAddress(url)) shell.openExternal(url);
     },

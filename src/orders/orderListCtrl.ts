@@ -1,12 +1,9 @@
 import { computed, reactive, ref, watch } from 'vue';
-import { $vyMessageCenter } from '../core/messageCenter';
 import { track } from '../core/statistics';
-import { instant } from '../core/texts';
 import { $vyErrorHandling } from '../service/errorHandling';
 import { currency } from '../core/currency';
 import { useLoadData, type ScrollHandle } from '../service/loader';
 import { useStateParams } from '../navigation/states';
-import { stateUtils } from '../navigation/stateUtils';
 import { afterSaleService, CANCEL_REASONS, type ReasonRecord } from './afterSaleService';
 import {
   ORDER_LIST_TYPES,
@@ -15,6 +12,9 @@ import {
   type OrderPage,
   type OrderRecord,
 } from './orderService';
+import { useMessages } from '../core/messageCenter';
+import { useTextService, type Translate } from '../core/texts';
+import { useStateUtils } from '../navigation/stateUtils';
 
 export interface OrderTab {
   type: OrderListType;
@@ -23,7 +23,7 @@ export interface OrderTab {
   title?: string;
 }
 
-export function orderTabs(): OrderTab[] {
+export function orderTabs(instant: Translate = useTextService().instant): OrderTab[] {
   return [
     { type: 0, text: instant('views.orderList.all'), title: instant('views.user.myOrder') },
     { type: 1, text: instant('views.orderList.waitPay'), title: instant('views.orderList.waitPay') },
@@ -54,6 +54,9 @@ export interface OrderListOptions {
 }
 
 export function orderListCtrl(options: OrderListOptions = {}) {
+  const stateUtils = useStateUtils();
+  const { instant } = useTextService();
+  const $vyMessageCenter = useMessages();
   const stateParams = 'type' in options ? undefined : useStateParams<{ type?: string }>();
   const current = ref<OrderListType>(listType(stateParams ? stateParams.type : options.type));
   const reasonList = ref<ReasonRecord[]>([]);
@@ -65,7 +68,7 @@ export function orderListCtrl(options: OrderListOptions = {}) {
   });
 
   const orderList = reactive({
-    tabs: orderTabs(),
+    tabs: orderTabs(instant),
     current,
     reasonList,
     loader,

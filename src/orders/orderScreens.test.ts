@@ -3,27 +3,23 @@ import { effectScope, nextTick } from 'vue';
 import { $vyMessageCenter, configureMessageTopics } from '../core/messageCenter';
 import { $vyApi, $vyApiProvider, type RequestConfig } from '../service/api';
 import { $vyLoadDataMixin } from '../service/loader';
+import { fakeRoot } from '../testing/fakeRoot';
 
 const nav = vi.hoisted(() => ({ goOrderInfo: vi.fn(), track: vi.fn(), open: vi.fn(), toast: vi.fn() }));
-vi.mock('../navigation/stateUtils', async (importOriginal) => ({
-  ...(await importOriginal<object>()),
-  stateUtils: { goOrderInfo: nav.goOrderInfo },
-}));
 vi.mock('../core/statistics', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   track: nav.track,
 }));
-vi.mock('../navigation/modals', async (importOriginal) => ({
-  ...(await importOriginal<object>()),
-  $vyModals: {
-    deliverInfo: { open: nav.open, close: vi.fn() },
-    orderRemarkInfo: { open: nav.open, close: vi.fn() },
+const root = fakeRoot({
+  overlays: {
+    $vyModals: {
+      deliverInfo: { open: nav.open, close: vi.fn() },
+      orderRemarkInfo: { open: nav.open, close: vi.fn() },
+    } as never,
+    $vyToast: { open: nav.toast },
   },
-}));
-vi.mock('../navigation/toast', async (importOriginal) => ({
-  ...(await importOriginal<object>()),
-  $vyToast: { open: nav.toast },
-}));
+  stateUtils: { goOrderInfo: nav.goOrderInfo },
+});
 
 const { listType, money, orderListCtrl } = await import('./orderListCtrl');
 const { invoiceLinks, invoiceRows, orderInfoCtrl, remarkRows } = await import('./orderInfoCtrl');
@@ -83,7 +79,7 @@ describe('order list', () => {
 
   it('opens on its type, loads the reasons once, switches tabs and reloads on the order topics', async () => {
     const scope = effectScope();
-    const list = scope.run(() => orderListCtrl({ type: '4' }))!;
+    const list = root.run(() => scope.run(() => orderListCtrl({ type: '4' })))!;
     await settle();
     expect(list.current).toBe(4);
     expect(asked('/order/list')).toEqual([{ status: 4, page: 1, pageCount: 12 }]);
@@ -110,7 +106,7 @@ describe('order list', () => {
 
   it('records "我的订单" when it opens on all orders', async () => {
     const scope = effectScope();
-    scope.run(() => orderListCtrl({ type: undefined }));
+    root.run(() => scope.run(() => orderListCtrl({ type: undefined })));
     expect(nav.track).toHaveBeenCalledWith('我的订单');
     scope.stop();
   });
@@ -187,7 +183,7 @@ describe('order detail', () => {
     replies['/order/detail'] = () =>
       $vyApi.when({ id: 3, orderStatus: status, productList: { products: [] } });
     const scope = effectScope();
-    const info = scope.run(() => orderInfoCtrl({ id: 3 }))!;
+    const info = root.run(() => scope.run(() => orderInfoCtrl({ id: 3 })))!;
     await settle();
     expect(asked('/order/detail')).toEqual([{ orderId: 3 }]);
     expect(info.showLogistics).toBe(false);
@@ -212,7 +208,7 @@ describe('logistics', () => {
           { logisticsId: 72, sign: 1 },
         ],
       });
-    const deliver = deliverInfoCtrl({ params: { orderId: 3 } });
+    const deliver = root.run(() => deliverInfoCtrl({ params: { orderId: 3 } }));
     await settle();
     expect(deliver.packages.map((p) => p.sign)).toEqual([0, 1]);
     deliver.confirm(deliver.packages[0]);

@@ -1,12 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
+import { fakeRoot } from '../testing/fakeRoot';
 
 const nav = vi.hoisted(() => ({ toast: vi.fn(), open: vi.fn(), close: vi.fn() }));
-vi.mock('../navigation/toast', async (importOriginal) => ({
-  ...(await importOriginal<object>()),
-  $vyToast: { open: nav.toast },
-}));
-vi.mock('../navigation/loading', () => ({ loading: { open: nav.open, close: nav.close } }));
+const root = fakeRoot({
+  overlays: { $vyToast: { open: nav.toast }, loading: { open: nav.open, close: nav.close } },
+});
 
 const { fitScale, pictureBox, picturesService } = await import('./picturesService');
 const VyImageSelector = (await import('./widgets/VyImageSelector.vue')).default;
@@ -38,7 +37,10 @@ describe('VyImageSelector', () => {
     const upload = vi
       .spyOn(picturesService, 'upload')
       .mockReturnValue($vyApi.when({ picId: 4, url: '/p/4.jpg' }));
-    const wrapper = mount(VyImageSelector, { props: { type: 11, label: '更换头像' } });
+    const wrapper = mount(VyImageSelector, {
+      props: { type: 11, label: '更换头像' },
+      global: { provide: root.provide },
+    });
     const input = wrapper.find('input[type=file]');
     Object.defineProperty(input.element, 'files', { value: [file], configurable: true });
     await input.trigger('change');

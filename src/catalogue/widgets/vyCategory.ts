@@ -1,6 +1,6 @@
 import { onScopeDispose } from 'vue';
-import { $vyMessageCenter } from '../../core/messageCenter';
 import { categoryList, type Category } from '../categoryService';
+import { useMessages } from '../../core/messageCenter';
 
 /**
  * Shared by the sidebar and the column: true while the column moves because the user touched it,
@@ -86,6 +86,7 @@ export function useVyCategoryScroll(
   column: () => CategoryScrollHandle | null | undefined,
   done: CategoryScrollDone,
 ): VyCategoryScroll {
+  const $vyMessageCenter = useMessages();
   let list: Category[] = [];
   let offsets: number[] | undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;

@@ -1,19 +1,20 @@
 import { actionSheetController } from '@ionic/vue';
-import { instant } from '../../core/texts';
+import { useTextService } from '../../core/texts';
 import { $vyCamera } from '../../device/camera';
-import { loading } from '../../navigation/loading';
-import { $vyToast } from '../../navigation/toast';
+import { useOverlays } from '../../navigation/overlayServices';
 import { $vyErrorHandling } from '../../service/errorHandling';
 import { picturesService, recognitionList, type PendingSearch } from '../picturesService';
 import type { RecognisedClass } from '../vinService';
-
-const text = (key: string) => instant('views.imageSelectorSearch.' + key);
 
 /**
  * The picture search behind a tappable element: the shell's camera or album through an action sheet, else
  * the page's file chooser; the recognition result goes to `onSelected`.
  */
 export function useImageSelectorSearch(onSelected: (list: RecognisedClass[]) => void) {
+  const { loading, $vyToast } = useOverlays();
+  const texts = useTextService();
+  const text = (key: string) => texts.instant('views.imageSelectorSearch.' + key);
+
   async function recognise(request: Promise<PendingSearch>): Promise<void> {
     loading.open({ template: `${text('recognising')}<br>${text('pleaseWait')}`, customClass: 'pic-loading' });
     try {
@@ -68,7 +69,7 @@ export function useImageSelectorSearch(onSelected: (list: RecognisedClass[]) => 
       $vyToast.open(text('notImage'));
       return undefined;
     }
-    return recognise(picturesService.uploadSearch(file));
+    return recognise(picturesService.uploadSearch(file, undefined, texts));
   }
 
   return { onTap, onFileChosen, pick, recognise };
