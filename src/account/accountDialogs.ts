@@ -7,7 +7,6 @@ import {
   type PopupDefinition,
   type PopupResult,
 } from '../navigation/popup';
-
 import type { CarInfo, CarInfoScreen } from './carInfoScreen';
 
 export type { CarInfo, CarInfoScreen } from './carInfoScreen';

@@ -1,8 +1,13 @@
 import { reactive } from 'vue';
-import { PLATFORM_BASKET_ID } from './checkoutService';
 import { $vyErrorHandling } from '../service/errorHandling';
 import { useParams } from '../navigation/modals';
-import { checkoutService, type Coupon, type CouponChoice, type CouponQuery } from './checkoutService';
+import {
+  checkoutService,
+  PLATFORM_BASKET_ID,
+  type Coupon,
+  type CouponChoice,
+  type CouponQuery,
+} from './checkoutService';
 import { useOverlays } from '../navigation/overlayServices';
 
 export interface SelectCouponParams {

@@ -7,6 +7,7 @@ import type { CancelOrderScreen } from './orderDialogs';
 import { useStateUtils, type StateUtils } from '../navigation/stateUtils';
 import type { ReasonRecord } from './afterSaleService';
 import { orderService, type CancelState, type OrderFlags } from './orderService';
+import { usePayWays } from '../checkout/payWays';
 
 /**
  * What the actions show and where they go: a screen takes them from its root in its setup
@@ -16,6 +17,7 @@ export interface OrderActionServices extends Pick<OverlayServices, '$vyModals' |
   stateUtils: StateUtils;
   instant: Translate;
   $vyMessageCenter: MessageCenter;
+  openPayWays: ReturnType<typeof usePayWays>['openPayWays'];
 }
 
 /** The order actions' services of the caller's root. */
@@ -28,6 +30,7 @@ export function useOrderActionServices(): OrderActionServices {
     stateUtils: useStateUtils(),
     instant: useTextService().instant,
     $vyMessageCenter: useMessages(),
+    openPayWays: usePayWays().openPayWays,
   };
 }
 
@@ -63,9 +66,9 @@ export function cancelText(
 
 export function payOrder(
   orderId: number | string,
-  { $vyModals }: Pick<OrderActionServices, '$vyModals'> = useOrderActionServices(),
+  { openPayWays }: Pick<OrderActionServices, 'openPayWays'> = useOrderActionServices(),
 ): void {
-  void $vyModals.selectPayway.open({ params: { payType: 1, orderId } });
+  void openPayWays({ orderId, payType: 1 });
 }
 
 export function goEvaluate(

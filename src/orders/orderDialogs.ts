@@ -7,7 +7,6 @@ import {
   type PopupResult,
 } from '../navigation/popup';
 import { useOverlays, type OverlayServices } from '../navigation/overlayServices';
-
 import type { CancelOrderScreen } from './cancelOrderScreen';
 
 export type { CancelOrderScreen, CancelReason } from './cancelOrderScreen';
