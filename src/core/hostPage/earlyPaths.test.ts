@@ -1,26 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { parseQuery, type LocationQueryValue } from 'vue-router';
 import { earlyPaths, hasStoredSession } from './earlyPaths';
-import { envelope, PREFIX, startPage } from './hostPage.testkit';
-import { resetSessionForTests } from '../session';
-import { APP_CONFIG, APP_USER } from '../globals';
+import { envelope, PREFIX, resetPageBetweenTests, startPage } from './hostPage.testkit';
 import { $vyApiProvider, commonHeaders } from '../../service/api';
 import { initialSearchParams } from '../../catalogue/productListCtrl';
 import { productListService } from '../../catalogue/productListService';
 import { productInfoService } from '../../catalogue/productInfoService';
 import { cartService } from '../../cart/cartService';
 
-beforeEach(() => {
-  resetSessionForTests();
-  APP_CONFIG.unique = undefined;
-  delete window.__vyEarly;
-});
-
-afterEach(() => {
-  vi.unstubAllGlobals();
-  APP_USER.id = undefined;
-  APP_USER.sessionId = undefined;
-});
+resetPageBetweenTests();
 
 describe('earlyPaths', () => {
   /** The first request the screen of an address makes, as its service sends it. */

@@ -1,23 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { earlySettings, startEarlyRequests } from './earlyRequests';
-import { envelope, PREFIX, startPage } from './hostPage.testkit';
+import { envelope, PREFIX, resetPageBetweenTests, startPage } from './hostPage.testkit';
 import { takeEarlyResult } from '../../service/earlyResult';
-import { resetSessionForTests } from '../session';
-import { APP_CONFIG, APP_USER } from '../globals';
+import { APP_USER } from '../globals';
 import { $vyApiProvider, commonHeaders } from '../../service/api';
 import { NETWORK_TEXT, TIMEOUT_TEXT } from '../../service/errorHandling';
 
-beforeEach(() => {
-  resetSessionForTests();
-  APP_CONFIG.unique = undefined;
-  delete window.__vyEarly;
-});
-
-afterEach(() => {
-  vi.unstubAllGlobals();
-  APP_USER.id = undefined;
-  APP_USER.sessionId = undefined;
-});
+resetPageBetweenTests();
 
 describe('startEarlyRequests', () => {
   it.each([

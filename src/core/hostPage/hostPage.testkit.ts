@@ -1,9 +1,10 @@
 /** Fakes for the host page's scripts in tests: the service's envelope, a page start, paint reports. */
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { loadConfig } from '../config';
 import { configureStoragePrefix } from '../storage';
 import { configureMessageTopics } from '../messageCenter';
-import { assignUnique, configureDevice, restoreSession } from '../session';
+import { assignUnique, configureDevice, resetSessionForTests, restoreSession } from '../session';
+import { APP_CONFIG, APP_USER } from '../globals';
 import { configureServiceClient } from '../../service/api';
 import { earlySettings, startEarlyRequests } from './earlyRequests';
 
@@ -43,4 +44,19 @@ export function startPage(fetch: typeof window.fetch, env = {}, paths?: string[]
   configureMessageTopics();
   assignUnique();
   restoreSession();
+}
+
+/** Each test starts as a fresh page: no identifier, no session, no early requests, no stubs. */
+export function resetPageBetweenTests(): void {
+  beforeEach(() => {
+    resetSessionForTests();
+    APP_CONFIG.unique = undefined;
+    delete window.__vyEarly;
+  });
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    APP_USER.id = undefined;
+    APP_USER.sessionId = undefined;
+  });
 }
