@@ -40,15 +40,12 @@ export interface StagedDraw {
 export function useStagedDraw(): StagedDraw {
   let ended = false;
   if (getCurrentScope()) onScopeDispose(() => (ended = true));
-  const guarded = (step: () => void) => () => {
-    if (!ended) step();
-  };
-  const nextTask = (step: () => void) => void setTimeout(guarded(step), 0);
+  const nextTask = (step: () => void) => void setTimeout(() => ended || step(), 0);
   const eachTask = (step: () => boolean) => nextTask(() => step() && eachTask(step));
   return {
     nextTask,
     nextFrame: (step) => void requestAnimationFrame(() => nextTask(step)),
     eachTask,
-    whenIdle: (step, options) => whenIdle(guarded(step), options),
+    whenIdle: (step, options) => whenIdle(() => ended || step(), options),
   };
 }
