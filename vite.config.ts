@@ -3,18 +3,8 @@ import vue from '@vitejs/plugin-vue';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath, URL } from 'node:url';
 import type { BuildSettings } from './src/core/config.ts';
-import {
-  earlyPaths,
-  earlySettings,
-  hasStoredSession,
-  showFirstBanner,
-  showFirstCartLines,
-  showFirstProductPicture,
-  showFirstRows,
-  startApp,
-  startEarlyRequests,
-  type StartFiles,
-} from './src/core/hostPage.ts';
+import { earlyScript, startScript } from './src/core/hostPage/pageScripts.ts';
+import type { StartFiles } from './src/core/hostPage/start.ts';
 import { COMPILE_HINT, COMPILE_HINT_MIN_BYTES } from './scripts/compileHint.ts';
 
 // @ionic/core ships no "sideEffects" field, so every component module would be
@@ -172,7 +162,7 @@ function ionicVueSplit(): Plugin {
 }
 
 /**
- * The host page starts the app itself (`startApp`, src/core/hostPage.ts): the entry, its style sheet
+ * The host page starts the app itself (`startApp`, src/core/hostPage/start.ts): the entry, its style sheet
  * and the native shell's bridge are fetched once the shell has painted, together with the home tab's
  * chunks (otherwise discovered only once the entry has run and the router has resolved the first
  * route). It also lists the chunks of the likely next screens, fetched later (src/app/prefetch.ts).
@@ -266,10 +256,7 @@ function hostPageStart(): Plugin {
           { hash: HOME_HASH.source, modules: urls(js), styles: urls(css) },
         ];
         return out
-          .replace(
-            '</head>',
-            `  <script>\n      (${startApp.toString()})(${JSON.stringify(files)});\n    </script>\n  </head>`,
-          )
+          .replace('</head>', `  <script>\n      ${startScript(files)}\n    </script>\n  </head>`)
           .replace(
             '</body>',
             `  <script type="application/json" id="likely-next">${JSON.stringify(nextFiles)}</script>\n  </body>`,
@@ -295,21 +282,7 @@ function hostPageEarlyRequests(): Plugin {
       env = config.env as BuildSettings;
     },
     transformIndexHtml(html) {
-      const script =
-        `(function () {\n` +
-        `  var settings = ${JSON.stringify(earlySettings(env))};\n` +
-        `  var paths = (${earlyPaths.toString()})(location.hash, (${hasStoredSession.toString()})(settings.storagePrefix));\n` +
-        `  if (!paths.length) return;\n` +
-        `  (${startEarlyRequests.toString()})(Object.assign(settings, { paths: paths }));\n` +
-        `  if (window.__vyEarly && window.__vyEarly['/index'])\n` +
-        `    window.__vyFirstBanner = window.__vyEarly['/index'].reply.then(${showFirstBanner.toString()});\n` +
-        `  else if (window.__vyEarly && /^\\/product\\/info[?]/.test(paths[0]))\n` +
-        `    window.__vyFirstBanner = window.__vyEarly[paths[0]].reply.then(${showFirstProductPicture.toString()});\n` +
-        `  else if (window.__vyEarly && /^\\/product\\/search[?]/.test(paths[0]))\n` +
-        `    window.__vyFirstBanner = window.__vyEarly[paths[0]].reply.then(${showFirstRows.toString()});\n` +
-        `  else if (window.__vyEarly && window.__vyEarly['/cart/show'])\n` +
-        `    window.__vyFirstBanner = window.__vyEarly['/cart/show'].reply.then(${showFirstCartLines.toString()});\n` +
-        `})();`;
+      const script = earlyScript(env);
       return html.replace('<!--early-requests-->', `<script>\n${script}\n</script>`);
     },
   };

@@ -239,7 +239,7 @@ export function postProcessCart(data: unknown): void {
 export const cartService = {
   getGoodsQuantity: (): ApiResult<GoodsQuantity> =>
     $vyApi.get<GoodsQuantity>('/cart/getSelectNum/').success(processQuantity),
-  /** The cart opened first finds its reply asked for by the host page (core/hostPage.ts), once. */
+  /** The cart opened first finds its reply asked for by the host page (core/hostPage/), once. */
   getList: (): ApiResult<CartRecord> =>
     (takeEarlyResult<CartRecord>('/cart/show') ?? $vyApi.get<CartRecord>('/cart/show')).success(
       postProcessCart,

@@ -163,7 +163,7 @@ export const productInfoService = {
     goodsId?: number | string,
     code?: string,
   ): ApiResult<ProductInfoReply> => {
-    // a product opened as the first screen: the host page has asked already (core/hostPage.ts)
+    // a product opened as the first screen: the host page has asked already (core/hostPage/)
     const params = present({ productId, goodsId, code });
     return (
       takeEarlyResult<ProductInfoReply>('/product/info?' + formatUrlParameterToJSON(params)) ??

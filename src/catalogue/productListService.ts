@@ -115,7 +115,7 @@ export function processSearchPage(data: unknown): void {
 }
 
 export const productListService = {
-  /** A list opened as the first screen finds its first page asked for by the host page (core/hostPage.ts). */
+  /** A list opened as the first screen finds its first page asked for by the host page (core/hostPage/). */
   getData: (searchParams: SearchParams, page = 1, pageCount = 12): ApiResult<ProductSearchPage> => {
     const params = { ...searchParams, page, pageCount };
     return (

@@ -1,7 +1,7 @@
 import { $vyApi, $vyApiProvider, commonHeaders, type ApiResult } from './api';
 import { classifyFailure, NETWORK_TEXT, TIMEOUT_TEXT } from './errorHandling';
 
-import type { EarlyRequests } from '../core/hostPage';
+import type { EarlyRequests } from '../core/hostPage/earlyRequests';
 
 declare global {
   interface Window {

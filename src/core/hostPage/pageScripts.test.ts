@@ -1,0 +1,54 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { earlyScript } from './pageScripts';
+import { envelope, PREFIX } from './hostPage.testkit';
+
+// The shell as the host page has it, without its scripts.
+const html = readFileSync('index.html', 'utf8');
+const shell = html.slice(html.indexOf('<div id="app-shell"'), html.indexOf('<div id="app"'));
+
+beforeEach(() => {
+  document.body.innerHTML = shell;
+  localStorage.setItem(PREFIX + 'userId', '"1042"');
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+  document.head.querySelectorAll('link[rel="preload"]').forEach((l) => l.remove());
+  document.body.innerHTML = '';
+  localStorage.clear();
+  delete window.__vyEarly;
+  location.hash = '';
+});
+
+describe('earlyScript', () => {
+  // Run from its own text, as in the page: a painter that reaches outside itself fails here.
+  it.each<[string, string, unknown, string, string]>([
+    ['the home tab', '', { carousel: [{ pic: '/media/pic/banner-1.svg' }] }, '.shell-carousel img', ''],
+    [
+      'the cart, its amounts by the app’s formatter',
+      '#/tabs/cart',
+      {
+        baskets: [
+          {
+            id: 3,
+            merchantName: '自营',
+            items: [
+              { id: 1, name: '水泵总成', valid: true, excutePrice: 1234.5, salePrice: 1234.5, rules: [] },
+            ],
+          },
+        ],
+        info: { payableAmount: 1234.005, totalAmount: 1234.5, discountAmount: 0, totalQuantity: 1 },
+      },
+      '.shell-cart-footer .shell-c-total b',
+      '¥1,234.01',
+    ],
+  ])('draws the first screen of %s', async (_case, hash, data, selector, text) => {
+    location.hash = hash;
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => envelope(data)),
+    );
+    new Function(earlyScript({}))();
+    await vi.waitFor(() => expect(document.querySelector(selector)?.textContent).toBe(text));
+  });
+});
