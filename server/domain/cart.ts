@@ -1,7 +1,8 @@
 // Cart rules: quantities, validity, baskets, promotion rules and totals. Plain functions over rows the
 // route has already read for the signed-in user; nothing here touches the database.
 
-import { cents, money, remarkFlags } from './product.ts';
+import { remarkFlags } from './product.ts';
+import { cents, money } from '../store/amounts.ts';
 
 export const MAX_QUANTITY = 999;
 /** Flash-sale goods must be paid within this time after they were snatched. */

@@ -11,7 +11,8 @@ import {
   type CartLine,
   type TakenPresent,
 } from './cart.ts';
-import { cents, money } from './product.ts';
+import { cents, money } from '../store/amounts.ts';
+import { shopDay, shopStamp } from './shopTime.ts';
 import { isRemoteRegion } from './region.ts';
 
 /** The basket of the platform's own shop carries the id 0; the platform's coupons apply to it. */
@@ -93,7 +94,7 @@ export function freightFor(mode: DeliveryMode, regionId: number, goodsCents: num
 /** The goods amount (cents) a coupon asks for, read from its condition text. */
 export function couponThreshold(description: string): string {
   const m = /满\s*(\d+(?:\.\d+)?)\s*元/.exec(description);
-  return money(m ? Math.round(Number(m[1]) * 100) : 0);
+  return money(m ? cents(m[1]) : 0);
 }
 
 export interface CouponRow {
@@ -150,8 +151,7 @@ export function couponProblem(
 }
 
 function day(ms: number): string {
-  const date = new Date(ms + 8 * 3_600_000);
-  return Number.isNaN(date.getTime()) ? '' : date.toISOString().slice(0, 10).replace(/-/g, '.');
+  return Number.isNaN(new Date(ms).getTime()) ? '' : shopDay(ms).replace(/-/g, '.');
 }
 
 /** A coupon as the checkout's chooser lists it. */
@@ -453,6 +453,5 @@ export const isFlashLine = (line: CartLine) => line.type === LINE_FLASH_SALE;
 
 /** "20261224130500" + the order's sequence, in China time. */
 export function orderNumber(now: number, seq: number): string {
-  const stamp = new Date(now + 8 * 3_600_000).toISOString().replace(/\D/g, '').slice(0, 14);
-  return stamp + String(seq % 10_000).padStart(4, '0');
+  return shopStamp(now) + String(seq % 10_000).padStart(4, '0');
 }

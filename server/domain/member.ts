@@ -1,6 +1,6 @@
 // Rules of the member area: profile, invoice details, coupons, points, purchased services and the
 // big-customer application. Checks return the shopper's refusal text, or null when the input is acceptable.
-import { shopDay } from './checkIn.ts';
+import { shopDay } from './shopTime.ts';
 
 export const INCOME_BANDS = [
   '5万以下',
@@ -150,10 +150,6 @@ export const pointRecord = (r: PointLogRow) => ({
   transValue: Math.abs(r.change),
   balance: r.balance,
 });
-
-/** "2026-12-23 10:05:00", China time. */
-export const shopDateTime = (ms: number) =>
-  new Date(ms + 8 * 3_600_000).toISOString().slice(0, 19).replace('T', ' ');
 
 // The company application: every field and how it is checked. Pictures travel as comma-separated ids.
 type ApplyRule =

@@ -78,15 +78,6 @@ export function actionProblem(
   return undefined;
 }
 
-/** "2026-12-24 13:05:00" in China time. */
-export function chinaTime(ms: number): string {
-  const d = new Date(ms + 8 * 3600_000);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(
-    d.getUTCMinutes(),
-  )}:${p(d.getUTCSeconds())}`;
-}
-
 export interface ShipLine {
   id: number;
   quantity: number;

@@ -3,9 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { parseSearchUrl, wordVariants } from './search.ts';
 import { orderBy, baseConditions, filterConditions, SORT_ORDER } from '../store/catalogueStore.ts';
 import { hashPassword, isMobile, passwordProblem, verifyPassword } from './password.ts';
-import { applauseRate, priceFor, remarkFlags, reviewKind, shopTime } from './product.ts';
+import { applauseRate, priceFor, remarkFlags, reviewKind } from './product.ts';
+import { shopDay, shopTime } from './shopTime.ts';
 import { canRush, flashSaleState, pickFlashSale } from './flashSale.ts';
-import { shopDay } from './checkIn.ts';
 import { escapeXml, renderPicture, wrapText } from './picture.ts';
 import { createRateLimiter } from './rateLimit.ts';
 

@@ -1,7 +1,9 @@
 import { id, page, pageSize, v } from '../check.ts';
 import { ShopError, STATE, refuse, type RouteModule } from '../protocol.ts';
 import type { SearchInput } from '../domain/search.ts';
-import { applauseRate, priceFor, reviewCounts, reviewKind, shopTime } from '../domain/product.ts';
+import { applauseRate, priceFor, reviewCounts, reviewKind } from '../domain/product.ts';
+import { shopTime } from '../domain/shopTime.ts';
+import { cents, money } from '../store/amounts.ts';
 import { canRush, flashSaleState, pickFlashSale } from '../domain/flashSale.ts';
 import type { SignedInUser } from '../domain/session.ts';
 import { FLASH_PAY_WINDOW_MS } from '../domain/cart.ts';
@@ -311,12 +313,12 @@ export const catalogueRoutes: RouteModule = {
         const pack = store.package(param.packageId);
         if (!pack) throw refuse('套装不存在或已下架');
         const items = store.packageItems(pack.id);
-        const original = items.reduce((sum, i) => sum + Math.round(Number(i.price) * 100) * i.quantity, 0);
+        const original = items.reduce((sum, i) => sum + cents(i.price) * i.quantity, 0);
         return {
           id: pack.id,
           name: pack.name,
           price: pack.price,
-          originalPrice: (original / 100).toFixed(2),
+          originalPrice: money(original),
           itemList: items.map((i) => ({
             goodsId: i.goods_id,
             picUrl: store.thumb(i.product_id),

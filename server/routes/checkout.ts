@@ -10,7 +10,7 @@ import {
   FLASH_PAY_WINDOW_MS,
   type CartLine,
 } from '../domain/cart.ts';
-import { cents, money } from '../domain/product.ts';
+import { cents, money } from '../store/amounts.ts';
 import {
   checkoutBaskets,
   checkoutInvoiceProblem,

@@ -5,6 +5,7 @@ import { changeMobile, changePassword } from '../domain/accountSecurity.ts';
 import { drawImageCode, issueImageCode, useImageCode } from '../domain/captcha.ts';
 import { isMobile } from '../domain/password.ts';
 import { priceFor } from '../domain/product.ts';
+import { shopDateTime } from '../domain/shopTime.ts';
 import type { SignedInUser } from '../domain/session.ts';
 import {
   activationProblem,
@@ -18,7 +19,6 @@ import {
   PROFILE_PICTURES,
   profileProblem,
   readApplication,
-  shopDateTime,
   type InvoiceInput,
 } from '../domain/member.ts';
 import { createUserStore, type UserStore } from '../store/userStore.ts';

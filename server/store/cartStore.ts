@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { priceFor } from '../domain/product.ts';
+import { cents, money } from './amounts.ts';
 import {
   LINE_FLASH_SALE,
   LINE_PACKAGE,
@@ -250,7 +251,7 @@ export function createCartStore(db: Database): CartStore {
         };
         if (r.type === LINE_PACKAGE) {
           const list = packageMembers(r.package_id);
-          const listPrice = list.reduce((sum, m) => sum + Math.round(Number(m.price) * 100) * m.quantity, 0);
+          const listPrice = list.reduce((sum, m) => sum + cents(m.price) * m.quantity, 0);
           return {
             ...base,
             goodsId: r.package_id ?? 0,
@@ -260,7 +261,7 @@ export function createCartStore(db: Database): CartStore {
             merchantId: shop?.id ?? 1,
             merchantName: shop?.name ?? '',
             price: r.pk_price ?? '0',
-            salePrice: (listPrice / 100).toFixed(2),
+            salePrice: money(listPrice),
             minPackageUnit: 1,
             stock: 0,
             onShelf: true,

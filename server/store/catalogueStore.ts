@@ -1,6 +1,6 @@
 import type { Database, Statement } from 'better-sqlite3';
 import { parseSearchUrl, wordVariants, type SearchInput } from '../domain/search.ts';
-import type { FlashSaleRow } from '../domain/flashSale.ts';
+import type { FlashSaleRow } from './flashSaleStore.ts';
 
 // Search conditions over product p JOIN goods g (the default goods) JOIN brand b; values always travel
 // as bound arguments.
