@@ -8,9 +8,9 @@ import {
   couponThreshold,
   moneyRecord,
   orderNumber,
-  type CouponRow,
   type InvoiceInput,
 } from './checkout.ts';
+import type { CouponRow } from '../store/coupons.ts';
 
 const NOW = 1_800_000_000_000;
 const NANJING = 320115;
@@ -52,6 +52,8 @@ function line(fields: Partial<CartLine> = {}): CartLine {
 
 const coupon = (fields: Partial<CouponRow> = {}): CouponRow => ({
   id: 9,
+  userId: 1,
+  shortNum: null,
   title: '满200减20',
   price: '20.00',
   merchantName: null,

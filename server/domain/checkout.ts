@@ -12,7 +12,8 @@ import {
   type TakenPresent,
 } from './cart.ts';
 import { cents, money } from '../store/amounts.ts';
-import { shopDay, shopStamp } from './shopTime.ts';
+import { shopStamp } from './shopTime.ts';
+import type { CouponRow } from '../store/coupons.ts';
 import { isRemoteRegion } from './region.ts';
 
 /** The basket of the platform's own shop carries the id 0; the platform's coupons apply to it. */
@@ -97,20 +98,6 @@ export function couponThreshold(description: string): string {
   return money(m ? cents(m[1]) : 0);
 }
 
-export interface CouponRow {
-  id: number;
-  title: string;
-  price: string;
-  merchantName: string | null;
-  description: string;
-  startAt: number;
-  endAt: number;
-  usedAt: number | null;
-  minAmount: string;
-  /** the category (either level) whose goods alone it pays for; null: any goods */
-  categoryId: number | null;
-}
-
 interface CouponTarget {
   basketId: number;
   merchantName: string;
@@ -148,24 +135,6 @@ export function couponProblem(
   if (coupon.categoryId !== null && base === 0) return '该优惠券不适用于所选商品';
   if (base < cents(coupon.minAmount)) return `订单满${Number(coupon.minAmount)}元可用`;
   return undefined;
-}
-
-function day(ms: number): string {
-  return Number.isNaN(new Date(ms).getTime()) ? '' : shopDay(ms).replace(/-/g, '.');
-}
-
-/** A coupon as the checkout's chooser lists it. */
-export function couponRecord(c: CouponRow) {
-  return {
-    id: c.id,
-    price: c.price,
-    value: c.price,
-    title: c.title,
-    merchantName: c.merchantName ?? undefined,
-    description: c.description,
-    beginTime: day(c.startAt),
-    endTime: day(c.endAt),
-  };
 }
 
 export interface PresentLine {

@@ -1,6 +1,7 @@
 // Rules of the member area: profile, invoice details, coupons, points, purchased services and the
 // big-customer application. Checks return the shopper's refusal text, or null when the input is acceptable.
 import { shopDay } from './shopTime.ts';
+import type { CouponRow } from '../store/coupons.ts';
 
 export const INCOME_BANDS = [
   '5万以下',
@@ -95,43 +96,17 @@ export function invoiceProblem(invoice: InvoiceInput): string | null {
 /** Coupon kinds of the coupon list: 1 not yet used, 3 used, 2 expired. */
 export type CouponKind = 1 | 2 | 3;
 
-export function couponKind(c: { used_at: number | null; end_at: number }, now: number): CouponKind {
-  if (c.used_at !== null) return 3;
-  return c.end_at <= now ? 2 : 1;
-}
-
-export interface CouponRow {
-  id: number;
-  user_id: number | null;
-  short_num: string | null;
-  title: string;
-  price: string;
-  merchant_name: string | null;
-  description: string;
-  start_at: number;
-  end_at: number;
-  used_at: number | null;
-}
-
-export function couponRecord(c: CouponRow) {
-  return {
-    id: c.id,
-    price: c.price,
-    value: c.price,
-    title: c.title,
-    ...(c.merchant_name ? { merchantName: c.merchant_name } : {}),
-    description: c.description,
-    startTime: shopDay(c.start_at),
-    endTime: shopDay(c.end_at),
-  };
+export function couponKind(c: Pick<CouponRow, 'usedAt' | 'endAt'>, now: number): CouponKind {
+  if (c.usedAt !== null) return 3;
+  return c.endAt <= now ? 2 : 1;
 }
 
 /** Why an activation code cannot be redeemed by this user now, or null. */
 export function activationProblem(c: CouponRow | undefined, userId: number, now: number): string | null {
   if (!c) return '激活码不存在，请核对后重新输入';
-  if (c.user_id === userId) return '您已激活过该优惠券';
-  if (c.user_id !== null) return '该激活码已被使用';
-  if (c.end_at <= now) return '该优惠券已过期';
+  if (c.userId === userId) return '您已激活过该优惠券';
+  if (c.userId !== null) return '该激活码已被使用';
+  if (c.endAt <= now) return '该优惠券已过期';
   return null;
 }
 

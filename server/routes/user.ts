@@ -6,12 +6,11 @@ import { drawImageCode, issueImageCode, useImageCode } from '../domain/captcha.t
 import { isMobile } from '../domain/password.ts';
 import { priceFor } from '../domain/product.ts';
 import { shopDateTime } from '../domain/shopTime.ts';
+import { couponList } from '../domain/coupon.ts';
 import type { SignedInUser } from '../domain/session.ts';
 import {
   activationProblem,
   APPLY_FIELDS,
-  couponKind,
-  couponRecord,
   incomeText,
   INVOICE_FIELDS,
   invoiceProblem,
@@ -335,24 +334,8 @@ export const userRoutes: RouteModule = {
         }),
       },
       ({ param, user }) => {
-        const now = ctx.now();
-        const all = store.coupons(user.id);
-        const counts = { unUsed: 0, used: 0, expired: 0 };
-        for (const c of all) {
-          const kind = couponKind(c, now);
-          if (kind === 1) counts.unUsed++;
-          else if (kind === 3) counts.used++;
-          else counts.expired++;
-        }
-        const rows = store.couponPage(
-          user.id,
-          param.type,
-          now,
-          param.pageCount,
-          (param.page - 1) * param.pageCount,
-        );
-        const total = param.type === 1 ? counts.unUsed : param.type === 3 ? counts.used : counts.expired;
-        return { ...pageReply(rows.map(couponRecord), param.page, total), ...counts };
+        const { items, total, counts } = couponList(store, user.id, param, ctx.now());
+        return { ...pageReply(items, param.page, total), ...counts };
       },
     );
 

@@ -1,11 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import type { ImageCodes } from '../domain/captcha.ts';
-import {
-  PROFILE_PICTURES,
-  type CouponRow,
-  type InvoiceInput,
-  type ProfilePicture,
-} from '../domain/member.ts';
+import { COUPON_COLUMNS, type CouponRow } from './coupons.ts';
+import { PROFILE_PICTURES, type InvoiceInput, type ProfilePicture } from '../domain/member.ts';
 
 export interface ProfileRow {
   region_id: number | null;
@@ -134,8 +130,7 @@ export interface UserStore extends ImageCodes {
   ): { id: number; name: string; title: string; pic: string | null } | undefined;
 }
 
-const COUPON_SQL = `SELECT id, user_id, short_num, title, price, merchant_name, description, start_at, end_at, used_at
-  FROM coupon WHERE user_id = @userId`;
+const COUPON_SQL = `SELECT ${COUPON_COLUMNS} FROM coupon WHERE user_id = @userId`;
 const COUPON_WHERE: Record<CouponKindFilter, string> = {
   1: 'used_at IS NULL AND end_at > @now',
   2: 'used_at IS NULL AND end_at <= @now',
@@ -220,10 +215,7 @@ export function createUserStore(db: Database): UserStore {
     'SELECT code_hash, expires_at FROM image_code WHERE owner = ? AND type = ?',
   );
   const dropImageCode = db.prepare('DELETE FROM image_code WHERE owner = ? AND type = ?');
-  const couponByCode = db.prepare(
-    `SELECT id, user_id, short_num, title, price, merchant_name, description, start_at, end_at, used_at
-     FROM coupon WHERE short_num = ?`,
-  );
+  const couponByCode = db.prepare(`SELECT ${COUPON_COLUMNS} FROM coupon WHERE short_num = ?`);
   const activateCoupon = db.prepare(
     'UPDATE coupon SET user_id = ?, activated_at = ? WHERE id = ? AND user_id IS NULL',
   );
