@@ -1,8 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Database } from 'better-sqlite3';
 import { ParamError, type Check } from './check.ts';
-import type { SignedInUser } from './domain/session.ts';
-import { createSessionStore } from './store/sessionStore.ts';
+import { createSessionStore, type SignedInUser } from './store/sessionStore.ts';
 import type { RateLimiter } from './domain/rateLimit.ts';
 
 /** stateCode values of the reply envelope. 3 is what the client reads as "not signed in". */

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import type { CartLine } from './cart.ts';
 import {
   checkoutBaskets,
   checkoutInvoiceProblem,
@@ -11,6 +10,7 @@ import {
   type InvoiceInput,
 } from './checkout.ts';
 import type { CouponRow } from '../store/coupons.ts';
+import type { CartLine } from '../store/cartStore.ts';
 
 const NOW = 1_800_000_000_000;
 const NANJING = 320115;

@@ -1,20 +1,12 @@
 // Checkout rules: baskets of the selected cart lines, delivery methods and freight, coupons, points,
 // invoices and the amounts of each order. Plain functions over what the store has read.
-import {
-  basketIdOf,
-  basketRuleItems,
-  cartTotals,
-  lineValid,
-  LINE_FLASH_SALE,
-  PRESENTS,
-  presentPic,
-  type CartLine,
-  type TakenPresent,
-} from './cart.ts';
+import { basketIdOf, basketRuleItems, cartTotals, lineValid, presentPic } from './cart.ts';
 import { cents, money } from '../store/amounts.ts';
 import { shopStamp } from './shopTime.ts';
 import type { CouponRow } from '../store/coupons.ts';
 import { isRemoteRegion } from './region.ts';
+import { PRESENTS } from '../db/presents.ts';
+import { LINE_FLASH_SALE, type CartLine, type TakenPresent } from '../store/cartStore.ts';
 
 /** The basket of the platform's own shop carries the id 0; the platform's coupons apply to it. */
 export const PLATFORM_BASKET_ID = 0;

@@ -2,6 +2,7 @@
 // big-customer application. Checks return the shopper's refusal text, or null when the input is acceptable.
 import { shopDay } from './shopTime.ts';
 import type { CouponRow } from '../store/coupons.ts';
+import type { InvoiceRow } from '../store/userStore.ts';
 
 export const INCOME_BANDS = [
   '5万以下',
@@ -20,16 +21,6 @@ export const incomeText = (band: number | null | undefined) =>
 export const isIdentityNumber = (text: string) => /^(\d{15}|\d{17}[\dXx])$/.test(text);
 /** Driving licences: 12 digits. */
 export const isDrivingLicenceNumber = (text: string) => /^\d{12}$/.test(text);
-
-export const PROFILE_PICTURES = [
-  'identityImgFace',
-  'identityImgBack',
-  'drivingLicenseMainSheets',
-  'drivingLicenseSecondSheets',
-  'driverLicenseMainSheets',
-  'driverLicenseSecondSheets',
-] as const;
-export type ProfilePicture = (typeof PROFILE_PICTURES)[number];
 
 export interface Vehicle {
   carCode: string;
@@ -84,9 +75,8 @@ export const INVOICE_FIELDS = [
   ['invoiceTel', '请输入电话'],
   ['bankAccount', '请输入银行账号'],
   ['bankName', '请输入开户行'],
-] as const;
-export type InvoiceField = (typeof INVOICE_FIELDS)[number][0];
-export type InvoiceInput = Record<InvoiceField, string>;
+] as const satisfies readonly (readonly [keyof InvoiceRow, string])[];
+export type InvoiceInput = InvoiceRow;
 
 export function invoiceProblem(invoice: InvoiceInput): string | null {
   for (const [field, hint] of INVOICE_FIELDS) if (invoice[field].trim() === '') return hint;

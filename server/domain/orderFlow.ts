@@ -1,9 +1,5 @@
-/** Order states and what each allows the shopper; the shop service decides, the client only shows. */
-export const TO_PAY = 1;
-export const TO_SHIP = 2;
-export const TO_RECEIVE = 4;
-export const COMPLETED = 5;
-export const CLOSED = 7;
+// What each order state allows the shopper; the shop service decides, the client only shows.
+import { CLOSED, COMPLETED, TO_PAY, TO_RECEIVE } from '../store/orderStore.ts';
 
 export const STATUS_NAMES: Record<number, string> = {
   1: '待付款',

@@ -1,13 +1,6 @@
 // The checkout as one use case over the cart, checkout, address and order stores: the baskets of the
 // selection, their amounts for the shopper's choices, the coupons that fit, and placing the orders.
-import {
-  basketIdOf,
-  lineValid,
-  LINE_FLASH_SALE,
-  LINE_PACKAGE,
-  FLASH_PAY_WINDOW_MS,
-  type CartLine,
-} from './cart.ts';
+import { basketIdOf, lineValid, FLASH_PAY_WINDOW_MS } from './cart.ts';
 import {
   checkoutBaskets,
   checkoutInvoiceProblem,
@@ -24,12 +17,13 @@ import {
   type InvoiceInput,
 } from './checkout.ts';
 import { couponRecord } from './coupon.ts';
-import type { SignedInUser } from './session.ts';
 import { cents, money } from '../store/amounts.ts';
 import type { CartStore } from '../store/cartStore.ts';
 import { ShortageError, type CheckoutStore } from '../store/checkoutStore.ts';
 import type { ConsigneeStore } from '../store/consigneeStore.ts';
 import type { NewOrder, NewOrderLine, OrderStore } from '../store/orderStore.ts';
+import { LINE_FLASH_SALE, LINE_PACKAGE, type CartLine } from '../store/cartStore.ts';
+import type { SignedInUser } from '../store/sessionStore.ts';
 
 /** A checkout refused with a reason the shopper reads; nothing was written. */
 export class CheckoutRefusal extends Error {}

@@ -1,15 +1,11 @@
 import { id, v } from '../check.ts';
 import { refuse, type RouteModule, type ShopContext } from '../protocol.ts';
-import type { SignedInUser } from '../domain/session.ts';
 import { flashSaleState, useLimitToken } from '../domain/flashSale.ts';
 import {
   addQuantityProblem,
   BASKET_RULE_BASE,
   FLASH_PAY_WINDOW_MS,
   flashSaleAddProblem,
-  LINE_FLASH_SALE,
-  LINE_GOODS,
-  LINE_PACKAGE,
   MAX_QUANTITY,
   basketIdOf,
   basketRuleId,
@@ -21,10 +17,19 @@ import {
   quantityProblem,
   remarkProblem,
   rewardTypeOf,
-  type CartLine,
 } from '../domain/cart.ts';
-import { createCartStore, type CartStore, type GoodsForAdd } from '../store/cartStore.ts';
+import {
+  createCartStore,
+  type CartStore,
+  type GoodsForAdd,
+  LINE_FLASH_SALE,
+  LINE_GOODS,
+  LINE_PACKAGE,
+  type CartLine,
+} from '../store/cartStore.ts';
 import { createFlashSaleStore, type FlashSaleStore } from '../store/flashSaleStore.ts';
+import { priceFor } from '../domain/product.ts';
+import type { SignedInUser } from '../store/sessionStore.ts';
 
 /** The user's line, in the basket the client named. */
 function ownLine(lines: CartLine[], basketId: number | undefined, basketItemId: number): CartLine {
@@ -131,7 +136,7 @@ const BASKET_ITEM = v.object({ basketId: v.int({ min: 0 }), basketItemId: id() }
 export const cartRoutes: RouteModule = {
   name: 'cart',
   register(api) {
-    const store = createCartStore(api.ctx.db);
+    const store = createCartStore(api.ctx.db, priceFor);
     const sales = createFlashSaleStore(api.ctx.db);
     const now = () => api.ctx.now();
 

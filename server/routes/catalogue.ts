@@ -1,11 +1,10 @@
 import { id, page, pageSize, v } from '../check.ts';
 import { ShopError, STATE, refuse, type RouteModule } from '../protocol.ts';
-import type { SearchInput } from '../domain/search.ts';
+import { searchQuery } from '../domain/search.ts';
 import { applauseRate, priceFor, reviewCounts, reviewKind } from '../domain/product.ts';
 import { shopTime } from '../domain/shopTime.ts';
 import { cents, money } from '../store/amounts.ts';
 import { canRush, flashSaleState, pickFlashSale } from '../domain/flashSale.ts';
-import type { SignedInUser } from '../domain/session.ts';
 import { FLASH_PAY_WINDOW_MS } from '../domain/cart.ts';
 import {
   createCatalogueStore,
@@ -14,6 +13,7 @@ import {
   type ProductRow,
 } from '../store/catalogueStore.ts';
 import { createFlashSaleStore, type FlashSaleStore } from '../store/flashSaleStore.ts';
+import type { SignedInUser } from '../store/sessionStore.ts';
 
 const notFound = (what: string) => new ShopError(STATE.refused, what);
 
@@ -84,9 +84,8 @@ export const catalogueRoutes: RouteModule = {
     api.route('GET', '/product/hotWords', { param: v.none }, () => store.hotWords());
 
     api.route('GET', '/product/search', { param: SEARCH_PARAM, auth: 'optional' }, ({ param, user }) => {
-      const input: SearchInput = param;
       const { total, rows, brandList, categoryList, carSeriesList } = store.search(
-        input,
+        searchQuery(param),
         param.pageCount,
         (param.page - 1) * param.pageCount,
       );

@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { id, v } from '../check.ts';
 import { refuse, type RouteModule } from '../protocol.ts';
-import { LINE_PACKAGE, type CartLine } from '../domain/cart.ts';
 import { DELIVERY_MODES, moneyRecord, PAY_MODE_TYPES, PLATFORM_BASKET_ID } from '../domain/checkout.ts';
 import {
   checkoutAmounts,
@@ -11,10 +10,11 @@ import {
   placeOrder,
   type CheckoutStores,
 } from '../domain/placeOrder.ts';
-import { createCartStore } from '../store/cartStore.ts';
+import { createCartStore, LINE_PACKAGE, type CartLine } from '../store/cartStore.ts';
 import { createCheckoutStore } from '../store/checkoutStore.ts';
 import { createConsigneeStore, type Consignee } from '../store/consigneeStore.ts';
 import { createOrderStore } from '../store/orderStore.ts';
+import { priceFor } from '../domain/product.ts';
 
 const optionalText = (max: number) => v.optional(v.text({ max, numbers: true }), '');
 
@@ -100,7 +100,7 @@ export const checkoutRoutes: RouteModule = {
     const { db } = api.ctx;
     const stores: CheckoutStores = {
       checkout: createCheckoutStore(db),
-      cart: createCartStore(db),
+      cart: createCartStore(db, priceFor),
       consignees: createConsigneeStore(db),
       orders: createOrderStore(db),
     };

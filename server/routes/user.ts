@@ -7,7 +7,6 @@ import { isMobile } from '../domain/password.ts';
 import { priceFor } from '../domain/product.ts';
 import { shopDateTime } from '../domain/shopTime.ts';
 import { couponList } from '../domain/coupon.ts';
-import type { SignedInUser } from '../domain/session.ts';
 import {
   activationProblem,
   APPLY_FIELDS,
@@ -15,14 +14,13 @@ import {
   INVOICE_FIELDS,
   invoiceProblem,
   pointRecord,
-  PROFILE_PICTURES,
   profileProblem,
   readApplication,
   type InvoiceInput,
 } from '../domain/member.ts';
-import { createUserStore, type UserStore } from '../store/userStore.ts';
+import { createUserStore, PROFILE_PICTURES, type UserStore } from '../store/userStore.ts';
 import { createAccountStore } from '../store/accountStore.ts';
-import { createSessionStore } from '../store/sessionStore.ts';
+import { createSessionStore, type SignedInUser } from '../store/sessionStore.ts';
 
 /** Domain refusals become envelope refusals. */
 async function member<T>(work: () => T | Promise<T>): Promise<T> {

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
-import { LINE_FLASH_SALE, LINE_PACKAGE, type CartLine } from '../domain/cart.ts';
 import { COUPON_COLUMNS, type CouponRow } from './coupons.ts';
+import { LINE_FLASH_SALE, LINE_PACKAGE, type CartLine } from './cartStore.ts';
 
 export interface StoredInvoice {
   id: number;

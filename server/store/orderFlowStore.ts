@@ -1,6 +1,14 @@
 import type { Database } from 'better-sqlite3';
-import { CLOSED, COMPLETED, TO_PAY, TO_RECEIVE, TO_SHIP } from '../domain/orderFlow.ts';
-import { createOrderStore, type OrderLineRecord, type OrderRecord } from './orderStore.ts';
+import {
+  createOrderStore,
+  type OrderLineRecord,
+  type OrderRecord,
+  CLOSED,
+  COMPLETED,
+  TO_PAY,
+  TO_RECEIVE,
+  TO_SHIP,
+} from './orderStore.ts';
 
 export interface PaymentRecord {
   id: number;

@@ -1,12 +1,12 @@
 import type { Database } from 'better-sqlite3';
-import { TO_PAY, TO_SHIP } from '../domain/orderFlow.ts';
 import { cents, money } from './amounts.ts';
 
-export const ORDER_TO_PAY = 1;
-export const ORDER_TO_SHIP = 2;
-export const ORDER_TO_RECEIVE = 4;
-export const ORDER_COMPLETED = 5;
-export const ORDER_CLOSED = 7;
+/** Order states as stored in `shop_order.order_status`; `domain/orderFlow.ts` says what each allows. */
+export const TO_PAY = 1;
+export const TO_SHIP = 2;
+export const TO_RECEIVE = 4;
+export const COMPLETED = 5;
+export const CLOSED = 7;
 
 export interface OrderLineRecord {
   id: number;

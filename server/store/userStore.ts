@@ -1,7 +1,32 @@
 import type { Database } from 'better-sqlite3';
-import type { ImageCodes } from '../domain/captcha.ts';
 import { COUPON_COLUMNS, type CouponRow } from './coupons.ts';
-import { PROFILE_PICTURES, type InvoiceInput, type ProfilePicture } from '../domain/member.ts';
+
+/** The member's company invoice details, one set per member. */
+export type InvoiceRow = {
+  companyName: string;
+  taxPayerIdentification: string;
+  invoiceAdress: string;
+  invoiceTel: string;
+  bankAccount: string;
+  bankName: string;
+};
+
+export const PROFILE_PICTURES = [
+  'identityImgFace',
+  'identityImgBack',
+  'drivingLicenseMainSheets',
+  'drivingLicenseSecondSheets',
+  'driverLicenseMainSheets',
+  'driverLicenseSecondSheets',
+] as const;
+
+export type ProfilePicture = (typeof PROFILE_PICTURES)[number];
+
+export interface ImageCodes {
+  saveImageCode(c: { owner: string; type: string; codeHash: string; expiresAt: number }): void;
+  /** Reads and removes the owner's code of that kind. */
+  takeImageCode(owner: string, type: string): { code_hash: string; expires_at: number } | undefined;
+}
 
 export interface ProfileRow {
   region_id: number | null;
@@ -94,8 +119,8 @@ export interface UserStore extends ImageCodes {
   /** The address of a picture the user uploaded, or undefined when the id is not one of theirs. */
   ownPicture(userId: number, pictureId: number): string | undefined;
   setAvatar(userId: number, url: string): void;
-  invoice(userId: number): (InvoiceInput & { id: number; memberId: number }) | undefined;
-  saveInvoice(userId: number, invoice: InvoiceInput, now: number): void;
+  invoice(userId: number): (InvoiceRow & { id: number; memberId: number }) | undefined;
+  saveInvoice(userId: number, invoice: InvoiceRow, now: number): void;
   favoriteCount(userId: number): number;
   favoritePage(userId: number, limit: number, offset: number): FavoriteRow[];
   pointCount(userId: number): number;
