@@ -2,7 +2,13 @@
 // big-customer application. Checks return the shopper's refusal text, or null when the input is acceptable.
 import { shopDay } from './shopTime.ts';
 import type { CouponRow } from '../store/coupons.ts';
-import type { InvoiceRow } from '../store/userStore.ts';
+import {
+  PROFILE_PICTURES,
+  type InvoiceRow,
+  type ProfilePicture,
+  type UserStore,
+} from '../store/userStore.ts';
+import { refusal } from './refusal.ts';
 
 export const INCOME_BANDS = [
   '5万以下',
@@ -227,4 +233,68 @@ export function readApplication(
     }
   }
   return { values, pictures };
+}
+
+/** Refuses a picture id that is not one of the user's own uploads. */
+export function requireOwnPictures(
+  store: Pick<UserStore, 'ownPicture'>,
+  userId: number,
+  ids: (number | undefined)[],
+): void {
+  for (const pictureId of ids) {
+    if (pictureId !== undefined && store.ownPicture(userId, pictureId) === undefined) {
+      refusal('图片不存在，请重新上传');
+    }
+  }
+}
+
+/** The profile form as the route decoded it: texts default to '', pictures are upload ids. */
+export type ProfileForm = ProfileInput &
+  Record<
+    'nickName' | 'identityId' | 'drivingLicenseId' | 'driverLicenseId' | 'birthday' | 'identityRemark',
+    string
+  > &
+  Partial<Record<ProfilePicture, number>>;
+
+/** Saves the profile form after its checks; the region keeps its stored name when the tree no longer has it. */
+export function updateProfile(
+  store: Pick<UserStore, 'isTopCategory' | 'ownPicture' | 'profile' | 'regionNames' | 'saveProfile'>,
+  userId: number,
+  p: ProfileForm,
+  now: number,
+): void {
+  const problem = profileProblem(p, now);
+  if (problem) refusal(problem);
+  if (!store.isTopCategory(p.oftenBuyGoodsId!)) refusal('请选择常购商品');
+  requireOwnPictures(
+    store,
+    userId,
+    PROFILE_PICTURES.map((field) => p[field]),
+  );
+  const before = store.profile(userId)?.row;
+  const regionName =
+    store.regionNames(p.regionId!) || (before && before.region_id === p.regionId ? before.region_name : '');
+  store.saveProfile({
+    userId,
+    nickname: p.nickName.trim(),
+    identityType: p.identityType,
+    identityRemark: p.identityRemark,
+    regionId: p.regionId,
+    regionName,
+    cars: p.ownerCarInfo.map((c) => ({
+      carCode: c.carCode.trim(),
+      plateNumber: c.plateNumber.trim(),
+    })),
+    identityId: p.identityId,
+    drivingLicenseId: p.drivingLicenseId,
+    driverLicenseId: p.driverLicenseId,
+    pictures: Object.fromEntries(PROFILE_PICTURES.map((field) => [field, p[field] ?? null])) as Record<
+      (typeof PROFILE_PICTURES)[number],
+      number | null
+    >,
+    birthday: p.birthday,
+    annualIncome: p.annualIncome ?? null,
+    gender: p.gender,
+    oftenBuyGoodsId: p.oftenBuyGoodsId,
+  });
 }

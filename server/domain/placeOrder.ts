@@ -17,6 +17,7 @@ import {
   type InvoiceInput,
 } from './checkout.ts';
 import { couponRecord } from './coupon.ts';
+import { refusal } from './refusal.ts';
 import { cents, money } from '../store/amounts.ts';
 import type { CartStore } from '../store/cartStore.ts';
 import { ShortageError, type CheckoutStore } from '../store/checkoutStore.ts';
@@ -24,13 +25,6 @@ import type { ConsigneeStore } from '../store/consigneeStore.ts';
 import type { NewOrder, NewOrderLine, OrderStore } from '../store/orderStore.ts';
 import { LINE_FLASH_SALE, LINE_PACKAGE, type CartLine } from '../store/cartStore.ts';
 import type { SignedInUser } from '../store/sessionStore.ts';
-
-/** A checkout refused with a reason the shopper reads; nothing was written. */
-export class CheckoutRefusal extends Error {}
-
-function refuse(text: string): never {
-  throw new CheckoutRefusal(text);
-}
 
 export interface CheckoutStores {
   checkout: CheckoutStore;
@@ -127,7 +121,7 @@ export type PlacedOrders = { orderId: number; orderIds: number[]; payableAmount:
  * and flash sales), presents, coupon and points are taken, the orders written with copies of the
  * address, lines, invoice and remarks, and the ordered lines leave the cart. A repeat with the same
  * cart token answers the orders the first call made. "logOffed" for a closed account; otherwise a
- * refusal is thrown as CheckoutRefusal and nothing is written.
+ * refusal is thrown as a Refusal and nothing is written.
  */
 export function placeOrder(
   s: CheckoutStores,
@@ -138,7 +132,7 @@ export function placeOrder(
   try {
     return s.cart.transaction(() => placeInTransaction(s, user, p, now));
   } catch (err) {
-    if (err instanceof ShortageError) refuse(err.message);
+    if (err instanceof ShortageError) refusal(err.message);
     throw err;
   }
 }
@@ -146,36 +140,36 @@ export function placeOrder(
 function placeInTransaction(s: CheckoutStores, user: SignedInUser, p: CheckoutChoice, now: number) {
   const account = s.checkout.account(user.id);
   if (!account || account.closedAt !== null) return 'logOffed';
-  if (!p.cartToken) refuse('结算信息已失效，请重新结算');
+  if (!p.cartToken) refusal('结算信息已失效，请重新结算');
   // A second tap, or a retried request, answers with the orders the first one made.
   const done = s.orders.checkoutByToken(user.id, p.cartToken);
   if (done) return { orderId: done.orderIds[0], orderIds: done.orderIds, payableAmount: done.payableAmount };
-  if (!s.checkout.tokenIssued(user.id, p.cartToken)) refuse('结算信息已失效，请重新结算');
+  if (!s.checkout.tokenIssued(user.id, p.cartToken)) refusal('结算信息已失效，请重新结算');
 
   const gone = s.cart.lines(user).find((l) => l.selected && !lineValid(l, now));
-  if (gone) refuse(`${gone.name}已下架或库存不足，请返回购物车修改`);
+  if (gone) refusal(`${gone.name}已下架或库存不足，请返回购物车修改`);
   const list = checkoutOf(s, user, now);
-  if (!list.length) refuse('购物车中没有可结算的商品，请返回购物车');
+  if (!list.length) refusal('购物车中没有可结算的商品，请返回购物车');
   const address = p.consigneeId === undefined ? undefined : s.consignees.get(user.id, p.consigneeId);
-  if (!address || address.regions.length < 3) refuse('请选择收货地址');
+  if (!address || address.regions.length < 3) refusal('请选择收货地址');
   const mode = deliveryMode(p.deliveryModeId);
-  if (!mode) refuse('请选择配送方式');
+  if (!mode) refusal('请选择配送方式');
   const invoice: InvoiceInput = p.invoice ?? { status: 0 };
   const invoiceProblem = checkoutInvoiceProblem(invoice);
-  if (invoiceProblem) refuse(invoiceProblem);
+  if (invoiceProblem) refusal(invoiceProblem);
 
   const coupon = chosenCoupon(s, user, p);
   const wantsCoupon = p.coupons.some((c) => c.basketId === PLATFORM_BASKET_ID && c.couponIds.length);
-  if (wantsCoupon && !coupon) refuse('优惠券不存在');
+  if (wantsCoupon && !coupon) refusal('优惠券不存在');
   const result = checkoutAmounts(s, user, p, now, list);
   if (coupon && result.couponId === undefined) {
     const platform = list.find((b) => b.basketId === PLATFORM_BASKET_ID);
-    refuse(couponProblem(coupon, couponTarget(platform, now), now) ?? '该优惠券不可用');
+    refusal(couponProblem(coupon, couponTarget(platform, now), now) ?? '该优惠券不可用');
   }
-  if (p.pointPayment > result.availablePoint) refuse(`本单最多可用${result.availablePoint}积分，请重新选择`);
+  if (p.pointPayment > result.availablePoint) refusal(`本单最多可用${result.availablePoint}积分，请重新选择`);
   const payable = moneyRecord(result).payableAmount;
   if (p.payableAmount !== undefined && cents(p.payableAmount) !== cents(payable)) {
-    refuse(`商品价格或优惠已变化，应付金额为¥${payable}，请确认后重新提交`);
+    refusal(`商品价格或优惠已变化，应付金额为¥${payable}，请确认后重新提交`);
   }
 
   const lines = list.flatMap((b) => b.lines);

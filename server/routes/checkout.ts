@@ -5,7 +5,6 @@ import { DELIVERY_MODES, moneyRecord, PAY_MODE_TYPES, PLATFORM_BASKET_ID } from 
 import {
   checkoutAmounts,
   checkoutOf,
-  CheckoutRefusal,
   couponsFor,
   placeOrder,
   type CheckoutStores,
@@ -178,14 +177,7 @@ export const checkoutRoutes: RouteModule = {
       'POST',
       '/asyncCheckout/createOrder',
       { auth: 'required', param: CHECKOUT_PARAM },
-      ({ param, user, ctx }) => {
-        try {
-          return placeOrder(stores, user, param, ctx.now());
-        } catch (err) {
-          if (err instanceof CheckoutRefusal) throw refuse(err.message);
-          throw err;
-        }
-      },
+      ({ param, user, ctx }) => placeOrder(stores, user, param, ctx.now()),
     );
   },
 };

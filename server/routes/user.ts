@@ -14,11 +14,12 @@ import {
   INVOICE_FIELDS,
   invoiceProblem,
   pointRecord,
-  profileProblem,
   readApplication,
   type InvoiceInput,
+  requireOwnPictures,
+  updateProfile,
 } from '../domain/member.ts';
-import { createUserStore, PROFILE_PICTURES, type UserStore } from '../store/userStore.ts';
+import { createUserStore, PROFILE_PICTURES } from '../store/userStore.ts';
 import { createAccountStore } from '../store/accountStore.ts';
 import { createSessionStore, type SignedInUser } from '../store/sessionStore.ts';
 
@@ -41,14 +42,6 @@ const pageReply = <T>(items: T[], pageNo: number, total: number) => ({
 });
 
 /** Refuses ids that are not pictures the user uploaded. */
-function requireOwnPictures(store: UserStore, userId: number, ids: (number | undefined)[]): void {
-  for (const pictureId of ids) {
-    if (pictureId !== undefined && store.ownPicture(userId, pictureId) === undefined) {
-      throw refuse('图片不存在，请重新上传');
-    }
-  }
-}
-
 /** Whose picture code it is: the account when signed in, else the device. */
 function codeOwner(user: SignedInUser | null, unique: string | undefined, ip: string): string {
   if (user) return `user:${user.id}`;
@@ -260,40 +253,7 @@ export const userRoutes: RouteModule = {
       '/user/updateModification',
       { auth: 'required', param: PROFILE_PARAM },
       ({ param, user }) => {
-        const problem = profileProblem(param, ctx.now());
-        if (problem) throw refuse(problem);
-        if (!store.isTopCategory(param.oftenBuyGoodsId!)) throw refuse('请选择常购商品');
-        requireOwnPictures(
-          store,
-          user.id,
-          PROFILE_PICTURES.map((field) => param[field]),
-        );
-        const before = store.profile(user.id)?.row;
-        const regionName =
-          store.regionNames(param.regionId!) ||
-          (before && before.region_id === param.regionId ? before.region_name : '');
-        store.saveProfile({
-          userId: user.id,
-          nickname: param.nickName.trim(),
-          identityType: param.identityType,
-          identityRemark: param.identityRemark,
-          regionId: param.regionId,
-          regionName,
-          cars: param.ownerCarInfo.map((c) => ({
-            carCode: c.carCode.trim(),
-            plateNumber: c.plateNumber.trim(),
-          })),
-          identityId: param.identityId,
-          drivingLicenseId: param.drivingLicenseId,
-          driverLicenseId: param.driverLicenseId,
-          pictures: Object.fromEntries(
-            PROFILE_PICTURES.map((field) => [field, param[field] ?? null]),
-          ) as Record<(typeof PROFILE_PICTURES)[number], number | null>,
-          birthday: param.birthday,
-          annualIncome: param.annualIncome ?? null,
-          gender: param.gender,
-          oftenBuyGoodsId: param.oftenBuyGoodsId,
-        });
+        updateProfile(store, user.id, param, ctx.now());
         return null;
       },
     );
