@@ -1,7 +1,9 @@
-import { couponKind, type CouponKind } from './member.ts';
+import { useImageCode } from './captcha.ts';
+import { activationProblem, couponKind, type CouponKind } from './member.ts';
+import type { RateLimiter } from './rateLimit.ts';
 import { shopDay } from './shopTime.ts';
 import type { CouponRow } from '../store/coupons.ts';
-import type { UserStore } from '../store/userStore.ts';
+import type { ImageCodes, UserStore } from '../store/userStore.ts';
 
 /**
  * A coupon as the shopper sees it: in the coupon list (`startTime`, "2026-12-01") or in the checkout's
@@ -38,4 +40,36 @@ export function couponList(
   const rows = store.couponPage(userId, p.type, now, p.pageCount, (p.page - 1) * p.pageCount);
   const total = p.type === 1 ? counts.unUsed : p.type === 3 ? counts.used : counts.expired;
   return { items: rows.map((c) => couponRecord(c, 'list')), total, counts };
+}
+
+/**
+ * Redeems an activation code after its picture code. Refusals are answers here (`result` false with the
+ * message the client shows), not failures: the client then asks for a new picture.
+ */
+export function activateCoupon(
+  store: Pick<UserStore, 'transaction' | 'couponByCode' | 'activateCoupon'> & ImageCodes,
+  limiter: RateLimiter,
+  userId: number,
+  p: { shortNum: string; imageVerifyCode: string; type: string },
+  now: number,
+): { result: boolean; message: string } {
+  const answer = (result: boolean, message: string) => ({ result, message });
+  const shortNum = p.shortNum.trim().toUpperCase();
+  if (shortNum === '') return answer(false, '请输入您的激活码');
+  if (p.imageVerifyCode.trim() === '') return answer(false, '请输入验证码');
+  if (!limiter.hit(`coupon:${userId}`, 20, 10 * 60_000)) return answer(false, '尝试次数过多，请稍后再试');
+  const codeProblem = useImageCode(store, {
+    owner: `user:${userId}`,
+    type: p.type,
+    code: p.imageVerifyCode,
+    now,
+  });
+  if (codeProblem) return answer(false, codeProblem);
+  return store.transaction(() => {
+    const coupon = store.couponByCode(shortNum);
+    const problem = activationProblem(coupon, userId, now);
+    if (problem) return answer(false, problem);
+    store.activateCoupon(coupon!.id, userId, now);
+    return answer(true, `激活成功，${coupon!.title}已放入您的账户`);
+  });
 }

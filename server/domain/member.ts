@@ -298,3 +298,19 @@ export function updateProfile(
     oftenBuyGoodsId: p.oftenBuyGoodsId,
   });
 }
+
+/** Files the company application; refused while one is under review (0) or accepted (2). */
+export function applyBigCustomer(
+  store: Pick<UserStore, 'transaction' | 'application' | 'saveApplication'>,
+  userId: number,
+  applyType: number,
+  values: Record<string, unknown>,
+  now: number,
+): void {
+  store.transaction(() => {
+    const current = store.application(userId);
+    if (current?.status === 0) refusal('您的申请正在审核中，请耐心等候');
+    if (current?.status === 2) refusal('您已是大客户，无需再次申请');
+    store.saveApplication(userId, applyType, JSON.stringify(values), now);
+  });
+}

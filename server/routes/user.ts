@@ -2,13 +2,12 @@ import { id, page, pageSize, v } from '../check.ts';
 import { refuse, type RouteModule, type ShopContext } from '../protocol.ts';
 import { AccountRefusal } from '../domain/account.ts';
 import { changeMobile, changePassword } from '../domain/accountSecurity.ts';
-import { drawImageCode, issueImageCode, useImageCode } from '../domain/captcha.ts';
+import { drawImageCode, issueImageCode } from '../domain/captcha.ts';
 import { isMobile } from '../domain/password.ts';
 import { priceFor } from '../domain/product.ts';
 import { shopDateTime } from '../domain/shopTime.ts';
-import { couponList } from '../domain/coupon.ts';
+import { activateCoupon, couponList } from '../domain/coupon.ts';
 import {
-  activationProblem,
   APPLY_FIELDS,
   incomeText,
   INVOICE_FIELDS,
@@ -18,6 +17,7 @@ import {
   type InvoiceInput,
   requireOwnPictures,
   updateProfile,
+  applyBigCustomer,
 } from '../domain/member.ts';
 import { createUserStore, PROFILE_PICTURES } from '../store/userStore.ts';
 import { createAccountStore } from '../store/accountStore.ts';
@@ -331,29 +331,7 @@ export const userRoutes: RouteModule = {
           type: v.optional(v.text({ min: 1, max: 50, pattern: /^[a-z_]+$/ }), 'verifycode_image_coupon'),
         }),
       },
-      ({ param, user }) => {
-        const now = ctx.now();
-        const answer = (result: boolean, message: string) => ({ result, message });
-        const shortNum = param.shortNum.trim().toUpperCase();
-        if (shortNum === '') return answer(false, '请输入您的激活码');
-        if (param.imageVerifyCode.trim() === '') return answer(false, '请输入验证码');
-        if (!ctx.limiter.hit(`coupon:${user.id}`, 20, 10 * 60_000))
-          return answer(false, '尝试次数过多，请稍后再试');
-        const codeProblem = useImageCode(store, {
-          owner: `user:${user.id}`,
-          type: param.type,
-          code: param.imageVerifyCode,
-          now,
-        });
-        if (codeProblem) return answer(false, codeProblem);
-        return store.transaction(() => {
-          const coupon = store.couponByCode(shortNum);
-          const problem = activationProblem(coupon, user.id, now);
-          if (problem) return answer(false, problem);
-          store.activateCoupon(coupon!.id, user.id, now);
-          return answer(true, `激活成功，${coupon!.title}已放入您的账户`);
-        });
-      },
+      ({ param, user }) => activateCoupon(store, ctx.limiter, user.id, param, ctx.now()),
     );
 
     api.route('GET', '/user/getApplyBigCustomer', { auth: 'required', param: v.none }, ({ user }) => {
@@ -385,13 +363,7 @@ export const userRoutes: RouteModule = {
         const read = readApplication(param as Record<string, unknown>);
         if (typeof read === 'string') throw refuse(read);
         requireOwnPictures(store, user.id, Object.values(read.pictures).flat());
-        const now = ctx.now();
-        store.transaction(() => {
-          const current = store.application(user.id);
-          if (current?.status === 0) throw refuse('您的申请正在审核中，请耐心等候');
-          if (current?.status === 2) throw refuse('您已是大客户，无需再次申请');
-          store.saveApplication(user.id, param.applyType, JSON.stringify(read.values), now);
-        });
+        applyBigCustomer(store, user.id, param.applyType, read.values, ctx.now());
         return null;
       },
     );
