@@ -1,17 +1,10 @@
 import type { Database } from 'better-sqlite3';
 import { COUPON_COLUMNS, type CouponRow } from './coupons.ts';
 import { LINE_FLASH_SALE, LINE_PACKAGE, type CartLine } from './cartStore.ts';
+import type { InvoiceRow } from './userStore.ts';
 
-export interface StoredInvoice {
-  id: number;
-  memberId: number;
-  companyName: string;
-  taxPayerIdentification: string;
-  invoiceAdress: string;
-  invoiceTel: string;
-  bankAccount: string;
-  bankName: string;
-}
+/** The member's invoice details on record, which the checkout offers. */
+export type StoredInvoice = InvoiceRow & { id: number; memberId: number };
 
 /** Thrown inside the order transaction when stock or points ran out meanwhile; nothing is kept. */
 export class ShortageError extends Error {}
