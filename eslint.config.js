@@ -76,6 +76,22 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': 'off',
       '@typescript-eslint/no-restricted-imports': ['error', { patterns: rootServicePatterns() }],
+      },
+    },
+    {
+    // The same rule for the shop service: routes -> domain -> store -> db, app.ts and main.ts above all,
+    // no circular imports (not even of types), and no production file reaches a test kit.
+    files: ['server/**/*.ts'],
+    ignores: ['**/*.test.ts', 'server/testing.ts', 'server/orderTestKit.ts'],
+    plugins: { 'import-x': importX, velmora: { rules: { 'no-type-import-cycle': noTypeImportCycle } } },
+    settings: {
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.js', '.json'] })],
+      'import-x/extensions': ['.ts', '.js'],
+    },
+    rules: {
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: serviceZones() }],
+      'velmora/no-type-import-cycle': ['error', { roots: ['server'] }],
     },
   },
   prettier,
@@ -138,4 +154,46 @@ function layerZones() {
     },
   );
   return zones;
+}
+
+/** The shop service's layers with what each must not import, the rule of the server READMEs. */
+function serviceZones() {
+  const top = ['./server/app.ts', './server/main.ts'];
+  const kits = ['./server/testing.ts', './server/orderTestKit.ts'];
+  const http = ['./server/protocol.ts', './server/check.ts', './server/headers.ts'];
+  const schema = ['./server/db/index.ts', './server/db/schema.ts', './server/db/migrations'];
+  return [
+    {
+      target: './server/routes',
+      from: top,
+      message: 'server/routes may not import app.ts or main.ts (see server/routes/README.md).',
+    },
+    {
+      target: './server/domain',
+      from: ['./server/routes', ...top, ...http],
+      message:
+        'server/domain may import only the store and the database below it (see server/domain/README.md).',
+    },
+    {
+      target: './server/store',
+      from: ['./server/domain', './server/routes', ...top, ...http],
+      message: 'server/store may import only the database below it (see server/store/README.md).',
+    },
+    ...schema.map((target) => ({
+      target,
+      from: ['./server/store', './server/domain', './server/routes', ...top, ...http],
+      message: 'The schema and its migrations import nothing of the service (see server/db/README.md).',
+    })),
+    {
+      target: './server/db',
+      from: ['./server/routes', ...top, ...http],
+      message:
+        'The demo data is written through the rules and stores, never through routes (see server/db/README.md).',
+    },
+    {
+      target: './server',
+      from: kits,
+      message: 'Production code never imports a test kit.',
+    },
+  ];
 }

@@ -30,6 +30,7 @@ import { cartRoutes } from './routes/cart.ts';
 import { userRoutes } from './routes/user.ts';
 import { vinRoutes } from './routes/vin.ts';
 import { orderRoutes } from './routes/orders.ts';
+import { paymentRoutes } from './routes/payment.ts';
 import { pictureRoutes } from './routes/pictures.ts';
 import { consigneeRoutes } from './routes/consignee.ts';
 import { checkoutRoutes } from './routes/checkout.ts';
@@ -53,6 +54,7 @@ export const ROUTE_MODULES: RouteModule[] = [
   userRoutes,
   vinRoutes,
   orderRoutes,
+  paymentRoutes,
   pictureRoutes,
   consigneeRoutes,
   checkoutRoutes,

@@ -1,6 +1,7 @@
 // Places orders straight into the store, as a checkout would, for tests and demos of the order screens.
 import type { Database } from 'better-sqlite3';
 import { createOrderStore, type NewOrderLine } from './store/orderStore.ts';
+import { cents, money } from './store/amounts.ts';
 
 export interface TestOrderOptions {
   /** how many different goods lines (the first shelf goods of the catalogue) */
@@ -64,8 +65,7 @@ export function placeTestOrder(db: Database, userId: number, options: TestOrderO
     vehicleVinNo: '',
     cartRemark: '',
   }));
-  const cents = goods.reduce((s, g) => s + Math.round(Number(g.price) * 100) * quantity, 0);
-  const amount = (cents / 100).toFixed(2);
+  const amount = money(goods.reduce((sum, g) => sum + cents(g.price) * quantity, 0));
   const store = createOrderStore(db);
   serial += 1;
   const stamp = `${now}`.slice(-9) + String(serial).padStart(3, '0') + String(userId).slice(-4);

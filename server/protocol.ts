@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Database } from 'better-sqlite3';
 import { ParamError, type Check } from './check.ts';
-import type { SignedInUser } from './domain/session.ts';
-import { createSessionStore } from './store/sessionStore.ts';
+import { createSessionStore, type SignedInUser } from './store/sessionStore.ts';
 import type { RateLimiter } from './domain/rateLimit.ts';
+import { Refusal } from './domain/refusal.ts';
 
 /** stateCode values of the reply envelope. 3 is what the client reads as "not signed in". */
 export const STATE = {
@@ -191,8 +191,12 @@ export function createApi(app: FastifyInstance, ctx: ShopContext): ShopApi {
           if (err instanceof ParamError) throw new ShopError(STATE.badParam, err.message, 400);
           throw err;
         }
-        const data = await handler({ param, user, headers, ip: req.ip, req, reply, ctx });
-        return envelope(data);
+        try {
+          return envelope(await handler({ param, user, headers, ip: req.ip, req, reply, ctx }));
+        } catch (err) {
+          if (err instanceof Refusal) throw refuse(err.message);
+          throw err;
+        }
       },
     });
   };

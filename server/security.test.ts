@@ -9,8 +9,8 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { call, DEMO, encodeParam, SECOND, signIn, testServer, type TestSession } from './testing.ts';
 import { REGISTER_LIMITS } from './domain/account.ts';
-import { SESSION_LIMIT } from './domain/session.ts';
 import { policyDirectives } from './headers.ts';
+import { SESSION_LIMIT } from './store/sessionStore.ts';
 
 const hashes = vi.hoisted(() => ({ count: 0 }));
 vi.mock('./domain/password.ts', async (importOriginal) => {

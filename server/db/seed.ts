@@ -2,7 +2,7 @@
 // pseudo-random sequence on every first start; only times follow the clock of that start.
 import type { Database } from 'better-sqlite3';
 import { hashPassword } from '../domain/password.ts';
-import { money } from '../domain/product.ts';
+import { money } from '../store/amounts.ts';
 import { seedMember } from './seedMember.ts';
 import { seedVin } from './seedVin.ts';
 import { seedCheckout } from './seedCheckout.ts';

@@ -3,7 +3,8 @@
 // from the catalogue's parts for their series, and the demo user's vehicles.
 import type { Database } from 'better-sqlite3';
 import { drawPartClass } from '../domain/partPicture.ts';
-import { rasterFeatures, type PictureFeatures } from '../domain/pictureMatch.ts';
+import { rasterFeatures } from '../domain/pictureMatch.ts';
+import type { PictureFeatures } from '../store/vinStore.ts';
 
 /** [product code of the built vehicle, series, kind of vehicle] */
 export const VEHICLE_MODELS: [string, string, string][] = [

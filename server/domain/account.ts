@@ -2,7 +2,7 @@ import { hashPassword, isMobile, passwordProblem, verifyPassword } from './passw
 import { checkCode, useCode, SMS_TYPE } from './sms.ts';
 import type { RateLimiter } from './rateLimit.ts';
 import { MEMBER_LEVELS } from './product.ts';
-import type { AccountStore } from '../store/accountStore.ts';
+import type { AccountStore, Identity, UserRow } from '../store/accountStore.ts';
 import type { SessionStore } from '../store/sessionStore.ts';
 
 export class AccountRefusal extends Error {}
@@ -21,16 +21,6 @@ export const LIMITS = {
 export const REGISTER_LIMITS = { perMobile: 5, perIp: 60, windowMs: 10 * 60_000 };
 
 export const TOO_FREQUENT = '操作过于频繁，请稍后再试';
-
-export interface UserRow {
-  id: number;
-  mobile: string;
-  password_hash: string;
-  nickname: string;
-  avatar: string;
-  member_level: number;
-  points: number;
-}
 
 /** What sign-in, registration and binding answer: the user and a new session token. */
 export function userRecord(sessions: SessionStore, user: UserRow, now: number) {
@@ -143,12 +133,6 @@ export async function register(
   });
   if (typeof outcome === 'string') refuse(outcome);
   return outcome;
-}
-
-export interface Identity {
-  type: 'qq' | 'wechat';
-  openId: string;
-  uid: string;
 }
 
 const platformName = (type: Identity['type']) => (type === 'qq' ? 'QQ' : '微信');

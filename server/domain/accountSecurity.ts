@@ -1,7 +1,7 @@
-import { AccountRefusal, type UserRow } from './account.ts';
+import { AccountRefusal } from './account.ts';
 import { hashPassword, isMobile, passwordProblem, verifyPassword } from './password.ts';
 import { SMS_TYPE, useCode } from './sms.ts';
-import type { AccountStore } from '../store/accountStore.ts';
+import type { AccountStore, UserRow } from '../store/accountStore.ts';
 import type { SessionStore } from '../store/sessionStore.ts';
 
 function refuse(text: string): never {

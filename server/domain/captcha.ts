@@ -1,5 +1,6 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { deflateSync } from 'node:zlib';
+import type { ImageCodes } from '../store/userStore.ts';
 
 export const IMAGE_CODE_TTL_MS = 5 * 60_000;
 export const IMAGE_CODE_LENGTH = 4;
@@ -103,12 +104,6 @@ export function drawImageCode(code: string, width = 108, height = 40): Buffer {
 
 const digest = (salt: string, code: string) =>
   createHash('sha256').update(`${salt}:${code.trim().toUpperCase()}`).digest('hex');
-
-export interface ImageCodes {
-  saveImageCode(c: { owner: string; type: string; codeHash: string; expiresAt: number }): void;
-  /** Reads and removes the owner's code of that kind. */
-  takeImageCode(owner: string, type: string): { code_hash: string; expires_at: number } | undefined;
-}
 
 /** Keeps a new code for the owner and kind (replacing the previous one) and returns it for drawing. */
 export function issueImageCode(

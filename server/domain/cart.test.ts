@@ -2,7 +2,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import {
   FLASH_PAY_WINDOW_MS,
-  PRESENTS,
   FULL_REDUCTION,
   addQuantityProblem,
   flashSaleAddProblem,
@@ -16,9 +15,10 @@ import {
   maxQuantity,
   quantityProblem,
   remarkProblem,
-  type CartLine,
 } from './cart.ts';
 import { call, signIn, SECOND, testServer, type TestSession } from '../testing.ts';
+import { PRESENTS } from '../db/presents.ts';
+import type { CartLine } from '../store/cartStore.ts';
 
 const NOW = 1_800_000_000_000;
 let nextId = 1;

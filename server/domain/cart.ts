@@ -1,7 +1,17 @@
 // Cart rules: quantities, validity, baskets, promotion rules and totals. Plain functions over rows the
 // route has already read for the signed-in user; nothing here touches the database.
 
-import { cents, money, remarkFlags } from './product.ts';
+import { remarkFlags } from './product.ts';
+import { cents, money } from '../store/amounts.ts';
+import { PRESENTS, type PresentOption } from '../db/presents.ts';
+import {
+  LINE_FLASH_SALE,
+  LINE_GOODS,
+  LINE_PACKAGE,
+  type CartLine,
+  type PackageMember,
+  type TakenPresent,
+} from '../store/cartStore.ts';
 
 export const MAX_QUANTITY = 999;
 /** Flash-sale goods must be paid within this time after they were snatched. */
@@ -9,10 +19,6 @@ export const FLASH_PAY_WINDOW_MS = 15 * 60_000;
 /** The basket of flash-sale goods; it carries the payment countdown. */
 export const FLASH_BASKET_ID = 0;
 export const FLASH_BASKET_NAME = '限时抢购';
-
-export const LINE_GOODS = 1;
-export const LINE_FLASH_SALE = 3;
-export const LINE_PACKAGE = 5;
 
 /** The largest quantity that can be bought: a whole multiple of the package unit, within stock and 999. */
 export function maxQuantity(stock: number, unit: number): number {
@@ -82,30 +88,6 @@ export function flashSaleAddProblem(o: {
 
 // ---- presents and rules
 
-export interface PresentOption {
-  presentId: number;
-  presentName: string;
-  picSlug: string;
-  /** false: none left */
-  inStock: boolean;
-}
-
-/** What present rules give away, with the stock they start with (the service keeps the count in its table). */
-export const PRESENTS: (PresentOption & { stock: number })[] = [
-  { presentId: 1, presentName: '配件清洁套装', picSlug: 'present-1', inStock: true, stock: 500 },
-  { presentId: 2, presentName: '客车专用香薰', picSlug: 'present-2', inStock: true, stock: 120 },
-  { presentId: 3, presentName: '高亮反光安全背心', picSlug: 'present-3', inStock: false, stock: 0 },
-];
-
-/** The drawings of the presents, added to the picture table at start. */
-export const PRESENT_PICTURES = PRESENTS.map((p, i) => ({
-  slug: p.picSlug,
-  title: p.presentName,
-  subtitle: '赠品',
-  scheme: (i + 2) % 5,
-  shape: 'gift',
-}));
-
 export const presentPic = (slug: string) => `/media/pic/${slug}.svg`;
 
 /** Wire record of an offered present; `valid` false marks one that is out of stock (the chooser overlays "库存不足"). */
@@ -131,67 +113,6 @@ export function rewardTypeOf(rewardMark: string): number {
   if (rewardMark === '积分') return 4;
   if (rewardMark === '满减') return 5;
   return 3;
-}
-
-// ---- the cart
-
-export interface ProductRuleRow {
-  id: number;
-  rewardMark: string;
-  name: string;
-}
-
-export interface PackageMember {
-  productId: number;
-  name: string;
-  pic: string;
-  quantity: number;
-  price: string;
-  onShelf: boolean;
-  stock: number;
-}
-
-/** One cart line with what the route read about its goods (or package). */
-export interface CartLine {
-  id: number;
-  type: number;
-  quantity: number;
-  selected: boolean;
-  createdAt: number;
-  /** goods id; the package id for a package line */
-  goodsId: number;
-  productId: number;
-  /** the product's category and the one above it; none for a package */
-  categoryIds?: number[];
-  name: string;
-  pic: string;
-  merchantId: number;
-  merchantName: string;
-  /** the price the user pays per unit (member, flash-sale or package price), a decimal text */
-  price: string;
-  salePrice: string;
-  minPackageUnit: number;
-  stock: number;
-  onShelf: boolean;
-  remarkKinds: string;
-  cartRemarkTip: string;
-  vehicleInformation: string;
-  mileage: string;
-  vehicleVinNo: string;
-  remark: string;
-  productRules: ProductRuleRow[];
-  bundled?: { id: number; name: string; price: string };
-  /** flash-sale lines: whether the sale still exists */
-  flashSaleId?: number;
-  members?: PackageMember[];
-}
-
-export interface TakenPresent {
-  ruleId: number;
-  /** -1 for a basket rule */
-  basketItemId: number;
-  basketId: number;
-  presentId: number;
 }
 
 /** Whether the line can still be bought. */
@@ -417,16 +338,15 @@ export function buildCart(
 
 // ---- remarks
 
-/** 0 mileage, 1 vehicle information, 2 product version, 3 goods remark: column and value rule. */
+/** 0 mileage, 1 vehicle information, 2 product version, 3 goods remark (the store's `REMARK_COLUMNS`): value rule. */
 export const REMARK_KINDS = [
-  { column: 'mileage', pattern: /^\d{1,10}$/, problem: '请填写正确的车辆里程' },
+  { pattern: /^\d{1,10}$/, problem: '请填写正确的车辆里程' },
   {
-    column: 'vehicle_information',
     pattern: /^[A-Za-z0-9-]{1,50}$/,
     problem: '车辆信息只能包含字母、数字和“-”',
   },
-  { column: 'vehicle_vin_no', pattern: /^\d{1,2}$/, problem: '商品版本只能是1到2位数字' },
-  { column: 'remark', pattern: /^\P{Cc}{1,50}$/u, problem: '备注不能为空且不超过50个字' },
+  { pattern: /^\d{1,2}$/, problem: '商品版本只能是1到2位数字' },
+  { pattern: /^\P{Cc}{1,50}$/u, problem: '备注不能为空且不超过50个字' },
 ] as const;
 
 export function remarkProblem(kind: number, value: string): string | undefined {

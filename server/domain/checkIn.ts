@@ -1,12 +1,7 @@
 import type { AccountStore } from '../store/accountStore.ts';
+import { shopDay } from './shopTime.ts';
 
 export const CHECK_IN_POINTS = 10;
-const SHOP_UTC_OFFSET_MS = 8 * 3_600_000;
-
-/** The shop's calendar day (China time) of a moment, as YYYY-MM-DD. */
-export function shopDay(now: number): string {
-  return new Date(now + SHOP_UTC_OFFSET_MS).toISOString().slice(0, 10);
-}
 
 export interface CheckInResult {
   first: boolean;

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import type { CartLine } from './cart.ts';
 import {
   checkoutBaskets,
   checkoutInvoiceProblem,
@@ -8,9 +7,10 @@ import {
   couponThreshold,
   moneyRecord,
   orderNumber,
-  type CouponRow,
   type InvoiceInput,
 } from './checkout.ts';
+import type { CouponRow } from '../store/coupons.ts';
+import type { CartLine } from '../store/cartStore.ts';
 
 const NOW = 1_800_000_000_000;
 const NANJING = 320115;
@@ -52,6 +52,8 @@ function line(fields: Partial<CartLine> = {}): CartLine {
 
 const coupon = (fields: Partial<CouponRow> = {}): CouponRow => ({
   id: 9,
+  userId: 1,
+  shortNum: null,
   title: '满200减20',
   price: '20.00',
   merchantName: null,

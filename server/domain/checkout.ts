@@ -1,18 +1,12 @@
 // Checkout rules: baskets of the selected cart lines, delivery methods and freight, coupons, points,
 // invoices and the amounts of each order. Plain functions over what the store has read.
-import {
-  basketIdOf,
-  basketRuleItems,
-  cartTotals,
-  lineValid,
-  LINE_FLASH_SALE,
-  PRESENTS,
-  presentPic,
-  type CartLine,
-  type TakenPresent,
-} from './cart.ts';
-import { cents, money } from './product.ts';
+import { basketIdOf, basketRuleItems, cartTotals, lineValid, presentPic } from './cart.ts';
+import { cents, money } from '../store/amounts.ts';
+import { shopStamp } from './shopTime.ts';
+import type { CouponRow } from '../store/coupons.ts';
 import { isRemoteRegion } from './region.ts';
+import { PRESENTS } from '../db/presents.ts';
+import { LINE_FLASH_SALE, type CartLine, type TakenPresent } from '../store/cartStore.ts';
 
 /** The basket of the platform's own shop carries the id 0; the platform's coupons apply to it. */
 export const PLATFORM_BASKET_ID = 0;
@@ -93,21 +87,7 @@ export function freightFor(mode: DeliveryMode, regionId: number, goodsCents: num
 /** The goods amount (cents) a coupon asks for, read from its condition text. */
 export function couponThreshold(description: string): string {
   const m = /满\s*(\d+(?:\.\d+)?)\s*元/.exec(description);
-  return money(m ? Math.round(Number(m[1]) * 100) : 0);
-}
-
-export interface CouponRow {
-  id: number;
-  title: string;
-  price: string;
-  merchantName: string | null;
-  description: string;
-  startAt: number;
-  endAt: number;
-  usedAt: number | null;
-  minAmount: string;
-  /** the category (either level) whose goods alone it pays for; null: any goods */
-  categoryId: number | null;
+  return money(m ? cents(m[1]) : 0);
 }
 
 interface CouponTarget {
@@ -147,25 +127,6 @@ export function couponProblem(
   if (coupon.categoryId !== null && base === 0) return '该优惠券不适用于所选商品';
   if (base < cents(coupon.minAmount)) return `订单满${Number(coupon.minAmount)}元可用`;
   return undefined;
-}
-
-function day(ms: number): string {
-  const date = new Date(ms + 8 * 3_600_000);
-  return Number.isNaN(date.getTime()) ? '' : date.toISOString().slice(0, 10).replace(/-/g, '.');
-}
-
-/** A coupon as the checkout's chooser lists it. */
-export function couponRecord(c: CouponRow) {
-  return {
-    id: c.id,
-    price: c.price,
-    value: c.price,
-    title: c.title,
-    merchantName: c.merchantName ?? undefined,
-    description: c.description,
-    beginTime: day(c.startAt),
-    endTime: day(c.endAt),
-  };
 }
 
 export interface PresentLine {
@@ -453,6 +414,5 @@ export const isFlashLine = (line: CartLine) => line.type === LINE_FLASH_SALE;
 
 /** "20261224130500" + the order's sequence, in China time. */
 export function orderNumber(now: number, seq: number): string {
-  const stamp = new Date(now + 8 * 3_600_000).toISOString().replace(/\D/g, '').slice(0, 14);
-  return stamp + String(seq % 10_000).padStart(4, '0');
+  return shopStamp(now) + String(seq % 10_000).padStart(4, '0');
 }

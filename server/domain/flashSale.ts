@@ -1,16 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { FlashSaleStore } from '../store/flashSaleStore.ts';
-
-export interface FlashSaleRow {
-  id: number;
-  goods_id: number;
-  name: string;
-  price: string;
-  start_offset: number;
-  end_offset: number;
-  stock: number;
-  per_user: number;
-}
+import type { FlashSaleRow, FlashSaleStore } from '../store/flashSaleStore.ts';
 
 export type FlashSaleStatus = 1 | 2 | 3;
 

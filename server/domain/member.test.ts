@@ -7,9 +7,9 @@ import { couponKind, incomeText, isDrivingLicenceNumber, isIdentityNumber, point
 
 describe('member rules', () => {
   it.each([
-    [{ used_at: null, end_at: 2000 }, 1000, 1],
-    [{ used_at: null, end_at: 1000 }, 1000, 2],
-    [{ used_at: 500, end_at: 900 }, 1000, 3],
+    [{ usedAt: null, endAt: 2000 }, 1000, 1],
+    [{ usedAt: null, endAt: 1000 }, 1000, 2],
+    [{ usedAt: 500, endAt: 900 }, 1000, 3],
   ] as const)('puts coupon %o at %i into kind %i', (coupon, now, kind) => {
     expect(couponKind(coupon, now)).toBe(kind);
   });

@@ -1,6 +1,14 @@
 // Rules of the member area: profile, invoice details, coupons, points, purchased services and the
 // big-customer application. Checks return the shopper's refusal text, or null when the input is acceptable.
-import { shopDay } from './checkIn.ts';
+import { shopDay } from './shopTime.ts';
+import type { CouponRow } from '../store/coupons.ts';
+import {
+  PROFILE_PICTURES,
+  type InvoiceRow,
+  type ProfilePicture,
+  type UserStore,
+} from '../store/userStore.ts';
+import { refusal } from './refusal.ts';
 
 export const INCOME_BANDS = [
   '5万以下',
@@ -19,16 +27,6 @@ export const incomeText = (band: number | null | undefined) =>
 export const isIdentityNumber = (text: string) => /^(\d{15}|\d{17}[\dXx])$/.test(text);
 /** Driving licences: 12 digits. */
 export const isDrivingLicenceNumber = (text: string) => /^\d{12}$/.test(text);
-
-export const PROFILE_PICTURES = [
-  'identityImgFace',
-  'identityImgBack',
-  'drivingLicenseMainSheets',
-  'drivingLicenseSecondSheets',
-  'driverLicenseMainSheets',
-  'driverLicenseSecondSheets',
-] as const;
-export type ProfilePicture = (typeof PROFILE_PICTURES)[number];
 
 export interface Vehicle {
   carCode: string;
@@ -83,9 +81,8 @@ export const INVOICE_FIELDS = [
   ['invoiceTel', '请输入电话'],
   ['bankAccount', '请输入银行账号'],
   ['bankName', '请输入开户行'],
-] as const;
-export type InvoiceField = (typeof INVOICE_FIELDS)[number][0];
-export type InvoiceInput = Record<InvoiceField, string>;
+] as const satisfies readonly (readonly [keyof InvoiceRow, string])[];
+export type InvoiceInput = InvoiceRow;
 
 export function invoiceProblem(invoice: InvoiceInput): string | null {
   for (const [field, hint] of INVOICE_FIELDS) if (invoice[field].trim() === '') return hint;
@@ -95,43 +92,17 @@ export function invoiceProblem(invoice: InvoiceInput): string | null {
 /** Coupon kinds of the coupon list: 1 not yet used, 3 used, 2 expired. */
 export type CouponKind = 1 | 2 | 3;
 
-export function couponKind(c: { used_at: number | null; end_at: number }, now: number): CouponKind {
-  if (c.used_at !== null) return 3;
-  return c.end_at <= now ? 2 : 1;
-}
-
-export interface CouponRow {
-  id: number;
-  user_id: number | null;
-  short_num: string | null;
-  title: string;
-  price: string;
-  merchant_name: string | null;
-  description: string;
-  start_at: number;
-  end_at: number;
-  used_at: number | null;
-}
-
-export function couponRecord(c: CouponRow) {
-  return {
-    id: c.id,
-    price: c.price,
-    value: c.price,
-    title: c.title,
-    ...(c.merchant_name ? { merchantName: c.merchant_name } : {}),
-    description: c.description,
-    startTime: shopDay(c.start_at),
-    endTime: shopDay(c.end_at),
-  };
+export function couponKind(c: Pick<CouponRow, 'usedAt' | 'endAt'>, now: number): CouponKind {
+  if (c.usedAt !== null) return 3;
+  return c.endAt <= now ? 2 : 1;
 }
 
 /** Why an activation code cannot be redeemed by this user now, or null. */
 export function activationProblem(c: CouponRow | undefined, userId: number, now: number): string | null {
   if (!c) return '激活码不存在，请核对后重新输入';
-  if (c.user_id === userId) return '您已激活过该优惠券';
-  if (c.user_id !== null) return '该激活码已被使用';
-  if (c.end_at <= now) return '该优惠券已过期';
+  if (c.userId === userId) return '您已激活过该优惠券';
+  if (c.userId !== null) return '该激活码已被使用';
+  if (c.endAt <= now) return '该优惠券已过期';
   return null;
 }
 
@@ -150,10 +121,6 @@ export const pointRecord = (r: PointLogRow) => ({
   transValue: Math.abs(r.change),
   balance: r.balance,
 });
-
-/** "2026-12-23 10:05:00", China time. */
-export const shopDateTime = (ms: number) =>
-  new Date(ms + 8 * 3_600_000).toISOString().slice(0, 19).replace('T', ' ');
 
 // The company application: every field and how it is checked. Pictures travel as comma-separated ids.
 type ApplyRule =
@@ -266,4 +233,84 @@ export function readApplication(
     }
   }
   return { values, pictures };
+}
+
+/** Refuses a picture id that is not one of the user's own uploads. */
+export function requireOwnPictures(
+  store: Pick<UserStore, 'ownPicture'>,
+  userId: number,
+  ids: (number | undefined)[],
+): void {
+  for (const pictureId of ids) {
+    if (pictureId !== undefined && store.ownPicture(userId, pictureId) === undefined) {
+      refusal('图片不存在，请重新上传');
+    }
+  }
+}
+
+/** The profile form as the route decoded it: texts default to '', pictures are upload ids. */
+export type ProfileForm = ProfileInput &
+  Record<
+    'nickName' | 'identityId' | 'drivingLicenseId' | 'driverLicenseId' | 'birthday' | 'identityRemark',
+    string
+  > &
+  Partial<Record<ProfilePicture, number>>;
+
+/** Saves the profile form after its checks; the region keeps its stored name when the tree no longer has it. */
+export function updateProfile(
+  store: Pick<UserStore, 'isTopCategory' | 'ownPicture' | 'profile' | 'regionNames' | 'saveProfile'>,
+  userId: number,
+  p: ProfileForm,
+  now: number,
+): void {
+  const problem = profileProblem(p, now);
+  if (problem) refusal(problem);
+  if (!store.isTopCategory(p.oftenBuyGoodsId!)) refusal('请选择常购商品');
+  requireOwnPictures(
+    store,
+    userId,
+    PROFILE_PICTURES.map((field) => p[field]),
+  );
+  const before = store.profile(userId)?.row;
+  const regionName =
+    store.regionNames(p.regionId!) || (before && before.region_id === p.regionId ? before.region_name : '');
+  store.saveProfile({
+    userId,
+    nickname: p.nickName.trim(),
+    identityType: p.identityType,
+    identityRemark: p.identityRemark,
+    regionId: p.regionId,
+    regionName,
+    cars: p.ownerCarInfo.map((c) => ({
+      carCode: c.carCode.trim(),
+      plateNumber: c.plateNumber.trim(),
+    })),
+    identityId: p.identityId,
+    drivingLicenseId: p.drivingLicenseId,
+    driverLicenseId: p.driverLicenseId,
+    pictures: Object.fromEntries(PROFILE_PICTURES.map((field) => [field, p[field] ?? null])) as Record<
+      (typeof PROFILE_PICTURES)[number],
+      number | null
+    >,
+    birthday: p.birthday,
+    annualIncome: p.annualIncome ?? null,
+    gender: p.gender,
+    oftenBuyGoodsId: p.oftenBuyGoodsId,
+  });
+}
+
+/** Files the company application; refused while one is under review (0) or accepted (2). */
+export function applyBigCustomer(
+  store: Pick<UserStore, 'transaction' | 'application' | 'saveApplication'>,
+  userId: number,
+  applyType: number,
+  values: Record<string, unknown>,
+  now: number,
+): void {
+  store.transaction(() => {
+    const current = store.application(userId);
+    if (current?.status === 0) refusal('您的申请正在审核中，请耐心等候');
+    if (current?.status === 2) refusal('您已是大客户，无需再次申请');
+    store.saveApplication(userId, applyType, JSON.stringify(values), now);
+  });
 }

@@ -1,9 +1,5 @@
-/** Order states and what each allows the shopper; the shop service decides, the client only shows. */
-export const TO_PAY = 1;
-export const TO_SHIP = 2;
-export const TO_RECEIVE = 4;
-export const COMPLETED = 5;
-export const CLOSED = 7;
+// What each order state allows the shopper; the shop service decides, the client only shows.
+import { CLOSED, COMPLETED, TO_PAY, TO_RECEIVE } from '../store/orderStore.ts';
 
 export const STATUS_NAMES: Record<number, string> = {
   1: '待付款',
@@ -76,15 +72,6 @@ export function actionProblem(
   if (action === 'cancel' && flags.isOrderCancel !== 0) return '订单当前状态不能取消';
   if (action === 'sign' && !flags.sign) return '订单当前状态不能确认收货';
   return undefined;
-}
-
-/** "2026-12-24 13:05:00" in China time. */
-export function chinaTime(ms: number): string {
-  const d = new Date(ms + 8 * 3600_000);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(
-    d.getUTCMinutes(),
-  )}:${p(d.getUTCSeconds())}`;
 }
 
 export interface ShipLine {

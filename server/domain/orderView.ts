@@ -1,4 +1,5 @@
-import { chinaTime, orderFlags } from './orderFlow.ts';
+import { orderFlags } from './orderFlow.ts';
+import { shopDateTime } from './shopTime.ts';
 import type { OrderLineRecord, OrderRecord } from '../store/orderStore.ts';
 import type { ParcelRecord } from '../store/orderFlowStore.ts';
 
@@ -74,7 +75,7 @@ export function detailRecord(o: OrderRecord, lines: OrderLineRecord[], now: numb
     productCount: o.productCount,
     payableAmount: o.payableAmount,
     orderNumber: o.orderNumber,
-    orderCreateTime: chinaTime(o.createdAt),
+    orderCreateTime: shopDateTime(o.createdAt),
     remark: o.remark,
     paymentNumber: o.paymentNumber,
     deliveryModeName: o.deliveryModeName,
@@ -100,6 +101,6 @@ export function parcelRecord(p: ParcelRecord) {
     express: { name: p.carrierName, number: p.trackingNumber },
     sendCompany: p.sendCompany,
     productList: p.lines.map((l) => stripEntry(l.line, l.quantity)),
-    logistics: p.events.map((e) => ({ description: e.description, time: chinaTime(e.happenedAt) })),
+    logistics: p.events.map((e) => ({ description: e.description, time: shopDateTime(e.happenedAt) })),
   };
 }

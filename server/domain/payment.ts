@@ -1,4 +1,5 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { cents, money } from '../store/amounts.ts';
 
 /** Pay ways: 100 and 101 go through the phone's payment apps, 3 through the payment page. */
 export const PAYWAY_WECHAT = 100;
@@ -118,6 +119,5 @@ export function appPayRequest(
 
 /** Sum of decimal texts, in cents, back as a decimal text. */
 export function sumAmounts(amounts: string[]): string {
-  const cents = amounts.reduce((s, a) => s + Math.round(Number(a) * 100), 0);
-  return (cents / 100).toFixed(2);
+  return money(amounts.reduce((sum, a) => sum + cents(a), 0));
 }

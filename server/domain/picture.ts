@@ -1,13 +1,4 @@
-// Drawings the shop uses for its pictures: a gradient, a simple shape for the kind of part and the caption.
-
-export interface PictureSpec {
-  title: string;
-  subtitle: string;
-  scheme: number;
-  shape: string;
-  width: number;
-  height: number;
-}
+import type { PictureSpec } from '../store/mediaStore.ts';
 
 const SCHEMES = [
   ['#fdecea', '#f6c4c1', '#7a1c1a', '#e4393c'],

@@ -2,6 +2,7 @@
 // coarse grid of its colours, and compared with the features of every class's reference picture.
 import { Jimp } from 'jimp';
 import type { Raster } from './partPicture.ts';
+import type { ClassFeatures, PictureFeatures } from '../store/vinStore.ts';
 
 type Picture = Awaited<ReturnType<typeof Jimp.read>>;
 
@@ -20,13 +21,6 @@ export const PICTURE_REFUSALS = {
 } as const;
 
 export class PictureRefusal extends Error {}
-
-export interface PictureFeatures {
-  /** 64 bits as "0"/"1" */
-  hash: string;
-  /** a 4 x 4 grid of mean colours, R, G, B per cell, row by row */
-  colours: number[];
-}
 
 export type PictureKind = 'png' | 'jpeg';
 
@@ -202,11 +196,6 @@ export function similarity(a: PictureFeatures, b: PictureFeatures): number {
   }
   const colourScore = Math.max(0, 1 - (distance / 16) * 2.5);
   return (hashScore + colourScore) / 2;
-}
-
-export interface ClassFeatures {
-  classId: number;
-  features: PictureFeatures;
 }
 
 export interface MatchOptions {

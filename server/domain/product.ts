@@ -40,10 +40,6 @@ export function priceFor(
   return { price: goods.price };
 }
 
-/** Money as the shop writes it: two decimals. */
-export const money = (cents: number) => (cents / 100).toFixed(2);
-export const cents = (text: string) => Math.round(Number(text) * 100);
-
 /** The wire's remark flags: true means the remark is NOT asked for. */
 export function remarkFlags(remarkKinds: string) {
   const kinds = new Set(remarkKinds.split(',').filter(Boolean));
@@ -53,9 +49,4 @@ export function remarkFlags(remarkKinds: string) {
     needVehicleVinNo: !kinds.has('version'),
     supportCartRemark: !kinds.has('remark'),
   };
-}
-
-/** "2026-12-23 09:05" in China time, as the shop shows times. */
-export function shopTime(ms: number): string {
-  return new Date(ms + 8 * 3_600_000).toISOString().slice(0, 16).replace('T', ' ');
 }

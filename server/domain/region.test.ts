@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { isRemoteRegion, regionChain, regionChildren } from './region.ts';
+import { isRemoteRegion } from './region.ts';
+import { regionChain, regionChildren } from '../store/regions.ts';
 
 describe('region tree', () => {
   it('lists the provinces under 0 and each level under its parent', () => {

@@ -1,11 +1,11 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { parseSearchUrl, wordVariants } from './search.ts';
+import { parseSearchUrl, searchQuery, wordVariants } from './search.ts';
 import { orderBy, baseConditions, filterConditions, SORT_ORDER } from '../store/catalogueStore.ts';
 import { hashPassword, isMobile, passwordProblem, verifyPassword } from './password.ts';
-import { applauseRate, priceFor, remarkFlags, reviewKind, shopTime } from './product.ts';
+import { applauseRate, priceFor, remarkFlags, reviewKind } from './product.ts';
+import { shopDay, shopTime } from './shopTime.ts';
 import { canRush, flashSaleState, pickFlashSale } from './flashSale.ts';
-import { shopDay } from './checkIn.ts';
 import { escapeXml, renderPicture, wrapText } from './picture.ts';
 import { createRateLimiter } from './rateLimit.ts';
 
@@ -34,7 +34,7 @@ describe('search', () => {
   });
 
   it('escapes LIKE wildcards and binds every value', () => {
-    const part = baseConditions({ searchWord: '50% 前_片', code: '3501-' });
+    const part = baseConditions(searchQuery({ searchWord: '50% 前_片', code: '3501-' }));
     expect(part.args).toContain('%50\\%%');
     expect(part.args).toContain('%前\\_片%');
     expect(part.args).toContain('%3501%');

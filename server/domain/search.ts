@@ -1,5 +1,6 @@
 // Product search: the list screen's search record, the category entry's search and the spellings
-// a search word also matches. The store turns them into conditions.
+// a search word also matches, made into the store's search query.
+import type { SearchQuery, SearchUrl } from '../store/catalogueStore.ts';
 
 export interface SearchInput {
   searchWord?: string;
@@ -9,13 +10,6 @@ export interface SearchInput {
   selectedBrandId?: number[];
   selectedCategoryId?: number;
   selectedCarSeries?: string;
-}
-
-export interface SearchUrl {
-  categoryId?: number;
-  parentCategoryId?: number;
-  brandId?: number;
-  series?: string;
 }
 
 /** A category entry's opaque search: "cat=<second-level id>", "top=<first-level id>", "brand=<id>", "series=<code>". */
@@ -50,4 +44,11 @@ export function wordVariants(word: string): string[] {
   for (const [said, written] of COLLOQUIAL)
     if (word.includes(said)) variants.add(word.replaceAll(said, written));
   return [...variants];
+}
+
+/** The search as the store runs it: at most 8 words, each with its spellings, and the entry's search parsed. */
+export function searchQuery(input: SearchInput): SearchQuery {
+  const { searchWord, url, ...rest } = input;
+  const words = (searchWord ?? '').split(/\s+/).filter(Boolean).slice(0, 8);
+  return { ...rest, words: words.map(wordVariants), url: parseSearchUrl(url) };
 }

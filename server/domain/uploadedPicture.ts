@@ -1,3 +1,8 @@
+import { randomBytes } from 'node:crypto';
+
+/** The random part of an uploaded picture's address, so pictures cannot be found by counting ids. */
+export const pictureAddressKey = () => randomBytes(8).toString('hex');
+
 /** Accepts a picture sent as a data address; only JPEG and PNG, recognised by their bytes. */
 export function decodePictureAddress(text: string): { mime: string; data: Buffer } | undefined {
   const match = /^data:image\/[a-z+.-]{1,20};base64,([A-Za-z0-9+/]+={0,2})$/.exec(text);

@@ -1,3 +1,4 @@
+import type { BomRow } from '../store/vinStore.ts';
 // Vehicle lookup rules: what a plate and a vehicle's product code must look like, and the BOM tree as the
 // client reads it.
 
@@ -30,14 +31,6 @@ export function plateProblem(plate: string): string | undefined {
 /** Product codes are compared without surrounding spaces and case. */
 export function normaliseCarCode(code: string): string {
   return code.trim().toUpperCase();
-}
-
-export interface BomRow {
-  id: number;
-  parent_id: number | null;
-  name: string;
-  code: string;
-  phototype: number;
 }
 
 export interface BomNode {

@@ -8,13 +8,13 @@ import {
   register,
   signIn,
   userRecord,
-  type Identity,
 } from '../domain/account.ts';
 import { isMobile } from '../domain/password.ts';
 import { issueCode, SMS_RESEND_MS, SMS_TYPE } from '../domain/sms.ts';
 import { checkIn } from '../domain/checkIn.ts';
-import { MEMBER_LEVELS, shopTime } from '../domain/product.ts';
-import { createAccountStore, type AccountStore } from '../store/accountStore.ts';
+import { MEMBER_LEVELS } from '../domain/product.ts';
+import { shopTime } from '../domain/shopTime.ts';
+import { createAccountStore, type AccountStore, type Identity } from '../store/accountStore.ts';
 import { createSessionStore } from '../store/sessionStore.ts';
 import { createOrderFlowStore } from '../store/orderFlowStore.ts';
 

@@ -1,37 +1,22 @@
 import { id, v } from '../check.ts';
 import { refuse, type RouteModule, type ShopContext } from '../protocol.ts';
-import type { SignedInUser } from '../domain/session.ts';
 import { flashSaleState, useLimitToken } from '../domain/flashSale.ts';
 import {
   addQuantityProblem,
-  BASKET_RULE_BASE,
   FLASH_PAY_WINDOW_MS,
   flashSaleAddProblem,
-  LINE_FLASH_SALE,
-  LINE_GOODS,
-  LINE_PACKAGE,
   MAX_QUANTITY,
   basketIdOf,
-  basketRuleId,
-  basketRuleItems,
   buildCart,
   lineValid,
   packageProblem,
-  presentProblem,
-  quantityProblem,
   remarkProblem,
-  rewardTypeOf,
-  type CartLine,
 } from '../domain/cart.ts';
-import { createCartStore, type CartStore, type GoodsForAdd } from '../store/cartStore.ts';
+import { createCartStore, type CartStore, type GoodsForAdd, LINE_PACKAGE } from '../store/cartStore.ts';
 import { createFlashSaleStore, type FlashSaleStore } from '../store/flashSaleStore.ts';
-
-/** The user's line, in the basket the client named. */
-function ownLine(lines: CartLine[], basketId: number | undefined, basketItemId: number): CartLine {
-  const line = lines.find((l) => l.id === basketItemId);
-  if (!line || (basketId !== undefined && basketIdOf(line) !== basketId)) throw refuse('购物车中没有该商品');
-  return line;
-}
+import { priceFor } from '../domain/product.ts';
+import type { SignedInUser } from '../store/sessionStore.ts';
+import { changeQuantities, ownLine, takePresent } from '../domain/cartChanges.ts';
 
 function readGoods(store: CartStore, goodsId: number): GoodsForAdd {
   const goods = store.goodsForAdd(goodsId);
@@ -131,7 +116,7 @@ const BASKET_ITEM = v.object({ basketId: v.int({ min: 0 }), basketItemId: id() }
 export const cartRoutes: RouteModule = {
   name: 'cart',
   register(api) {
-    const store = createCartStore(api.ctx.db);
+    const store = createCartStore(api.ctx.db, priceFor);
     const sales = createFlashSaleStore(api.ctx.db);
     const now = () => api.ctx.now();
 
@@ -169,22 +154,7 @@ export const cartRoutes: RouteModule = {
         ),
       },
       ({ param, user }) => {
-        store.transaction(() => {
-          const lines = store.lines(user);
-          for (const change of param) {
-            const line = ownLine(lines, undefined, change.basketItemId);
-            if (line.type === LINE_PACKAGE || line.goodsId !== change.goodsId)
-              throw refuse('购物车中没有该商品');
-            if (line.type === LINE_FLASH_SALE) {
-              if (change.number !== line.quantity) throw refuse('抢购商品数量不能修改');
-              continue;
-            }
-            if (!line.onShelf) throw refuse('商品已下架，暂时不能购买');
-            const problem = quantityProblem(change.number, line.minPackageUnit, line.stock);
-            if (problem) throw refuse(problem);
-            store.setQuantity(user.id, line.id, change.number);
-          }
-        });
+        changeQuantities(store, user, param);
         return null;
       },
     );
@@ -341,33 +311,7 @@ export const cartRoutes: RouteModule = {
           ),
         }),
       },
-      ({ param, user }) => {
-        const lines = store.lines(user);
-        const at = now();
-        if (param.basketItemId === -1) {
-          const inBasket = lines.filter((l) => basketIdOf(l) === param.basketId);
-          if (param.ruleId !== basketRuleId(param.basketId) || param.ruleId < BASKET_RULE_BASE) {
-            throw refuse('该促销活动不存在');
-          }
-          if (!basketRuleItems(inBasket, at).length) return { message: '未满足赠品活动条件' };
-        } else {
-          const line = ownLine(lines, param.basketId, param.basketItemId);
-          const rule = line.productRules.find((r) => r.id === param.ruleId);
-          if (!rule || rewardTypeOf(rule.rewardMark) !== 1 || line.type !== LINE_GOODS)
-            throw refuse('该促销活动不存在');
-          if (!lineValid(line, at)) return { message: '商品已失效，不能领取赠品' };
-        }
-        const problem = presentProblem(param.presentId, store.presents());
-        if (problem) return { message: problem };
-        store.savePresent({
-          userId: user.id,
-          basketId: param.basketId,
-          basketItemId: param.basketItemId,
-          ruleId: param.ruleId,
-          presentId: param.presentId,
-        });
-        return { message: '' };
-      },
+      ({ param, user }) => takePresent(store, user, param, now()),
     );
 
     // Favourites are toggled from the product detail next to the cart buttons.

@@ -1,46 +1,14 @@
 import { id, page, pageSize, v } from '../check.ts';
 import { ShopError, STATE, refuse, type RouteModule } from '../protocol.ts';
-import type { SearchInput } from '../domain/search.ts';
-import { applauseRate, priceFor, reviewCounts, reviewKind, shopTime } from '../domain/product.ts';
-import { canRush, flashSaleState, pickFlashSale } from '../domain/flashSale.ts';
-import type { SignedInUser } from '../domain/session.ts';
-import { FLASH_PAY_WINDOW_MS } from '../domain/cart.ts';
-import {
-  createCatalogueStore,
-  type CatalogueStore,
-  type GoodsRow,
-  type ProductRow,
-} from '../store/catalogueStore.ts';
-import { createFlashSaleStore, type FlashSaleStore } from '../store/flashSaleStore.ts';
+import { searchQuery } from '../domain/search.ts';
+import { priceFor, reviewCounts, reviewKind } from '../domain/product.ts';
+import { productDetail } from '../domain/productDetail.ts';
+import { shopTime } from '../domain/shopTime.ts';
+import { cents, money } from '../store/amounts.ts';
+import { createCatalogueStore } from '../store/catalogueStore.ts';
+import { createFlashSaleStore } from '../store/flashSaleStore.ts';
 
 const notFound = (what: string) => new ShopError(STATE.refused, what);
-
-function flashSaleOf(
-  catalogue: CatalogueStore,
-  sales: FlashSaleStore,
-  goodsId: number,
-  user: SignedInUser | null,
-  bootTime: number,
-  now: number,
-) {
-  const row = pickFlashSale(catalogue.flashSales(goodsId), bootTime, now);
-  if (!row) return undefined;
-  const state = flashSaleState(row, bootTime, now);
-  const taken = user ? sales.unitsTaken(user.id, row.id) : 0;
-  // Snatched units wait in carts for payment; until that window passes they are not for sale.
-  const left = Math.max(0, row.stock - sales.unitsReserved(row.id, now - FLASH_PAY_WINDOW_MS));
-  return {
-    id: row.id,
-    price: row.price,
-    countdown: state.countdown,
-    status: state.status,
-    canRush: canRush(state, { stock: left, per_user: row.per_user }, taken),
-    stock: left,
-    name: row.name,
-    startTime: shopTime(state.startAt),
-    endTime: shopTime(state.endAt),
-  };
-}
 
 const SEARCH_PARAM = v.object({
   url: v.optional(v.text({ max: 200 }), ''),
@@ -82,9 +50,8 @@ export const catalogueRoutes: RouteModule = {
     api.route('GET', '/product/hotWords', { param: v.none }, () => store.hotWords());
 
     api.route('GET', '/product/search', { param: SEARCH_PARAM, auth: 'optional' }, ({ param, user }) => {
-      const input: SearchInput = param;
       const { total, rows, brandList, categoryList, carSeriesList } = store.search(
-        input,
+        searchQuery(param),
         param.pageCount,
         (param.page - 1) * param.pageCount,
       );
@@ -124,84 +91,11 @@ export const catalogueRoutes: RouteModule = {
         }),
       },
       ({ param, user, ctx }) => {
-        let goods: GoodsRow | undefined;
-        let product: ProductRow | undefined;
-        if (param.goodsId !== undefined) {
-          goods = store.goods(param.goodsId);
-          if (goods) product = store.product(goods.product_id);
-        } else if (param.productId !== undefined) {
-          product = store.product(param.productId);
-        } else if (param.code !== undefined) {
-          product = store.productByCode(param.code);
-        } else {
+        if (param.goodsId === undefined && param.productId === undefined && param.code === undefined)
           throw new ShopError(STATE.badParam, '请指定要查看的商品', 400);
-        }
-        if (!product) throw notFound('商品不存在或已删除');
-        if (param.productId !== undefined && product.id !== param.productId)
-          throw notFound('商品不存在或已删除');
-        goods ??= store.goodsOfProduct(product.id)[0];
-        const merchant = store.merchant(product.merchant_id)!;
-        const pics = store.pictures(product.id);
-        const rules = store.rules(product.id);
-        const bundles = store.bundles(product.id);
-        const groups = new Map<
-          string,
-          { name: string; details: { id: number; name: string; price: string }[] }
-        >();
-        for (const b of bundles) {
-          const group = groups.get(b.group_name) ?? { name: b.group_name, details: [] };
-          group.details.push({ id: b.id, name: b.name, price: b.price });
-          groups.set(b.group_name, group);
-        }
-        const summary = reviewSummary(product.id);
-        const goodsList = store.goodsOfProduct(product.id).map((g) => ({
-          id: g.id,
-          variant: g.variant,
-          ...priceFor(g, user?.memberLevel),
-          salesPrice: g.sales_price,
-        }));
-        const collect = user ? store.isFavorite(user.id, product.id) : false;
-        const { price, priceTypeName } = priceFor(goods, user?.memberLevel);
-        const flashSale = flashSaleOf(store, sales, goods.id, user, ctx.bootTime, ctx.now());
-        const onShelf = product.shelf_status === 1;
-        return {
-          merchantDefault: {
-            merchantId: merchant.self_run ? 0 : merchant.id,
-            merchantName: merchant.name,
-          },
-          product: {
-            id: product.id,
-            name: product.name,
-            title: product.title,
-            code: product.code,
-            pics,
-            videoUrl: product.video_url ?? undefined,
-            priceTypeName,
-            saleCount: product.sale_count,
-            ruleVO: rules,
-            content: product.content,
-            collect,
-            // An off-shelf product still shows its purchase buttons; the client explains on a tap
-            // that it cannot be bought now. Only goods out of stock cannot be bought at all.
-            sellable: goods.stock > 0,
-            shelfStatus: onShelf ? 1 : 0,
-            needRemark: product.remark_kinds !== '',
-            minPackageUnit: goods.min_package_unit,
-            bundled: [...groups.values()],
-            applauseRate: applauseRate(summary.praiseCount, summary.allCount),
-            timeLimit: flashSale ? true : undefined,
-            goodsList,
-            goods: {
-              id: goods.id,
-              variant: goods.variant,
-              price,
-              salesPrice: goods.sales_price,
-              stock: goods.stock,
-              minPackageUnit: goods.min_package_unit,
-              flashSale,
-            },
-          },
-        };
+        const detail = productDetail(store, sales, param, user, ctx.bootTime, ctx.now());
+        if (!detail) throw notFound('商品不存在或已删除');
+        return detail;
       },
     );
 
@@ -311,12 +205,12 @@ export const catalogueRoutes: RouteModule = {
         const pack = store.package(param.packageId);
         if (!pack) throw refuse('套装不存在或已下架');
         const items = store.packageItems(pack.id);
-        const original = items.reduce((sum, i) => sum + Math.round(Number(i.price) * 100) * i.quantity, 0);
+        const original = items.reduce((sum, i) => sum + cents(i.price) * i.quantity, 0);
         return {
           id: pack.id,
           name: pack.name,
           price: pack.price,
-          originalPrice: (original / 100).toFixed(2),
+          originalPrice: money(original),
           itemList: items.map((i) => ({
             goodsId: i.goods_id,
             picUrl: store.thumb(i.product_id),

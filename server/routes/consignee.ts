@@ -1,12 +1,12 @@
 import { id, v } from '../check.ts';
 import { refuse, type RouteModule } from '../protocol.ts';
-import { regionById, regionChildren } from '../domain/region.ts';
 import {
   createConsigneeStore,
   MAX_CONSIGNEES,
   type Consignee,
   type ConsigneeInput,
 } from '../store/consigneeStore.ts';
+import { regionById, regionChildren } from '../store/regions.ts';
 
 const MOBILE = /^1[3-9]\d{9}$/;
 

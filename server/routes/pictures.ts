@@ -1,7 +1,7 @@
 import { v } from '../check.ts';
 import { refuse, type RouteModule } from '../protocol.ts';
 import { createOrderFlowStore } from '../store/orderFlowStore.ts';
-import { decodePictureAddress } from '../domain/uploadedPicture.ts';
+import { decodePictureAddress, pictureAddressKey } from '../domain/uploadedPicture.ts';
 
 /** Picture kinds the client uploads: avatar, reviews, application forms, after-sale, documents. */
 const PICTURE_KINDS = [11, 13, 110, 111, 131, 132] as const;
@@ -21,7 +21,14 @@ export const pictureRoutes: RouteModule = {
       ({ param, user, ctx }) => {
         const picture = decodePictureAddress(param.pictureString);
         if (!picture) throw refuse('图片格式不正确，请上传JPEG或PNG图片');
-        return store.savePicture(user.id, param.type, picture.mime, picture.data, ctx.now());
+        return store.savePicture(
+          user.id,
+          param.type,
+          picture.mime,
+          picture.data,
+          ctx.now(),
+          pictureAddressKey(),
+        );
       },
     );
 

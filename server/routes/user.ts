@@ -2,28 +2,26 @@ import { id, page, pageSize, v } from '../check.ts';
 import { refuse, type RouteModule, type ShopContext } from '../protocol.ts';
 import { AccountRefusal } from '../domain/account.ts';
 import { changeMobile, changePassword } from '../domain/accountSecurity.ts';
-import { drawImageCode, issueImageCode, useImageCode } from '../domain/captcha.ts';
+import { drawImageCode, issueImageCode } from '../domain/captcha.ts';
 import { isMobile } from '../domain/password.ts';
 import { priceFor } from '../domain/product.ts';
-import type { SignedInUser } from '../domain/session.ts';
+import { shopDateTime } from '../domain/shopTime.ts';
+import { activateCoupon, couponList } from '../domain/coupon.ts';
 import {
-  activationProblem,
   APPLY_FIELDS,
-  couponKind,
-  couponRecord,
   incomeText,
   INVOICE_FIELDS,
   invoiceProblem,
   pointRecord,
-  PROFILE_PICTURES,
-  profileProblem,
   readApplication,
-  shopDateTime,
   type InvoiceInput,
+  requireOwnPictures,
+  updateProfile,
+  applyBigCustomer,
 } from '../domain/member.ts';
-import { createUserStore, type UserStore } from '../store/userStore.ts';
+import { createUserStore, PROFILE_PICTURES } from '../store/userStore.ts';
 import { createAccountStore } from '../store/accountStore.ts';
-import { createSessionStore } from '../store/sessionStore.ts';
+import { createSessionStore, type SignedInUser } from '../store/sessionStore.ts';
 
 /** Domain refusals become envelope refusals. */
 async function member<T>(work: () => T | Promise<T>): Promise<T> {
@@ -44,14 +42,6 @@ const pageReply = <T>(items: T[], pageNo: number, total: number) => ({
 });
 
 /** Refuses ids that are not pictures the user uploaded. */
-function requireOwnPictures(store: UserStore, userId: number, ids: (number | undefined)[]): void {
-  for (const pictureId of ids) {
-    if (pictureId !== undefined && store.ownPicture(userId, pictureId) === undefined) {
-      throw refuse('图片不存在，请重新上传');
-    }
-  }
-}
-
 /** Whose picture code it is: the account when signed in, else the device. */
 function codeOwner(user: SignedInUser | null, unique: string | undefined, ip: string): string {
   if (user) return `user:${user.id}`;
@@ -263,40 +253,7 @@ export const userRoutes: RouteModule = {
       '/user/updateModification',
       { auth: 'required', param: PROFILE_PARAM },
       ({ param, user }) => {
-        const problem = profileProblem(param, ctx.now());
-        if (problem) throw refuse(problem);
-        if (!store.isTopCategory(param.oftenBuyGoodsId!)) throw refuse('请选择常购商品');
-        requireOwnPictures(
-          store,
-          user.id,
-          PROFILE_PICTURES.map((field) => param[field]),
-        );
-        const before = store.profile(user.id)?.row;
-        const regionName =
-          store.regionNames(param.regionId!) ||
-          (before && before.region_id === param.regionId ? before.region_name : '');
-        store.saveProfile({
-          userId: user.id,
-          nickname: param.nickName.trim(),
-          identityType: param.identityType,
-          identityRemark: param.identityRemark,
-          regionId: param.regionId,
-          regionName,
-          cars: param.ownerCarInfo.map((c) => ({
-            carCode: c.carCode.trim(),
-            plateNumber: c.plateNumber.trim(),
-          })),
-          identityId: param.identityId,
-          drivingLicenseId: param.drivingLicenseId,
-          driverLicenseId: param.driverLicenseId,
-          pictures: Object.fromEntries(
-            PROFILE_PICTURES.map((field) => [field, param[field] ?? null]),
-          ) as Record<(typeof PROFILE_PICTURES)[number], number | null>,
-          birthday: param.birthday,
-          annualIncome: param.annualIncome ?? null,
-          gender: param.gender,
-          oftenBuyGoodsId: param.oftenBuyGoodsId,
-        });
+        updateProfile(store, user.id, param, ctx.now());
         return null;
       },
     );
@@ -335,24 +292,8 @@ export const userRoutes: RouteModule = {
         }),
       },
       ({ param, user }) => {
-        const now = ctx.now();
-        const all = store.coupons(user.id);
-        const counts = { unUsed: 0, used: 0, expired: 0 };
-        for (const c of all) {
-          const kind = couponKind(c, now);
-          if (kind === 1) counts.unUsed++;
-          else if (kind === 3) counts.used++;
-          else counts.expired++;
-        }
-        const rows = store.couponPage(
-          user.id,
-          param.type,
-          now,
-          param.pageCount,
-          (param.page - 1) * param.pageCount,
-        );
-        const total = param.type === 1 ? counts.unUsed : param.type === 3 ? counts.used : counts.expired;
-        return { ...pageReply(rows.map(couponRecord), param.page, total), ...counts };
+        const { items, total, counts } = couponList(store, user.id, param, ctx.now());
+        return { ...pageReply(items, param.page, total), ...counts };
       },
     );
 
@@ -390,29 +331,7 @@ export const userRoutes: RouteModule = {
           type: v.optional(v.text({ min: 1, max: 50, pattern: /^[a-z_]+$/ }), 'verifycode_image_coupon'),
         }),
       },
-      ({ param, user }) => {
-        const now = ctx.now();
-        const answer = (result: boolean, message: string) => ({ result, message });
-        const shortNum = param.shortNum.trim().toUpperCase();
-        if (shortNum === '') return answer(false, '请输入您的激活码');
-        if (param.imageVerifyCode.trim() === '') return answer(false, '请输入验证码');
-        if (!ctx.limiter.hit(`coupon:${user.id}`, 20, 10 * 60_000))
-          return answer(false, '尝试次数过多，请稍后再试');
-        const codeProblem = useImageCode(store, {
-          owner: `user:${user.id}`,
-          type: param.type,
-          code: param.imageVerifyCode,
-          now,
-        });
-        if (codeProblem) return answer(false, codeProblem);
-        return store.transaction(() => {
-          const coupon = store.couponByCode(shortNum);
-          const problem = activationProblem(coupon, user.id, now);
-          if (problem) return answer(false, problem);
-          store.activateCoupon(coupon!.id, user.id, now);
-          return answer(true, `激活成功，${coupon!.title}已放入您的账户`);
-        });
-      },
+      ({ param, user }) => activateCoupon(store, ctx.limiter, user.id, param, ctx.now()),
     );
 
     api.route('GET', '/user/getApplyBigCustomer', { auth: 'required', param: v.none }, ({ user }) => {
@@ -444,13 +363,7 @@ export const userRoutes: RouteModule = {
         const read = readApplication(param as Record<string, unknown>);
         if (typeof read === 'string') throw refuse(read);
         requireOwnPictures(store, user.id, Object.values(read.pictures).flat());
-        const now = ctx.now();
-        store.transaction(() => {
-          const current = store.application(user.id);
-          if (current?.status === 0) throw refuse('您的申请正在审核中，请耐心等候');
-          if (current?.status === 2) throw refuse('您已是大客户，无需再次申请');
-          store.saveApplication(user.id, param.applyType, JSON.stringify(read.values), now);
-        });
+        applyBigCustomer(store, user.id, param.applyType, read.values, ctx.now());
         return null;
       },
     );

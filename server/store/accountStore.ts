@@ -1,6 +1,21 @@
 import type { Database } from 'better-sqlite3';
-import type { UserRow } from '../domain/account.ts';
-import type { Identity } from '../domain/account.ts';
+
+export interface UserRow {
+  id: number;
+  mobile: string;
+  password_hash: string;
+  nickname: string;
+  avatar: string;
+  member_level: number;
+  points: number;
+}
+
+/** A QQ or WeChat identity as joint sign-in names it. */
+export interface Identity {
+  type: 'qq' | 'wechat';
+  openId: string;
+  uid: string;
+}
 
 export interface SmsCodeRow {
   id: number;

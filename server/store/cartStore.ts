@@ -1,15 +1,87 @@
 import type { Database } from 'better-sqlite3';
-import { priceFor } from '../domain/product.ts';
-import {
-  LINE_FLASH_SALE,
-  LINE_PACKAGE,
-  REMARK_KINDS,
-  type CartLine,
-  type PackageMember,
-  type PresentOption,
-  type ProductRuleRow,
-  type TakenPresent,
-} from '../domain/cart.ts';
+import { cents, money } from './amounts.ts';
+import type { PresentOption } from '../db/presents.ts';
+
+export const LINE_GOODS = 1;
+
+export const LINE_FLASH_SALE = 3;
+
+export const LINE_PACKAGE = 5;
+
+// ---- the cart
+
+export interface ProductRuleRow {
+  id: number;
+  rewardMark: string;
+  name: string;
+}
+
+export interface PackageMember {
+  productId: number;
+  name: string;
+  pic: string;
+  quantity: number;
+  price: string;
+  onShelf: boolean;
+  stock: number;
+}
+
+/** One cart line with what the route read about its goods (or package). */
+export interface CartLine {
+  id: number;
+  type: number;
+  quantity: number;
+  selected: boolean;
+  createdAt: number;
+  /** goods id; the package id for a package line */
+  goodsId: number;
+  productId: number;
+  /** the product's category and the one above it; none for a package */
+  categoryIds?: number[];
+  name: string;
+  pic: string;
+  merchantId: number;
+  merchantName: string;
+  /** the price the user pays per unit (member, flash-sale or package price), a decimal text */
+  price: string;
+  salePrice: string;
+  minPackageUnit: number;
+  stock: number;
+  onShelf: boolean;
+  remarkKinds: string;
+  cartRemarkTip: string;
+  vehicleInformation: string;
+  mileage: string;
+  vehicleVinNo: string;
+  remark: string;
+  productRules: ProductRuleRow[];
+  bundled?: { id: number; name: string; price: string };
+  /** flash-sale lines: whether the sale still exists */
+  flashSaleId?: number;
+  members?: PackageMember[];
+}
+
+export interface TakenPresent {
+  ruleId: number;
+  /** -1 for a basket rule */
+  basketItemId: number;
+  basketId: number;
+  presentId: number;
+}
+
+/** The remark kinds' columns: 0 mileage, 1 vehicle information, 2 product version, 3 goods remark. */
+export const REMARK_COLUMNS = ['mileage', 'vehicle_information', 'vehicle_vin_no', 'remark'] as const;
+
+/**
+ * The price a user pays for goods, from its list and member prices and the user's member level: the
+ * member-price rule, handed in by whoever makes the store.
+ */
+export type PriceRule = (
+  goods: { price: string; member_price: string | null },
+  memberLevel: number | undefined,
+) => {
+  price: string;
+};
 
 interface LineRow {
   id: number;
@@ -153,7 +225,7 @@ export interface CartStore {
   removeFavorite(userId: number, productId: number): boolean;
 }
 
-export function createCartStore(db: Database): CartStore {
+export function createCartStore(db: Database, priceFor: PriceRule): CartStore {
   const lines = db.prepare(LINES_SQL);
   const thumb = db.prepare('SELECT url FROM product_pic WHERE product_id = ? ORDER BY seq LIMIT 1');
   const rules = db.prepare(
@@ -204,8 +276,8 @@ export function createCartStore(db: Database): CartStore {
   const removeLine = db.prepare('DELETE FROM cart_item WHERE id = ? AND user_id = ?');
   const removePresents = db.prepare('DELETE FROM cart_present WHERE user_id = ? AND basket_item_id = ?');
   // The column comes from this fixed table, indexed by the checked kind, never from request text.
-  const setRemark = REMARK_KINDS.map((k) =>
-    db.prepare(`UPDATE cart_item SET ${k.column} = ? WHERE id = ? AND user_id = ?`),
+  const setRemark = REMARK_COLUMNS.map((column) =>
+    db.prepare(`UPDATE cart_item SET ${column} = ? WHERE id = ? AND user_id = ?`),
   );
   const savePresent = db.prepare(
     `INSERT INTO cart_present (user_id, basket_id, basket_item_id, rule_id, present_id) VALUES (?, ?, ?, ?, ?)
@@ -250,7 +322,7 @@ export function createCartStore(db: Database): CartStore {
         };
         if (r.type === LINE_PACKAGE) {
           const list = packageMembers(r.package_id);
-          const listPrice = list.reduce((sum, m) => sum + Math.round(Number(m.price) * 100) * m.quantity, 0);
+          const listPrice = list.reduce((sum, m) => sum + cents(m.price) * m.quantity, 0);
           return {
             ...base,
             goodsId: r.package_id ?? 0,
@@ -260,7 +332,7 @@ export function createCartStore(db: Database): CartStore {
             merchantId: shop?.id ?? 1,
             merchantName: shop?.name ?? '',
             price: r.pk_price ?? '0',
-            salePrice: (listPrice / 100).toFixed(2),
+            salePrice: money(listPrice),
             minPackageUnit: 1,
             stock: 0,
             onShelf: true,

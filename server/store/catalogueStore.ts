@@ -1,6 +1,5 @@
 import type { Database, Statement } from 'better-sqlite3';
-import { parseSearchUrl, wordVariants, type SearchInput } from '../domain/search.ts';
-import type { FlashSaleRow } from '../domain/flashSale.ts';
+import type { FlashSaleRow } from './flashSaleStore.ts';
 
 // Search conditions over product p JOIN goods g (the default goods) JOIN brand b; values always travel
 // as bound arguments.
@@ -19,14 +18,32 @@ export interface SqlPart {
   args: (string | number)[];
 }
 
+/** What a category entry's search names: a category of either level, a brand or a vehicle series. */
+export interface SearchUrl {
+  categoryId?: number;
+  parentCategoryId?: number;
+  brandId?: number;
+  series?: string;
+}
+
+/** A search as the store runs it: each word with the spellings it also matches, and the filter's choice. */
+export interface SearchQuery {
+  words: string[][];
+  code?: string;
+  url: SearchUrl;
+  sort?: number;
+  selectedBrandId?: number[];
+  selectedCategoryId?: number;
+  selectedCarSeries?: string;
+}
+
 /** Conditions of the search itself (keyword, code, category entry), without the filter of the filter screen. */
-export function baseConditions(input: SearchInput): SqlPart {
+export function baseConditions(input: SearchQuery): SqlPart {
   const where: string[] = [];
   const args: (string | number)[] = [];
-  const words = (input.searchWord ?? '').split(/\s+/).filter(Boolean).slice(0, 8);
-  for (const word of words) {
+  for (const variants of input.words) {
     const any: string[] = [];
-    for (const variant of wordVariants(word)) {
+    for (const variant of variants) {
       const like = `%${likeEscape(variant)}%`;
       any.push(
         `p.name LIKE ? ESCAPE '\\' OR p.title LIKE ? ESCAPE '\\' OR p.code LIKE ? ESCAPE '\\' OR b.name LIKE ? ESCAPE '\\'`,
@@ -41,7 +58,7 @@ export function baseConditions(input: SearchInput): SqlPart {
     where.push(`REPLACE(p.code, '-', '') LIKE ? ESCAPE '\\'`);
     args.push(`%${likeEscape(code.replace(/-/g, ''))}%`);
   }
-  const url = parseSearchUrl(input.url);
+  const { url } = input;
   if (url.categoryId !== undefined) {
     where.push('p.category_id = ?');
     args.push(url.categoryId);
@@ -62,7 +79,7 @@ export function baseConditions(input: SearchInput): SqlPart {
 }
 
 /** The filter screen's choice: any of the brands, one category, one vehicle series. */
-export function filterConditions(input: SearchInput): SqlPart {
+export function filterConditions(input: Omit<SearchQuery, 'words' | 'url'>): SqlPart {
   const where: string[] = [];
   const args: (string | number)[] = [];
   const brands = input.selectedBrandId ?? [];
@@ -179,7 +196,7 @@ export interface CatalogueStore {
   setting(key: string): unknown;
   categories(): { id: number; parent_id: number | null; name: string; pic: string }[];
   hotWords(): { id: number; name: string }[];
-  search(input: SearchInput, limit: number, offset: number): SearchResult;
+  search(input: SearchQuery, limit: number, offset: number): SearchResult;
   /** The first picture of a product, or ''. */
   thumb(productId: number): string;
   reviewGrades(productId: number): { product_grade: number; price_grade: number; logistics_grade: number }[];

@@ -1,43 +1,10 @@
 import type { Database } from 'better-sqlite3';
-import { LINE_FLASH_SALE, LINE_PACKAGE, type CartLine } from '../domain/cart.ts';
-import type { CouponRow } from '../domain/checkout.ts';
+import { COUPON_COLUMNS, type CouponRow } from './coupons.ts';
+import { LINE_FLASH_SALE, LINE_PACKAGE, type CartLine } from './cartStore.ts';
+import type { InvoiceRow } from './userStore.ts';
 
-export interface StoredInvoice {
-  id: number;
-  memberId: number;
-  companyName: string;
-  taxPayerIdentification: string;
-  invoiceAdress: string;
-  invoiceTel: string;
-  bankAccount: string;
-  bankName: string;
-}
-
-interface CouponDbRow {
-  id: number;
-  title: string;
-  price: string;
-  merchant_name: string | null;
-  description: string;
-  start_at: number;
-  end_at: number;
-  used_at: number | null;
-  min_amount: string;
-  category_id: number | null;
-}
-
-const toCoupon = (r: CouponDbRow): CouponRow => ({
-  id: r.id,
-  title: r.title,
-  price: r.price,
-  merchantName: r.merchant_name,
-  description: r.description,
-  startAt: r.start_at,
-  endAt: r.end_at,
-  usedAt: r.used_at,
-  minAmount: r.min_amount,
-  categoryId: r.category_id,
-});
+/** The member's invoice details on record, which the checkout offers. */
+export type StoredInvoice = InvoiceRow & { id: number; memberId: number };
 
 /** Thrown inside the order transaction when stock or points ran out meanwhile; nothing is kept. */
 export class ShortageError extends Error {}
@@ -54,11 +21,11 @@ export function createCheckoutStore(db: Database) {
   const tokenRow = db.prepare('SELECT 1 FROM checkout_token WHERE token = ? AND user_id = ?');
   const oldTokens = db.prepare('DELETE FROM checkout_token WHERE user_id = ? AND created_at < ?');
   const couponsOf = db.prepare(
-    `SELECT id, title, price, merchant_name, description, start_at, end_at, used_at, min_amount, category_id FROM coupon
+    `SELECT ${COUPON_COLUMNS} FROM coupon
      WHERE user_id = ? AND used_at IS NULL AND end_at > ? ORDER BY CAST(price AS REAL) DESC, end_at, id`,
   );
   const couponOf = db.prepare(
-    `SELECT id, title, price, merchant_name, description, start_at, end_at, used_at, min_amount, category_id FROM coupon
+    `SELECT ${COUPON_COLUMNS} FROM coupon
      WHERE id = ? AND user_id = ?`,
   );
   const packageItems = db.prepare(
@@ -102,10 +69,9 @@ export function createCheckoutStore(db: Database) {
     },
     tokenIssued: (userId: number, token: string) => tokenRow.get(token, userId) !== undefined,
     /** The user's coupons that are neither used nor expired. */
-    openCoupons: (userId: number, now: number) => (couponsOf.all(userId, now) as CouponDbRow[]).map(toCoupon),
+    openCoupons: (userId: number, now: number) => couponsOf.all(userId, now) as CouponRow[],
     coupon(userId: number, couponId: number): CouponRow | undefined {
-      const row = couponOf.get(couponId, userId) as CouponDbRow | undefined;
-      return row && toCoupon(row);
+      return couponOf.get(couponId, userId) as CouponRow | undefined;
     },
     packageItems: (packageId: number) =>
       packageItems.all(packageId) as {

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { regionChain, type Region } from '../domain/region.ts';
+import { regionChain, type Region } from './regions.ts';
 
 /** How many addresses one user may keep. */
 export const MAX_CONSIGNEES = 20;

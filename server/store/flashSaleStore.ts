@@ -1,5 +1,15 @@
 import type { Database } from 'better-sqlite3';
-import type { FlashSaleRow } from '../domain/flashSale.ts';
+
+export interface FlashSaleRow {
+  id: number;
+  goods_id: number;
+  name: string;
+  price: string;
+  start_offset: number;
+  end_offset: number;
+  stock: number;
+  per_user: number;
+}
 
 export interface FlashSaleStore {
   sale(flashSaleId: number): FlashSaleRow | undefined;

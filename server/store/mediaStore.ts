@@ -1,5 +1,15 @@
 import type { Database } from 'better-sqlite3';
-import type { PictureSpec } from '../domain/picture.ts';
+
+// Drawings the shop uses for its pictures: a gradient, a simple shape for the kind of part and the caption.
+
+export interface PictureSpec {
+  title: string;
+  subtitle: string;
+  scheme: number;
+  shape: string;
+  width: number;
+  height: number;
+}
 
 export interface MediaStore {
   /** The drawing kept under a picture name, or undefined. */

@@ -1,7 +1,14 @@
 import type { Database } from 'better-sqlite3';
-import { randomToken } from '../domain/payment.ts';
-import { CLOSED, COMPLETED, TO_PAY, TO_RECEIVE, TO_SHIP, chinaTime } from '../domain/orderFlow.ts';
-import { createOrderStore, type OrderLineRecord, type OrderRecord } from './orderStore.ts';
+import {
+  createOrderStore,
+  type OrderLineRecord,
+  type OrderRecord,
+  CLOSED,
+  COMPLETED,
+  TO_PAY,
+  TO_RECEIVE,
+  TO_SHIP,
+} from './orderStore.ts';
 
 export interface PaymentRecord {
   id: number;
@@ -248,16 +255,16 @@ export function createOrderFlowStore(db: Database) {
         amount: string;
         paymentModeId: number;
         payType: number;
+        tradeNo: string;
+        cashierToken: string;
         now: number;
       }) => {
-        const tradeNo = chinaTime(p.now).replace(/\D/g, '') + randomToken(6);
-        const cashierToken = randomToken(16);
         const id = Number(
-          insertPayment.run(p.userId, tradeNo, cashierToken, p.paymentModeId, p.payType, p.amount, p.now)
+          insertPayment.run(p.userId, p.tradeNo, p.cashierToken, p.paymentModeId, p.payType, p.amount, p.now)
             .lastInsertRowid,
         );
         for (const orderId of p.orderIds) insertPaymentOrder.run(id, orderId);
-        return { id, tradeNo, cashierToken };
+        return { id, tradeNo: p.tradeNo, cashierToken: p.cashierToken };
       },
     ),
     paymentByTradeNo: (tradeNo: string) => paymentByTradeRow.get(tradeNo) as PaymentRecord | undefined,
@@ -372,14 +379,16 @@ export function createOrderFlowStore(db: Database) {
       return added;
     }),
 
-    /** Keeps an uploaded picture; its address is where the service serves it. */
-    savePicture: db.transaction((userId: number, type: number, mime: string, data: Buffer, now: number) => {
-      const id = Number(insertUpload.run(userId, type, '', now).lastInsertRowid);
-      const url = `/mobile/api/global/picture/${id}-${randomToken(8)}.jpg`;
-      setUploadUrl.run(url, id);
-      insertPictureFile.run(id, mime, data);
-      return { picId: id, url };
-    }),
+    /** Keeps an uploaded picture; its address (the id and the given random key) is where the service serves it. */
+    savePicture: db.transaction(
+      (userId: number, type: number, mime: string, data: Buffer, now: number, key: string) => {
+        const id = Number(insertUpload.run(userId, type, '', now).lastInsertRowid);
+        const url = `/mobile/api/global/picture/${id}-${key}.jpg`;
+        setUploadUrl.run(url, id);
+        insertPictureFile.run(id, mime, data);
+        return { picId: id, url };
+      },
+    ),
     pictureFile: (uploadId: number) =>
       pictureFileRow.get(uploadId) as { mime: string; data: Buffer; url: string } | undefined,
   };

@@ -1,11 +1,12 @@
 import type { Database } from 'better-sqlite3';
-import { TO_PAY, TO_SHIP } from '../domain/orderFlow.ts';
+import { cents, money } from './amounts.ts';
 
-export const ORDER_TO_PAY = 1;
-export const ORDER_TO_SHIP = 2;
-export const ORDER_TO_RECEIVE = 4;
-export const ORDER_COMPLETED = 5;
-export const ORDER_CLOSED = 7;
+/** Order states as stored in `shop_order.order_status`; `domain/orderFlow.ts` says what each allows. */
+export const TO_PAY = 1;
+export const TO_SHIP = 2;
+export const TO_RECEIVE = 4;
+export const COMPLETED = 5;
+export const CLOSED = 7;
 
 export interface OrderLineRecord {
   id: number;
@@ -326,8 +327,6 @@ const INSERT_LINE = `
     @salesPrice, @listPrice, @quantity, @bundledId, @bundledName, @bundledPrice, @packageItems, @vehicleInformation,
     @mileage, @vehicleVinNo, @cartRemark)`;
 
-const cents = (text: string) => Math.round(Number(text) * 100);
-
 export function createOrderStore(db: Database) {
   const insertCheckoutRow = db.prepare(
     `INSERT INTO order_checkout (user_id, cart_token, payable_amount, payment_mode_type, created_at)
@@ -374,7 +373,7 @@ export function createOrderStore(db: Database) {
   /** Writes a checkout with its orders and lines in one transaction; call it inside the caller's transaction. */
   const insertCheckout = db.transaction((checkout: NewCheckout): CheckoutRecord => {
     const total = checkout.orders.reduce((sum, o) => sum + cents(o.payableAmount), 0);
-    const payable = (total / 100).toFixed(2);
+    const payable = money(total);
     const checkoutId = Number(
       insertCheckoutRow.run(
         checkout.userId,

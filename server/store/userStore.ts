@@ -1,11 +1,32 @@
 import type { Database } from 'better-sqlite3';
-import type { ImageCodes } from '../domain/captcha.ts';
-import {
-  PROFILE_PICTURES,
-  type CouponRow,
-  type InvoiceInput,
-  type ProfilePicture,
-} from '../domain/member.ts';
+import { COUPON_COLUMNS, type CouponRow } from './coupons.ts';
+
+/** The member's company invoice details, one set per member. */
+export type InvoiceRow = {
+  companyName: string;
+  taxPayerIdentification: string;
+  invoiceAdress: string;
+  invoiceTel: string;
+  bankAccount: string;
+  bankName: string;
+};
+
+export const PROFILE_PICTURES = [
+  'identityImgFace',
+  'identityImgBack',
+  'drivingLicenseMainSheets',
+  'drivingLicenseSecondSheets',
+  'driverLicenseMainSheets',
+  'driverLicenseSecondSheets',
+] as const;
+
+export type ProfilePicture = (typeof PROFILE_PICTURES)[number];
+
+export interface ImageCodes {
+  saveImageCode(c: { owner: string; type: string; codeHash: string; expiresAt: number }): void;
+  /** Reads and removes the owner's code of that kind. */
+  takeImageCode(owner: string, type: string): { code_hash: string; expires_at: number } | undefined;
+}
 
 export interface ProfileRow {
   region_id: number | null;
@@ -98,8 +119,8 @@ export interface UserStore extends ImageCodes {
   /** The address of a picture the user uploaded, or undefined when the id is not one of theirs. */
   ownPicture(userId: number, pictureId: number): string | undefined;
   setAvatar(userId: number, url: string): void;
-  invoice(userId: number): (InvoiceInput & { id: number; memberId: number }) | undefined;
-  saveInvoice(userId: number, invoice: InvoiceInput, now: number): void;
+  invoice(userId: number): (InvoiceRow & { id: number; memberId: number }) | undefined;
+  saveInvoice(userId: number, invoice: InvoiceRow, now: number): void;
   favoriteCount(userId: number): number;
   favoritePage(userId: number, limit: number, offset: number): FavoriteRow[];
   pointCount(userId: number): number;
@@ -134,8 +155,7 @@ export interface UserStore extends ImageCodes {
   ): { id: number; name: string; title: string; pic: string | null } | undefined;
 }
 
-const COUPON_SQL = `SELECT id, user_id, short_num, title, price, merchant_name, description, start_at, end_at, used_at
-  FROM coupon WHERE user_id = @userId`;
+const COUPON_SQL = `SELECT ${COUPON_COLUMNS} FROM coupon WHERE user_id = @userId`;
 const COUPON_WHERE: Record<CouponKindFilter, string> = {
   1: 'used_at IS NULL AND end_at > @now',
   2: 'used_at IS NULL AND end_at <= @now',
@@ -220,10 +240,7 @@ export function createUserStore(db: Database): UserStore {
     'SELECT code_hash, expires_at FROM image_code WHERE owner = ? AND type = ?',
   );
   const dropImageCode = db.prepare('DELETE FROM image_code WHERE owner = ? AND type = ?');
-  const couponByCode = db.prepare(
-    `SELECT id, user_id, short_num, title, price, merchant_name, description, start_at, end_at, used_at
-     FROM coupon WHERE short_num = ?`,
-  );
+  const couponByCode = db.prepare(`SELECT ${COUPON_COLUMNS} FROM coupon WHERE short_num = ?`);
   const activateCoupon = db.prepare(
     'UPDATE coupon SET user_id = ?, activated_at = ? WHERE id = ? AND user_id IS NULL',
   );

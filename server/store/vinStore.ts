@@ -1,6 +1,24 @@
 import type { Database } from 'better-sqlite3';
-import type { BomRow } from '../domain/vin.ts';
-import type { ClassFeatures } from '../domain/pictureMatch.ts';
+
+export interface PictureFeatures {
+  /** 64 bits as "0"/"1" */
+  hash: string;
+  /** a 4 x 4 grid of mean colours, R, G, B per cell, row by row */
+  colours: number[];
+}
+
+export interface ClassFeatures {
+  classId: number;
+  features: PictureFeatures;
+}
+
+export interface BomRow {
+  id: number;
+  parent_id: number | null;
+  name: string;
+  code: string;
+  phototype: number;
+}
 
 export interface VehicleRecord {
   id: number;

@@ -1,4 +1,4 @@
-import { PRESENT_PICTURES } from '../../domain/cart.ts';
+import { PRESENT_PICTURES } from '../presents.ts';
 
 // Presents taken under promotion rules, the user's vehicles, and the drawings of the presents. Databases
 // made before this migration may have the tables already, hence IF NOT EXISTS.

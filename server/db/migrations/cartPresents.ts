@@ -1,4 +1,4 @@
-import { PRESENTS } from '../../domain/cart.ts';
+import { PRESENTS } from '../presents.ts';
 
 // The presents that promotion rules give away, each with the stock left to give.
 export const CART_PRESENTS_MIGRATION =

@@ -1,0 +1,170 @@
+// Paying for orders: which orders a pay request covers, opening a payment, what the cashier shows, and
+// taking the provider's notification, the only thing that marks orders paid.
+import { actionProblem } from './orderFlow.ts';
+import {
+  judgeNotification,
+  randomToken,
+  signNotification,
+  sumAmounts,
+  type PaymentNotification,
+} from './payment.ts';
+import { shopStamp } from './shopTime.ts';
+import type { OrderFlowStore, PaymentRecord } from '../store/orderFlowStore.ts';
+import type { OrderRecord } from '../store/orderStore.ts';
+import type { SessionStore } from '../store/sessionStore.ts';
+
+export type PayStore = Pick<
+  OrderFlowStore,
+  | 'closeExpired'
+  | 'orders'
+  | 'createPayment'
+  | 'paymentByTradeNo'
+  | 'paymentOrders'
+  | 'notificationSeen'
+  | 'settlePayment'
+  | 'refusePayment'
+  | 'ownerOfOrder'
+>;
+
+/** How a payment is made: the pay way, and 1 for the order alone or 2 for its whole checkout. */
+export interface PayChoice {
+  paymentModeId: number;
+  payType: 1 | 2;
+}
+
+/**
+ * The orders a pay request covers: the order, or right after the checkout every order of its checkout
+ * still waiting for payment (they are paid together). A text when the order cannot be paid.
+ */
+export function ordersToPay(
+  store: PayStore,
+  userId: number,
+  orderId: number,
+  payType: 1 | 2,
+  now: number,
+): OrderRecord[] | string {
+  store.closeExpired(userId, now);
+  const order = store.orders.order(userId, orderId);
+  if (!order) return '订单不存在';
+  const problem = actionProblem('pay', order, now);
+  if (problem) return problem;
+  if (payType === 1) return [order];
+  return store.orders.ordersOfCheckout(userId, order.checkoutId).filter((o) => !actionProblem('pay', o, now));
+}
+
+/** Opens a payment of the orders, waiting for the provider's notification. */
+export function openPayment(
+  store: PayStore,
+  userId: number,
+  orders: OrderRecord[],
+  choice: PayChoice,
+  now: number,
+) {
+  const amount = sumAmounts(orders.map((o) => o.payableAmount));
+  const payment = store.createPayment({
+    userId,
+    orderIds: orders.map((o) => o.id),
+    amount,
+    paymentModeId: choice.paymentModeId,
+    payType: choice.payType,
+    tradeNo: shopStamp(now) + randomToken(6),
+    cashierToken: randomToken(16),
+    now,
+  });
+  return { ...payment, amount };
+}
+
+/**
+ * Whose orders the payment page shows. The page is opened by the browser without the app's headers, so
+ * the user comes from the session headers when present, else the order names its owner.
+ */
+export function cashierPayer(
+  sessions: Pick<SessionStore, 'find'>,
+  store: PayStore,
+  headers: Record<string, string | undefined>,
+  orderId: number,
+  now: number,
+): number | undefined {
+  const user = sessions.find(headers.userid, headers.usersession, now);
+  if (user) return user.id;
+  return store.ownerOfOrder(orderId);
+}
+
+export interface CashierView {
+  amount: string;
+  /** minutes left to pay, 0 when no deadline is known */
+  minutesLeft: number;
+  orderNumbers: string[];
+  merchants: string;
+  paymentModeId: number;
+  cashierToken: string;
+}
+
+/** What the cashier shows of a payment: a checkout's orders are paid together, by the earliest deadline. */
+export function cashierView(
+  orders: OrderRecord[],
+  payment: { amount: string; cashierToken: string },
+  paymentModeId: number,
+  now: number,
+): CashierView {
+  const due = orders.map((o) => o.payDeadline).filter((d): d is number => !!d);
+  return {
+    amount: payment.amount,
+    minutesLeft: due.length ? Math.max(0, Math.ceil((Math.min(...due) - now) / 60000)) : 0,
+    orderNumbers: orders.map((o) => o.orderNumber),
+    merchants: [...new Set(orders.map((o) => o.merchantName))].join('、'),
+    paymentModeId,
+    cashierToken: payment.cashierToken,
+  };
+}
+
+export type NotificationOutcome = { taken: true } | { taken: false; reason: string; logReason: string };
+
+/**
+ * Takes the provider's notification: a good one settles the payment, a repeat of a settled one is taken
+ * again changing nothing, and a payment whose orders closed meanwhile is refused for good.
+ */
+export function takeNotification(
+  store: PayStore,
+  n: PaymentNotification,
+  opts: { secret: string; now: number },
+): NotificationOutcome {
+  const payment = store.paymentByTradeNo(n.tradeNo);
+  const orders = payment ? store.paymentOrders(payment) : [];
+  const verdict = judgeNotification(
+    n,
+    payment && {
+      status: payment.status,
+      amount: payment.amount,
+      ordersPayable: orders.length > 0 && orders.every((o) => !actionProblem('pay', o, opts.now)),
+    },
+    { secret: opts.secret, now: opts.now, seen: store.notificationSeen(n.notifyId) },
+  );
+  if (verdict.accept && payment) {
+    store.settlePayment(payment, n.notifyId, opts.now);
+    return { taken: true };
+  }
+  if (!verdict.accept && verdict.duplicate) return { taken: true };
+  if (!verdict.accept && verdict.reason === '订单已关闭' && payment) store.refusePayment(payment.id);
+  return verdict.accept
+    ? { taken: false, reason: '支付记录不存在', logReason: '' }
+    : { taken: false, reason: verdict.reason, logReason: verdict.reason };
+}
+
+/** The notification the stand-in provider sends for a payment it took, signed as the provider would. */
+export function providerNotification(
+  payment: PaymentRecord,
+  secret: string,
+  now: number,
+): PaymentNotification {
+  return signNotification(
+    {
+      notifyId: randomToken(16),
+      tradeNo: payment.tradeNo,
+      amount: payment.amount,
+      tradeStatus: 'SUCCESS',
+      notifyTime: now,
+    },
+    secret,
+  );
+}
