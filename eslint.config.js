@@ -76,9 +76,9 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': 'off',
       '@typescript-eslint/no-restricted-imports': ['error', { patterns: rootServicePatterns() }],
-      },
     },
-    {
+  },
+  {
     // The same rule for the shop service: routes -> domain -> store -> db, app.ts and main.ts above all,
     // no circular imports (not even of types), and no production file reaches a test kit.
     files: ['server/**/*.ts'],
