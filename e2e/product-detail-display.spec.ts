@@ -23,11 +23,23 @@ test.describe('product detail display', () => {
 
     await page.locator('.carousel .play').click();
     await expect(layer).toBeVisible();
+    // playing, and at its own size: the player's reaction to a tap, and where its controls are, depend on it
+    await expect
+      .poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0))
+      .toBe(true);
     const box = (await video.boundingBox())!;
     await video.click({ position: { x: box.width / 2, y: box.height - 10 } });
     await expect(layer).toBeVisible();
+    // The player toggles playing on a tap once its double-tap wait (about 300 ms) is over, unless the page
+    // took the tap: the closing tap must be taken, or the video plays on behind the closed layer.
+    await video.evaluate((v: HTMLVideoElement) =>
+      v.addEventListener('click', (event) =>
+        v.setAttribute('data-tap-taken', String(event.defaultPrevented)),
+      ),
+    );
     await video.click({ position: { x: box.width / 2, y: box.height / 3 } });
     await expect(layer).toBeHidden();
+    await expect(video).toHaveAttribute('data-tap-taken', 'true');
     expect(await video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
 
     await page.locator('.carousel .play').click();
