@@ -13,6 +13,7 @@ import { precompress } from './precompress.ts';
 import { registerCompression, registerSecurityHeaders } from './headers.ts';
 import { openDatabase, migrate, type Database } from './db/index.ts';
 import { seedDatabase } from './db/seed.ts';
+import { BUSY_TEXT, createBusyRetry, isBusy, SERVICE_BUSY_TIMEOUT_MS } from './db/busy.ts';
 import {
   createApi,
   envelope,
@@ -175,12 +176,14 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
   const db: Database = openDatabase(options.dbFile);
   migrate(db);
+  db.pragma(`busy_timeout = ${SERVICE_BUSY_TIMEOUT_MS}`);
   const ctx: ShopContext = {
     db,
     now,
     bootTime: now(),
     smsCode: options.smsCode || undefined,
     limiter: createRateLimiter(now, { addressLimit: options.addressLimit }),
+    busy: createBusyRetry(db),
     log: app.log,
     identityVerifier:
       options.identityVerifier ?? (options.trustClientIdentity ? async () => true : undefined),
@@ -225,6 +228,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.setErrorHandler((err: FastifyError | ShopError, req, reply) => {
     if (err instanceof ShopError) {
       return reply.code(err.httpStatus).send(envelope(null, err.stateCode, err.message));
+    }
+    if (isBusy(err)) {
+      req.log.warn('the database stayed locked by another connection');
+      return reply.send(envelope(null, STATE.refused, BUSY_TEXT));
     }
     const status = err.statusCode ?? 500;
     if (status === 413) return reply.code(413).send(envelope(null, STATE.tooLarge, '请求内容过大'));
