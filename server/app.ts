@@ -35,6 +35,7 @@ import { pictureRoutes } from './routes/pictures.ts';
 import { consigneeRoutes } from './routes/consignee.ts';
 import { checkoutRoutes } from './routes/checkout.ts';
 import { registerMedia } from './routes/media.ts';
+import { OPERATOR_HEADER, registerOperatorRoute } from './operator.ts';
 
 export const API_PREFIX = '/mobile/api';
 
@@ -85,6 +86,8 @@ export interface ServerOptions {
   requestTimeout?: number;
   /** Longest time a connection may sit idle (ms). */
   connectionTimeout?: number;
+  /** Leaves the operator route's address and token beside the database while listening (`operator.ts`). */
+  operatorAccess?: boolean;
 }
 
 /** Longer request lines are answered 414 (Node itself stops reading headers at 16 KB: 431). */
@@ -125,7 +128,13 @@ function loggerOptions(logger: ServerOptions['logger']) {
     ...(settings.stream ? { stream: settings.stream } : {}),
     // Belt and braces: should a log line ever carry the request's parts, these stay out.
     redact: {
-      paths: ['req.query', 'req.body', 'req.headers.usersession', 'req.headers.cookie'],
+      paths: [
+        'req.query',
+        'req.body',
+        'req.headers.usersession',
+        'req.headers.cookie',
+        `req.headers["${OPERATOR_HEADER}"]`,
+      ],
       censor: '[redacted]',
     },
     serializers: {
@@ -264,6 +273,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   );
 
   registerMedia(app, ctx);
+  registerOperatorRoute(app, ctx, { dbFile: options.dbFile, publish: options.operatorAccess === true });
 
   if (staticDir && existsSync(staticDir)) {
     precompress(staticDir);
