@@ -68,6 +68,23 @@ export function serviceDb(): Database.Database {
   return new Database(file, { readonly: true, fileMustExist: true });
 }
 
+/**
+ * Writes into the service's database from the test, as a shop operator's tool would, in one transaction
+ * that takes the write lock as it begins and holds it for milliseconds: the running service meets it as a
+ * short wait and tries its own write again. A transaction that reads first and writes later (better-sqlite3's
+ * default) could fail halfway when the service writes in between.
+ */
+export function writeServiceDb<T>(work: (db: Database.Database) => T): T {
+  const file = process.env.VELMORA_E2E_DB;
+  if (!file) throw new Error('VELMORA_E2E_DB is not set: run the browser tests through playwright.config.ts');
+  const db = new Database(file, { fileMustExist: true, timeout: 5000 });
+  try {
+    return db.transaction(() => work(db)).immediate();
+  } finally {
+    db.close();
+  }
+}
+
 /** Signs the page in as if a previous run had: the session keys the app restores at start. */
 export async function signInPage(page: Page, session: Session): Promise<void> {
   await page.addInitScript((s) => {
