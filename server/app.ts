@@ -24,6 +24,8 @@ import {
   type ShopContext,
 } from './protocol.ts';
 import { createRateLimiter } from './domain/rateLimit.ts';
+import { createExpiredOrderSweep } from './domain/unpaidOrders.ts';
+import { createOrderFlowStore } from './store/orderFlowStore.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
 import { accountRoutes } from './routes/account.ts';
 import { flashSaleRoutes } from './routes/flashSale.ts';
@@ -88,6 +90,8 @@ export interface ServerOptions {
   connectionTimeout?: number;
   /** Leaves the operator route's address and token beside the database while listening (`operator.ts`). */
   operatorAccess?: boolean;
+  /** How often orders past their payment window are closed besides before each request (ms). */
+  expiredOrderSweepMs?: number;
 }
 
 /** Longer request lines are answered 414 (Node itself stops reading headers at 16 KB: 431). */
@@ -209,7 +213,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       if (seeded) app.log.info('database seeded');
     });
   }
+  const expiredOrders = createExpiredOrderSweep(createOrderFlowStore(db), now, (err) => {
+    if (!isBusy(err)) app.log.error({ err }, 'closing expired orders failed');
+  });
+  app.addHook('onReady', async () => expiredOrders.start(options.expiredOrderSweepMs));
   app.addHook('onClose', async () => {
+    expiredOrders.stop();
     db.close();
   });
 
@@ -266,6 +275,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   app.register(
     async (api) => {
+      // Before any stock is read: what an order past its window held is for sale again.
+      api.addHook('preHandler', async () => void expiredOrders.sweep());
       const shop = createApi(api, ctx);
       for (const module of ROUTE_MODULES) module.register(shop);
     },

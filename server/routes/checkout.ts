@@ -11,6 +11,7 @@ import {
   type CartLine,
 } from '../domain/cart.ts';
 import { cents, money } from '../domain/product.ts';
+import { unpaidLimitProblem } from '../domain/unpaidOrders.ts';
 import {
   checkoutBaskets,
   checkoutInvoiceProblem,
@@ -268,6 +269,8 @@ export const checkoutRoutes: RouteModule = {
           if (gone) throw refuse(`${gone.name}已下架或库存不足，请返回购物车修改`);
           const list = baskets(ctx, user);
           if (!list.length) throw refuse('购物车中没有可结算的商品，请返回购物车');
+          const tooManyUnpaid = unpaidLimitProblem(orders.unpaidCount(user.id), list.length);
+          if (tooManyUnpaid) throw refuse(tooManyUnpaid);
           const address = p.consigneeId === undefined ? undefined : consignees.get(user.id, p.consigneeId);
           if (!address || address.regions.length < 3) throw refuse('请选择收货地址');
           const mode = deliveryMode(p.deliveryModeId);
