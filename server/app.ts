@@ -38,6 +38,7 @@ import { consigneeRoutes } from './routes/consignee.ts';
 import { checkoutRoutes } from './routes/checkout.ts';
 import { registerMedia } from './routes/media.ts';
 import { OPERATOR_HEADER, registerOperatorRoute } from './operator.ts';
+import { createServiceStats } from './serviceStats.ts';
 
 export const API_PREFIX = '/mobile/api';
 
@@ -284,7 +285,16 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   );
 
   registerMedia(app, ctx);
-  registerOperatorRoute(app, ctx, { dbFile: options.dbFile, publish: options.operatorAccess === true });
+  const stats = createServiceStats();
+  app.addHook('onResponse', async (req, reply) => {
+    if (!req.url.startsWith('/operator/')) stats.recordReply(reply.elapsedTime);
+  });
+  app.addHook('onClose', async () => stats.stop());
+  registerOperatorRoute(app, ctx, {
+    dbFile: options.dbFile,
+    publish: options.operatorAccess === true,
+    stats,
+  });
 
   if (staticDir && existsSync(staticDir)) {
     precompress(staticDir);

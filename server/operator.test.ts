@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app.ts';
 import { openDatabase } from './db/index.ts';
-import { OPERATOR_HEADER, operatorAccessFile, runOperatorCommand } from './operator.ts';
+import { OPERATOR_HEADER, operatorAccessFile, readServiceStats, runOperatorCommand } from './operator.ts';
 import { placeTestOrder } from './orderTestKit.ts';
 
 let dir: string;
@@ -77,6 +77,17 @@ describe('operator commands while the service runs', () => {
     });
     expect(res.statusCode).toBe(404);
     expect(status(number)).toBe(2);
+  });
+
+  it('stats answers the event-loop delay and the reply times the service saw since the last reset', async () => {
+    await readServiceStats(dbFile, true);
+    const address = app.server.address() as { port: number };
+    for (let i = 0; i < 3; i++) await fetch(`http://127.0.0.1:${address.port}/mobile/api/product/hotWords`);
+    const reading = await readServiceStats(dbFile);
+    expect(reading.replies).toBe(3);
+    expect(reading.replyMaxMs).toBeGreaterThan(0);
+    expect(reading.replyP99Ms).toBeLessThanOrEqual(reading.replyMaxMs);
+    expect(reading.eventLoopDelayMaxMs).toBeGreaterThanOrEqual(reading.eventLoopDelayP99Ms);
   });
 
   it('a usage that does not fit is answered with the usage, and nothing runs', async () => {

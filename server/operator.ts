@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { migrate, openDatabase } from './db/index.ts';
 import { envelope, STATE, type ShopContext } from './protocol.ts';
 import { OPERATOR_COMMANDS } from './operatorCommands.ts';
+import type { ServiceStats, ServiceStatsReading } from './serviceStats.ts';
 
 // The operator commands reach a running service here, so it stays the database's only writer: a second
 // connection would hold the write lock while shoppers wait. Only callers on this machine that can read the
@@ -27,13 +28,14 @@ export const isLoopback = (address: string | undefined) =>
 const digest = (text: string) => createHash('sha256').update(text).digest();
 
 /**
- * `POST /operator/<command>` with `{ args }`: runs the command on the service's connection. Anything but
- * a loopback caller with the token is told the path does not exist.
+ * `POST /operator/<command>` with `{ args }`: runs the command on the service's connection;
+ * `POST /operator/stats` (`{ reset: true }` starts afresh) answers where the service's time went. Anything
+ * but a loopback caller with the token is told the path does not exist.
  */
 export function registerOperatorRoute(
   app: FastifyInstance,
   ctx: ShopContext,
-  options: { dbFile: string; publish: boolean },
+  options: { dbFile: string; publish: boolean; stats: ServiceStats },
 ): void {
   const token = randomBytes(32).toString('hex');
   const expected = digest(token);
@@ -41,14 +43,20 @@ export function registerOperatorRoute(
 
   app.post('/operator/:command', async (req, reply) => {
     const given = req.headers[OPERATOR_HEADER];
-    const command = OPERATOR_COMMANDS[(req.params as { command: string }).command];
+    const name = (req.params as { command: string }).command;
+    const command = Object.hasOwn(OPERATOR_COMMANDS, name) ? OPERATOR_COMMANDS[name] : undefined;
     if (
       !isLoopback(req.socket.remoteAddress) ||
       typeof given !== 'string' ||
       !timingSafeEqual(digest(given), expected) ||
-      !command
+      (!command && name !== 'stats')
     ) {
       return reply.code(404).send(envelope(null, STATE.notFound, '您访问的接口不存在'));
+    }
+    if (!command) {
+      const reading = options.stats.read();
+      if ((req.body as { reset?: unknown } | undefined)?.reset === true) options.stats.reset();
+      return envelope(reading);
     }
     const args = (req.body as { args?: unknown } | undefined)?.args;
     const params =
@@ -88,6 +96,28 @@ function runningService(dbFile: string): OperatorAccess | undefined {
   }
 }
 
+async function askService(dbFile: string, name: string, body: object): Promise<Response | undefined> {
+  const access = runningService(dbFile);
+  if (!access) return undefined;
+  try {
+    return await fetch(`${access.url}/operator/${name}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', [OPERATOR_HEADER]: access.token },
+      body: JSON.stringify(body),
+    });
+  } catch {
+    // the service went away without tidying up: the database is free
+    return undefined;
+  }
+}
+
+/** The running service's own figures (event-loop delay, reply times) since the last reset; `reset` starts afresh. */
+export async function readServiceStats(dbFile: string, reset = false): Promise<ServiceStatsReading> {
+  const res = await askService(dbFile, 'stats', { reset });
+  if (!res) throw new Error(`no service runs on ${dbFile}`);
+  return ((await res.json()) as { data: ServiceStatsReading }).data;
+}
+
 export interface OperatorOutcome {
   ok: boolean;
   text: string;
@@ -104,28 +134,16 @@ export async function runOperatorCommand(
   args: string[],
   dbFile: string,
 ): Promise<OperatorOutcome | undefined> {
-  const command = OPERATOR_COMMANDS[name];
+  const command = Object.hasOwn(OPERATOR_COMMANDS, name) ? OPERATOR_COMMANDS[name] : undefined;
   if (!command) throw new Error(`unknown operator command ${name}`);
   const params = command.parse(args);
   if (params === undefined) return undefined;
-  const access = runningService(dbFile);
-  if (access) {
-    let res: Response | undefined;
-    try {
-      res = await fetch(`${access.url}/operator/${name}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', [OPERATOR_HEADER]: access.token },
-        body: JSON.stringify({ args }),
-      });
-    } catch {
-      // the service went away without tidying up: the database is free
-    }
-    if (res) {
-      const reply = (await res.json()) as { stateCode: number; message: string; data: unknown };
-      return reply.stateCode === 0
-        ? { ok: true, text: String(reply.data), via: 'service' }
-        : { ok: false, text: reply.message, via: 'service' };
-    }
+  const res = await askService(dbFile, name, { args });
+  if (res) {
+    const reply = (await res.json()) as { stateCode: number; message: string; data: unknown };
+    return reply.stateCode === 0
+      ? { ok: true, text: String(reply.data), via: 'service' }
+      : { ok: false, text: reply.message, via: 'service' };
   }
   const db = openDatabase(dbFile);
   try {
