@@ -8,7 +8,9 @@ import {
   encodeParam,
   figure,
   plainGoods,
+  resetServiceStats,
   scratch,
+  serviceFigures,
   shopHeaders,
   signIn,
   startService,
@@ -44,6 +46,7 @@ export const section: ReliabilitySection = {
       const acked = new Map<string, number>();
       let next = 0;
       const refusals = new Map<string, number>();
+      await resetServiceStats(dbFile);
       const result = await autocannon({
         url: service.url,
         connections: SHOPPERS,
@@ -94,6 +97,7 @@ export const section: ReliabilitySection = {
       yield figure('requests per second', result.requests.average, 'req/s');
       yield figure('latency p50', result.latency.p50, 'ms');
       yield figure('latency p99', result.latency.p99, 'ms');
+      yield* await serviceFigures(dbFile);
       const refused = [...refusals.values()].reduce((a, b) => a + b, 0);
       // autocannon counts its time-outs (no reply within 10 s) among the socket errors.
       const errors = result.errors + result.non2xx + refused;

@@ -20,17 +20,20 @@ export interface ServiceStats {
 }
 
 const ms = (nanoseconds: number) => Math.round(nanoseconds / 1e4) / 100;
+const RESOLUTION_MS = 10;
+// The monitor's samples are the time between its timer's runs, the resolution included.
+const lateBy = (nanoseconds: number) => Math.max(0, ms(nanoseconds) - RESOLUTION_MS);
 
 export function createServiceStats(): ServiceStats {
-  const loop = monitorEventLoopDelay({ resolution: 10 });
+  const loop = monitorEventLoopDelay({ resolution: RESOLUTION_MS });
   loop.enable();
   // reply times in microseconds (the histogram takes whole numbers)
   const replies = createHistogram();
   return {
     recordReply: (elapsed) => replies.record(Math.max(1, Math.round(elapsed * 1000))),
     read: () => ({
-      eventLoopDelayP99Ms: ms(loop.percentile(99)),
-      eventLoopDelayMaxMs: ms(loop.max),
+      eventLoopDelayP99Ms: lateBy(loop.percentile(99)),
+      eventLoopDelayMaxMs: lateBy(loop.max),
       replies: replies.count,
       replyP50Ms: replies.count ? replies.percentile(50) / 1000 : 0,
       replyP99Ms: replies.count ? replies.percentile(99) / 1000 : 0,
