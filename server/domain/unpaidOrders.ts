@@ -20,10 +20,13 @@ export interface ExpiredOrderSweep {
   stop(): void;
 }
 
+/** After a sweep failed (the database locked by another writer), the requests skip it for this long. */
+const PAUSE_AFTER_FAILURE_MS = 1000;
+
 /**
  * Stock, points, coupon and presents of an order past its payment window go back for every shopper, not
  * only when its owner next looks (`closeAllExpired` closes each as the owner's look does). `onError` hears a
- * sweep that failed (the database locked by another writer): the next one tries again.
+ * sweep that failed; the sweeps pause for a second, so that requests do not each wait for the lock again.
  */
 export function createExpiredOrderSweep(
   store: Pick<OrderFlowStore, 'closeAllExpired'>,
@@ -31,10 +34,13 @@ export function createExpiredOrderSweep(
   onError: (err: unknown) => void,
 ): ExpiredOrderSweep {
   let timer: ReturnType<typeof setInterval> | undefined;
+  let pausedUntil = 0;
   const sweep = () => {
+    if (performance.now() < pausedUntil) return 0;
     try {
       return store.closeAllExpired(now());
     } catch (err) {
+      pausedUntil = performance.now() + PAUSE_AFTER_FAILURE_MS;
       onError(err);
       return 0;
     }
