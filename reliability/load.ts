@@ -3,17 +3,14 @@
 import autocannon, { type Request } from 'autocannon';
 import BetterSqlite3 from 'better-sqlite3';
 import {
-  addUsers,
   call,
   encodeParam,
   figure,
-  plainGoods,
   resetServiceStats,
   scratch,
   serviceFigures,
   shopHeaders,
-  signIn,
-  startService,
+  shoppersReady,
   type ReliabilitySection,
   type Session,
 } from '../scripts/reliabilityKit';
@@ -36,13 +33,7 @@ export const section: ReliabilitySection = {
     const { dir, done } = scratch();
     const dbFile = `${dir}/load.db`;
     try {
-      const first = await startService(dbFile);
-      await first.stop();
-      const mobiles = await addUsers(dbFile, SHOPPERS);
-      const goods = plainGoods(dbFile, GOODS);
-      const service = await startService(dbFile);
-      const sessions: Session[] = [];
-      for (const mobile of mobiles) sessions.push(await signIn(service.url, mobile));
+      const { service, sessions, goods } = await shoppersReady(dbFile, SHOPPERS, GOODS);
       const acked = new Map<string, number>();
       let next = 0;
       const refusals = new Map<string, number>();

@@ -3,18 +3,14 @@
 import autocannon, { type Request } from 'autocannon';
 import BetterSqlite3 from 'better-sqlite3';
 import {
-  addUsers,
   encodeParam,
   figure,
-  plainGoods,
   resetServiceStats,
   scratch,
   serviceFigures,
   shopHeaders,
-  signIn,
-  startService,
+  shoppersReady,
   type ReliabilitySection,
-  type Session,
 } from '../scripts/reliabilityKit';
 
 const SHOPPERS = 50;
@@ -33,13 +29,7 @@ export const section: ReliabilitySection = {
     const { dir, done } = scratch();
     const dbFile = `${dir}/lock.db`;
     try {
-      const first = await startService(dbFile);
-      await first.stop();
-      const mobiles = await addUsers(dbFile, SHOPPERS);
-      const goods = plainGoods(dbFile, 10);
-      const service = await startService(dbFile);
-      const sessions: Session[] = [];
-      for (const mobile of mobiles) sessions.push(await signIn(service.url, mobile));
+      const { service, sessions, goods } = await shoppersReady(dbFile, SHOPPERS, 10);
 
       let next = 0;
       let busy = 0;

@@ -159,6 +159,18 @@ export function plainGoods(dbFile: string, count: number): { id: number; price: 
   return rows;
 }
 
+/** A service on a new database with `count` shoppers signed in, and `goodsCount` goods they can add many of. */
+export async function shoppersReady(dbFile: string, count: number, goodsCount: number) {
+  const first = await startService(dbFile);
+  await first.stop();
+  const mobiles = await addUsers(dbFile, count);
+  const goods = plainGoods(dbFile, goodsCount);
+  const service = await startService(dbFile);
+  const sessions: Session[] = [];
+  for (const mobile of mobiles) sessions.push(await signIn(service.url, mobile));
+  return { service, sessions, goods };
+}
+
 export const percentile = (values: number[], p: number) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0;
