@@ -69,17 +69,17 @@ export function serviceDb(): Database.Database {
 }
 
 /**
- * Writes into the service's database from the test, as a shop operator's tool would, in one transaction
- * that takes the write lock as it begins and holds it for milliseconds: the running service meets it as a
- * short wait and tries its own write again. A transaction that reads first and writes later (better-sqlite3's
- * default) could fail halfway when the service writes in between.
+ * Writes into the service's database from the test, as a shop operator's tool would. The running service
+ * waits only a few milliseconds for another connection's lock before it tries again later, and a request
+ * that had already written cannot be tried again: so `work` keeps each transaction short and lets it begin
+ * with its write (statements prepared and rows read before it), as single statements and placeTestOrder do.
  */
 export function writeServiceDb<T>(work: (db: Database.Database) => T): T {
   const file = process.env.VELMORA_E2E_DB;
   if (!file) throw new Error('VELMORA_E2E_DB is not set: run the browser tests through playwright.config.ts');
   const db = new Database(file, { fileMustExist: true, timeout: 5000 });
   try {
-    return db.transaction(() => work(db)).immediate();
+    return work(db);
   } finally {
     db.close();
   }

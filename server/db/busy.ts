@@ -8,7 +8,7 @@ export const BUSY_TEXT = '系统繁忙，请稍后再试';
  * only thread, so it stays a few milliseconds: long enough for a short outside transaction, short enough
  * that nothing else stalls behind it.
  */
-export const SERVICE_BUSY_TIMEOUT_MS = 10;
+export const SERVICE_BUSY_TIMEOUT_MS = 25;
 
 /** Pauses between tries of a request that met a locked database (about 1.3 s in all). */
 export const BUSY_RETRY_DELAYS_MS = [20, 40, 80, 160, 320, 640];
