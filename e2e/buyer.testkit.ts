@@ -1,7 +1,6 @@
 import { execFileSync } from 'node:child_process';
-import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
-import { expect, newAccount, serviceDb, signInPage, type ShopService } from './fixtures';
+import { expect, newAccount, serviceDb, signInPage, writeServiceDb, type ShopService } from './fixtures';
 import { placeTestOrder } from '../server/orderTestKit.ts';
 
 /** A signed-in user of the test's own with a full cart and one order. */
@@ -64,14 +63,9 @@ export async function newBuyer(
     expect((await shop.call('POST', '/cart/addGoods/', [line], session)).stateCode).toBe(0);
   const combination = { combinationId: 1, quantity: 1 };
   expect((await shop.call('POST', '/cart/addCombinationToCart', combination, session)).stateCode).toBe(0);
-  const db = new Database(process.env.VELMORA_E2E_DB!);
-  db.pragma('busy_timeout = 5000');
-  let placed: ReturnType<typeof placeTestOrder>;
-  try {
-    placed = placeTestOrder(db, Number(session.id), { lines: 2, remark: '请周末送货' });
-  } finally {
-    db.close();
-  }
+  const placed = writeServiceDb((db) =>
+    placeTestOrder(db, Number(session.id), { lines: 2, remark: '请周末送货' }),
+  );
   if (shipped) await payAndShip(placed.orderId, placed.order.orderNumber);
   await signInPage(page, session);
   return { orderId: placed.orderId };

@@ -1,6 +1,14 @@
-import Database from 'better-sqlite3';
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, newAccount, serviceDb, signInPage, type Session, type ShopService } from './fixtures';
+import {
+  test,
+  expect,
+  newAccount,
+  serviceDb,
+  signInPage,
+  writeServiceDb,
+  type Session,
+  type ShopService,
+} from './fixtures';
 
 // Seeded catalogue: product 6 (goods 7) sells one by one with service offers; goods 2 comes in packages of
 // 4 with a present rule; goods 30 (another merchant) asks for vehicle information and mileage; package 1;
@@ -59,14 +67,13 @@ async function snatch(shop: ShopService, session: Session, goodsId: number, flas
 
 /** Lets the user's snatched line of the goods outlive its payment window, as if 16 minutes had passed. */
 function ageFlashSaleLine(userId: Session['id'], goodsId: number): void {
-  const db = new Database(process.env.VELMORA_E2E_DB!);
-  try {
-    db.prepare(
-      'UPDATE cart_item SET created_at = created_at - 16 * 60000 WHERE user_id = ? AND goods_id = ? AND type = 3',
-    ).run(userId, goodsId);
-  } finally {
-    db.close();
-  }
+  writeServiceDb((db) =>
+    db
+      .prepare(
+        'UPDATE cart_item SET created_at = created_at - 16 * 60000 WHERE user_id = ? AND goods_id = ? AND type = 3',
+      )
+      .run(userId, goodsId),
+  );
 }
 
 async function signInThroughModal(page: Page, mobile: string, password: string): Promise<void> {

@@ -1,6 +1,5 @@
-import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
-import { test, expect, newAccount, serviceDb, signInPage, type Session } from './fixtures';
+import { test, expect, newAccount, serviceDb, signInPage, writeServiceDb, type Session } from './fixtures';
 
 type HookWindow = Window & {
   __velmora: { $vyModals: Record<string, { open(o?: { params?: object }): Promise<void> }> };
@@ -27,17 +26,13 @@ function platformGoods(minPrice: number): { id: number; name: string } {
 
 /** Gives the test's own user a coupon and points, as a shop operator would. */
 function giveCouponAndPoints(userId: number | string, points: number): void {
-  const db = new Database(process.env.VELMORA_E2E_DB!, { fileMustExist: true });
-  db.pragma('busy_timeout = 5000');
-  try {
+  writeServiceDb((db) => {
     db.prepare('UPDATE user SET points = ? WHERE id = ?').run(points, userId);
     db.prepare(
       `INSERT INTO coupon (user_id, title, price, description, start_at, end_at, created_at, min_amount)
        VALUES (?, '满200减20', '20.00', '全场通用，订单满200元可用', ?, ?, ?, '200.00')`,
     ).run(userId, Date.now() - 86_400_000, Date.now() + 30 * 86_400_000, Date.now());
-  } finally {
-    db.close();
-  }
+  });
 }
 
 function ordersOf(userId: number | string) {

@@ -68,6 +68,23 @@ export function serviceDb(): Database.Database {
   return new Database(file, { readonly: true, fileMustExist: true });
 }
 
+/**
+ * Writes into the service's database from the test, as a shop operator's tool would. The running service
+ * waits only a few milliseconds for another connection's lock before it tries again later, and a request
+ * that had already written cannot be tried again: so `work` keeps each transaction short and lets it begin
+ * with its write (statements prepared and rows read before it), as single statements and placeTestOrder do.
+ */
+export function writeServiceDb<T>(work: (db: Database.Database) => T): T {
+  const file = process.env.VELMORA_E2E_DB;
+  if (!file) throw new Error('VELMORA_E2E_DB is not set: run the browser tests through playwright.config.ts');
+  const db = new Database(file, { fileMustExist: true, timeout: 5000 });
+  try {
+    return work(db);
+  } finally {
+    db.close();
+  }
+}
+
 /** Signs the page in as if a previous run had: the session keys the app restores at start. */
 export async function signInPage(page: Page, session: Session): Promise<void> {
   await page.addInitScript((s) => {

@@ -1,8 +1,16 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
-import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
-import { test, expect, newAccount, serviceDb, signInPage, type Session, type ShopService } from './fixtures';
+import {
+  test,
+  expect,
+  newAccount,
+  serviceDb,
+  signInPage,
+  writeServiceDb,
+  type Session,
+  type ShopService,
+} from './fixtures';
 
 // The whole purchase, screen after screen, as a shopper goes through it: cart, checkout, pay-way chooser,
 // payment page, order list, user centre, shipping, logistics, receipt and buying again.
@@ -274,16 +282,14 @@ test('an order with nothing to pay goes straight to the order list, waiting for 
       .stateCode,
   ).toBe(0);
   // a coupon worth more than the goods, as a shop operator would hand out
-  const db = new Database(process.env.VELMORA_E2E_DB!, { fileMustExist: true });
-  db.pragma('busy_timeout = 5000');
-  try {
-    db.prepare(
-      `INSERT INTO coupon (user_id, title, price, description, start_at, end_at, created_at, min_amount)
-       VALUES (?, '无门槛券', '5000.00', '全场通用，无门槛', ?, ?, ?, '0.00')`,
-    ).run(session.id, Date.now() - 86_400_000, Date.now() + 86_400_000, Date.now());
-  } finally {
-    db.close();
-  }
+  writeServiceDb((db) =>
+    db
+      .prepare(
+        `INSERT INTO coupon (user_id, title, price, description, start_at, end_at, created_at, min_amount)
+         VALUES (?, '无门槛券', '5000.00', '全场通用，无门槛', ?, ?, ?, '0.00')`,
+      )
+      .run(session.id, Date.now() - 86_400_000, Date.now() + 86_400_000, Date.now()),
+  );
   await signInPage(page, session);
   await page.goto('/#/tabs/cart');
   await page.getByRole('button', { name: '结算(1)' }).click();

@@ -1,8 +1,16 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
-import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
-import { test, expect, newAccount, serviceDb, signInPage, withShell, type NewAccount } from './fixtures';
+import {
+  test,
+  expect,
+  newAccount,
+  serviceDb,
+  signInPage,
+  withShell,
+  writeServiceDb,
+  type NewAccount,
+} from './fixtures';
 import { placeTestOrder } from '../server/orderTestKit.ts';
 
 const SHOTS = '/tmp/shots-orders';
@@ -10,13 +18,7 @@ mkdirSync(SHOTS, { recursive: true });
 
 /** Places an order for the user straight in the service's database, as the checkout would. */
 function placeOrder(account: NewAccount, options: Parameters<typeof placeTestOrder>[2] = {}) {
-  const db = new Database(process.env.VELMORA_E2E_DB!);
-  db.pragma('busy_timeout = 5000');
-  try {
-    return placeTestOrder(db, Number(account.session.id), options);
-  } finally {
-    db.close();
-  }
+  return writeServiceDb((db) => placeTestOrder(db, Number(account.session.id), options));
 }
 
 const orderRow = (id: number) => {

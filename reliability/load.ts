@@ -3,15 +3,14 @@
 import autocannon, { type Request } from 'autocannon';
 import BetterSqlite3 from 'better-sqlite3';
 import {
-  addUsers,
   call,
   encodeParam,
   figure,
-  plainGoods,
+  resetServiceStats,
   scratch,
+  serviceFigures,
   shopHeaders,
-  signIn,
-  startService,
+  shoppersReady,
   type ReliabilitySection,
   type Session,
 } from '../scripts/reliabilityKit';
@@ -34,16 +33,11 @@ export const section: ReliabilitySection = {
     const { dir, done } = scratch();
     const dbFile = `${dir}/load.db`;
     try {
-      const first = await startService(dbFile);
-      await first.stop();
-      const mobiles = await addUsers(dbFile, SHOPPERS);
-      const goods = plainGoods(dbFile, GOODS);
-      const service = await startService(dbFile);
-      const sessions: Session[] = [];
-      for (const mobile of mobiles) sessions.push(await signIn(service.url, mobile));
+      const { service, sessions, goods } = await shoppersReady(dbFile, SHOPPERS, GOODS);
       const acked = new Map<string, number>();
       let next = 0;
       const refusals = new Map<string, number>();
+      await resetServiceStats(dbFile);
       const result = await autocannon({
         url: service.url,
         connections: SHOPPERS,
@@ -94,6 +88,7 @@ export const section: ReliabilitySection = {
       yield figure('requests per second', result.requests.average, 'req/s');
       yield figure('latency p50', result.latency.p50, 'ms');
       yield figure('latency p99', result.latency.p99, 'ms');
+      yield* await serviceFigures(dbFile);
       const refused = [...refusals.values()].reduce((a, b) => a + b, 0);
       // autocannon counts its time-outs (no reply within 10 s) among the socket errors.
       const errors = result.errors + result.non2xx + refused;

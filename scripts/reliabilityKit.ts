@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { hashPassword } from '../server/domain/password.ts';
+import { readServiceStats } from '../server/operator.ts';
 
 /** One measured figure; `ok` compares it with its goal when there is one. */
 export interface Figure {
@@ -158,6 +159,18 @@ export function plainGoods(dbFile: string, count: number): { id: number; price: 
   return rows;
 }
 
+/** A service on a new database with `count` shoppers signed in, and `goodsCount` goods they can add many of. */
+export async function shoppersReady(dbFile: string, count: number, goodsCount: number) {
+  const first = await startService(dbFile);
+  await first.stop();
+  const mobiles = await addUsers(dbFile, count);
+  const goods = plainGoods(dbFile, goodsCount);
+  const service = await startService(dbFile);
+  const sessions: Session[] = [];
+  for (const mobile of mobiles) sessions.push(await signIn(service.url, mobile));
+  return { service, sessions, goods };
+}
+
 export const percentile = (values: number[], p: number) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0;
@@ -176,3 +189,28 @@ export const figure = (
   ...(goal ? { goal } : {}),
   ...(ok === undefined ? {} : { ok }),
 });
+
+/**
+ * Starts the service's own figures afresh; `serviceFigures` then reads them, so a stall of the service (its
+ * event loop late) can be told from time spent in the client or on the way.
+ */
+export const resetServiceStats = (dbFile: string) => readServiceStats(dbFile, true).then(() => undefined);
+
+/** `maxLoopDelayMs`: the goal for the longest the event loop was late (a stall, not a busy loop). */
+export async function serviceFigures(dbFile: string, maxLoopDelayMs?: number): Promise<Figure[]> {
+  const s = await readServiceStats(dbFile);
+  return [
+    figure('service: event-loop delay p99', s.eventLoopDelayP99Ms, 'ms'),
+    figure(
+      'service: event-loop delay max',
+      s.eventLoopDelayMaxMs,
+      'ms',
+      maxLoopDelayMs === undefined ? undefined : `< ${maxLoopDelayMs}`,
+      maxLoopDelayMs === undefined ? undefined : s.eventLoopDelayMaxMs < maxLoopDelayMs,
+    ),
+    figure('service: replies', s.replies, 'replies'),
+    figure('service: reply time p50', s.replyP50Ms, 'ms'),
+    figure('service: reply time p99', s.replyP99Ms, 'ms'),
+    figure('service: reply time max', s.replyMaxMs, 'ms'),
+  ];
+}

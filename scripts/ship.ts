@@ -1,22 +1,19 @@
-import { openDatabase, migrate } from '../server/db/index.ts';
-import { shipOrder } from '../server/shipping.ts';
+import { runOperatorCommand } from '../server/operator.ts';
+import { OPERATOR_COMMANDS } from '../server/operatorCommands.ts';
 
-// npm run ship -- <orderNumber> [--parcels N]: ships a paid order of the database in VELMORA_DB.
-const args = process.argv.slice(2);
-const at = args.indexOf('--parcels');
-const parcels = at >= 0 ? Number(args[at + 1]) : undefined;
-const orderNumber = args.find((a, i) => !a.startsWith('--') && (at < 0 || i !== at + 1));
-if (!orderNumber || (parcels !== undefined && !(parcels >= 1))) {
-  console.error('用法：npm run ship -- <订单编号> [--parcels 包裹数]');
+// npm run ship -- <orderNumber> [--parcels N]: ships a paid order of the database in VELMORA_DB, through the
+// service when one runs on it.
+const outcome = await runOperatorCommand(
+  'ship',
+  process.argv.slice(2),
+  process.env.VELMORA_DB || 'data/velmora.db',
+).catch((err: unknown) => ({ ok: false, text: err instanceof Error ? err.message : String(err) }));
+if (!outcome) {
+  console.error(OPERATOR_COMMANDS.ship.usage);
   process.exit(2);
 }
-const db = openDatabase(process.env.VELMORA_DB || 'data/velmora.db');
-try {
-  migrate(db);
-  console.log(shipOrder(db, orderNumber, { parcels }));
-} catch (err) {
-  console.error(err instanceof Error ? err.message : err);
+if (outcome.ok) console.log(outcome.text);
+else {
+  console.error(outcome.text);
   process.exitCode = 1;
-} finally {
-  db.close();
 }

@@ -13,6 +13,7 @@ import { precompress } from './precompress.ts';
 import { registerCompression, registerSecurityHeaders } from './headers.ts';
 import { openDatabase, migrate, type Database } from './db/index.ts';
 import { seedDatabase } from './db/seed.ts';
+import { BUSY_TEXT, createBusyRetry, isBusy, SERVICE_BUSY_TIMEOUT_MS } from './db/busy.ts';
 import {
   createApi,
   envelope,
@@ -23,6 +24,8 @@ import {
   type ShopContext,
 } from './protocol.ts';
 import { createRateLimiter } from './domain/rateLimit.ts';
+import { createExpiredOrderSweep } from './domain/unpaidOrders.ts';
+import { createOrderFlowStore } from './store/orderFlowStore.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
 import { accountRoutes } from './routes/account.ts';
 import { flashSaleRoutes } from './routes/flashSale.ts';
@@ -35,6 +38,8 @@ import { pictureRoutes } from './routes/pictures.ts';
 import { consigneeRoutes } from './routes/consignee.ts';
 import { checkoutRoutes } from './routes/checkout.ts';
 import { registerMedia } from './routes/media.ts';
+import { OPERATOR_HEADER, registerOperatorRoute } from './operator.ts';
+import { createServiceStats } from './serviceStats.ts';
 
 export const API_PREFIX = '/mobile/api';
 
@@ -86,6 +91,10 @@ export interface ServerOptions {
   requestTimeout?: number;
   /** Longest time a connection may sit idle (ms). */
   connectionTimeout?: number;
+  /** Leaves the operator route's address and token beside the database while listening (`operator.ts`). */
+  operatorAccess?: boolean;
+  /** How often orders past their payment window are closed besides before each request (ms). */
+  expiredOrderSweepMs?: number;
 }
 
 /** Longer request lines are answered 414 (Node itself stops reading headers at 16 KB: 431). */
@@ -126,7 +135,13 @@ function loggerOptions(logger: ServerOptions['logger']) {
     ...(settings.stream ? { stream: settings.stream } : {}),
     // Belt and braces: should a log line ever carry the request's parts, these stay out.
     redact: {
-      paths: ['req.query', 'req.body', 'req.headers.usersession', 'req.headers.cookie'],
+      paths: [
+        'req.query',
+        'req.body',
+        'req.headers.usersession',
+        'req.headers.cookie',
+        `req.headers["${OPERATOR_HEADER}"]`,
+      ],
       censor: '[redacted]',
     },
     serializers: {
@@ -177,12 +192,14 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
   const db: Database = openDatabase(options.dbFile);
   migrate(db);
+  db.pragma(`busy_timeout = ${SERVICE_BUSY_TIMEOUT_MS}`);
   const ctx: ShopContext = {
     db,
     now,
     bootTime: now(),
     smsCode: options.smsCode || undefined,
     limiter: createRateLimiter(now, { addressLimit: options.addressLimit }),
+    busy: createBusyRetry(db),
     log: app.log,
     identityVerifier:
       options.identityVerifier ?? (options.trustClientIdentity ? async () => true : undefined),
@@ -199,7 +216,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       if (seeded) app.log.info('database seeded');
     });
   }
+  const expiredOrders = createExpiredOrderSweep(createOrderFlowStore(db), now, (err) => {
+    if (!isBusy(err)) app.log.error({ err }, 'closing expired orders failed');
+  });
+  app.addHook('onReady', async () => expiredOrders.start(options.expiredOrderSweepMs));
   app.addHook('onClose', async () => {
+    expiredOrders.stop();
     db.close();
   });
 
@@ -228,6 +250,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     if (err instanceof ShopError) {
       return reply.code(err.httpStatus).send(envelope(null, err.stateCode, err.message));
     }
+    if (isBusy(err)) {
+      req.log.warn('the database stayed locked by another connection');
+      return reply.send(envelope(null, STATE.refused, BUSY_TEXT));
+    }
     const status = err.statusCode ?? 500;
     if (status === 413) return reply.code(413).send(envelope(null, STATE.tooLarge, '请求内容过大'));
     if (status === 415) return reply.code(415).send(envelope(null, STATE.badParam, '不支持的请求格式'));
@@ -252,6 +278,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   app.register(
     async (api) => {
+      // Before any stock is read: what an order past its window held is for sale again.
+      api.addHook('preHandler', async () => void expiredOrders.sweep());
       const shop = createApi(api, ctx);
       for (const module of ROUTE_MODULES) module.register(shop);
     },
@@ -259,6 +287,16 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   );
 
   registerMedia(app, ctx);
+  const stats = createServiceStats();
+  app.addHook('onResponse', async (req, reply) => {
+    if (!req.url.startsWith('/operator/')) stats.recordReply(reply.elapsedTime);
+  });
+  app.addHook('onClose', async () => stats.stop());
+  registerOperatorRoute(app, ctx, {
+    dbFile: options.dbFile,
+    publish: options.operatorAccess === true,
+    stats,
+  });
 
   if (staticDir && existsSync(staticDir)) {
     precompress(staticDir);

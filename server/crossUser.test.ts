@@ -243,6 +243,25 @@ describe('user B naming user A', () => {
     },
   );
 
+  it('is told that a line of A it removes is not in the cart, and nothing of its own goes with it', async () => {
+    await call(app, 'POST', '/cart/addGoods/', [{ goodsId: ids.goods, number: 1, type: 1 }], b);
+    const cartOf = (who: typeof b) =>
+      call<{ baskets: { items: { id: number }[] }[] }>(app, 'GET', '/cart/show', undefined, who);
+    const own = (await cartOf(b)).body.data.baskets.flatMap((x) => x.items).map((i) => i.id);
+    expect(own).toHaveLength(1);
+    for (const lines of [[ids.goodsLine], [own[0], ids.goodsLine]]) {
+      const reply = await call(
+        app,
+        'POST',
+        '/cart/removeGoods',
+        lines.map((basketItemId) => ({ basketId: ids.basket, basketItemId })),
+        b,
+      );
+      expect(reply.body).toMatchObject({ stateCode: 1, message: '购物车中没有该商品' });
+    }
+    expect((await cartOf(b)).body.data.baskets.flatMap((x) => x.items).map((i) => i.id)).toEqual(own);
+  });
+
   it('leaves A signed in with a cart as it was', async () => {
     const cart = await call<{ baskets: { items: { id: number; cartRemark: string }[] }[] }>(
       app,

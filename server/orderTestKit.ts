@@ -69,6 +69,9 @@ export function placeTestOrder(db: Database, userId: number, options: TestOrderO
   const store = createOrderStore(db);
   serial += 1;
   const stamp = `${now}`.slice(-9) + String(serial).padStart(3, '0') + String(userId).slice(-4);
+  const takeStock = db.prepare('UPDATE goods SET stock = stock - ? WHERE id = ?');
+  // Everything is read and prepared before the transaction, which begins with its first write: another
+  // connection on the file (the running service) waits for it as briefly as can be.
   const checkout = db.transaction(() => {
     const made = store.insertCheckout({
       userId,
@@ -120,7 +123,7 @@ export function placeTestOrder(db: Database, userId: number, options: TestOrderO
       })),
     });
     const taken = quantity * (options.orders ?? 1);
-    for (const g of goods) db.prepare('UPDATE goods SET stock = stock - ? WHERE id = ?').run(taken, g.id);
+    for (const g of goods) takeStock.run(taken, g.id);
     return made;
   })();
   const orderId = checkout.orderIds[0];

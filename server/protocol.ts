@@ -4,6 +4,7 @@ import { ParamError, type Check } from './check.ts';
 import { createSessionStore, type SignedInUser } from './store/sessionStore.ts';
 import type { RateLimiter } from './domain/rateLimit.ts';
 import { Refusal } from './domain/refusal.ts';
+import type { BusyRetry } from './db/busy.ts';
 
 /** stateCode values of the reply envelope. 3 is what the client reads as "not signed in". */
 export const STATE = {
@@ -89,6 +90,8 @@ export interface ShopContext {
   /** Fixed SMS code for tests and demos; unset means random codes. */
   smsCode?: string;
   limiter: RateLimiter;
+  /** Tries a request again, off the thread, while another connection holds the database's lock. */
+  busy: BusyRetry;
   log: FastifyInstance['log'];
   /** Confirms a QQ/WeChat identity with its platform; without one, joint sign-in is refused. */
   identityVerifier?: IdentityVerifier;
@@ -192,7 +195,10 @@ export function createApi(app: FastifyInstance, ctx: ShopContext): ShopApi {
           throw err;
         }
         try {
-          return envelope(await handler({ param, user, headers, ip: req.ip, req, reply, ctx }));
+          const data = await ctx.busy.run(() =>
+            handler({ param, user, headers, ip: req.ip, req, reply, ctx }),
+          );
+          return envelope(data);
         } catch (err) {
           if (err instanceof Refusal) throw refuse(err.message);
           throw err;

@@ -35,11 +35,12 @@ function causeOf(err: unknown, file: string): string {
 }
 
 /**
- * Every transaction takes the write lock as it begins. The service is not the file's only writer (the
- * ship command, the browser tests' kits): a deferred transaction that has read and then writes after
- * another connection's commit fails at once with SQLITE_BUSY, without the busy wait, and the request
- * with it; one that begins IMMEDIATE waits its turn. The service's own requests run one at a time on
- * one connection, so nothing is lost by it.
+ * Every transaction takes the write lock as it begins. The file may have other writers (the operator
+ * commands when no service runs, the browser tests' kits): a deferred transaction that has read and then
+ * writes after another connection's commit fails at once with SQLITE_BUSY, without the busy wait, and
+ * halfway through its work; one that begins IMMEDIATE either has the lock before it does anything or
+ * fails before it has done anything, so the request can be tried again (`busy.ts`). The service's own
+ * requests run one at a time on one connection, so nothing is lost by it.
  */
 function beginTransactionsImmediate(db: Database): void {
   const transaction = db.transaction.bind(db);
@@ -56,18 +57,20 @@ function beginTransactionsImmediate(db: Database): void {
   }) as Database['transaction'];
 }
 
-/** Opens (and creates) the database file; ":memory:" gives a private in-memory database. */
-export function openDatabase(file: string): Database {
+/**
+ * Opens (and creates) the database file; ":memory:" gives a private in-memory database. `busyTimeoutMs`
+ * is how long a statement waits for another connection's lock (the service shortens it once it runs).
+ */
+export function openDatabase(file: string, { busyTimeoutMs = 5000 } = {}): Database {
   try {
     if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-    const db = new BetterSqlite3(file);
+    const db = new BetterSqlite3(file, { timeout: busyTimeoutMs });
     if (file !== ':memory:') {
       db.pragma('journal_mode = WAL');
       // SQLite opens a file it may not write without a word; find out now rather than at the first order.
       db.exec('BEGIN IMMEDIATE; ROLLBACK;');
     }
     db.pragma('foreign_keys = ON');
-    db.pragma('busy_timeout = 5000');
     beginTransactionsImmediate(db);
     return db;
   } catch (err) {

@@ -18,6 +18,7 @@ import {
 } from './checkout.ts';
 import { couponRecord } from './coupon.ts';
 import { refusal } from './refusal.ts';
+import { unpaidLimitProblem } from './unpaidOrders.ts';
 import { cents, money } from '../store/amounts.ts';
 import type { CartStore } from '../store/cartStore.ts';
 import { ShortageError, type CheckoutStore } from '../store/checkoutStore.ts';
@@ -150,6 +151,8 @@ function placeInTransaction(s: CheckoutStores, user: SignedInUser, p: CheckoutCh
   if (gone) refusal(`${gone.name}已下架或库存不足，请返回购物车修改`);
   const list = checkoutOf(s, user, now);
   if (!list.length) refusal('购物车中没有可结算的商品，请返回购物车');
+  const tooManyUnpaid = unpaidLimitProblem(s.orders.unpaidCount(user.id), list.length);
+  if (tooManyUnpaid) refusal(tooManyUnpaid);
   const address = p.consigneeId === undefined ? undefined : s.consignees.get(user.id, p.consigneeId);
   if (!address || address.regions.length < 3) refusal('请选择收货地址');
   const mode = deliveryMode(p.deliveryModeId);

@@ -219,7 +219,8 @@ export const cartRoutes: RouteModule = {
       { auth: 'required', param: v.list(BASKET_ITEM, { min: 1, max: 200 }) },
       ({ param, user }) => {
         store.transaction(() => {
-          for (const ref of param) store.removeLine(user.id, ref.basketItemId);
+          for (const ref of param)
+            if (!store.removeLine(user.id, ref.basketItemId)) throw refuse('购物车中没有该商品');
         });
         return null;
       },

@@ -208,7 +208,8 @@ export interface CartStore {
   insertPackageLine(l: { userId: number; packageId: number; quantity: number; now: number }): void;
   setPackage(userId: number, lineId: number, packageId: number, quantity: number): void;
   /** Removes the line and the presents taken under it. */
-  removeLine(userId: number, lineId: number): void;
+  /** Removes one of the user's lines and its presents; false when the user has no such line. */
+  removeLine(userId: number, lineId: number): boolean;
   /** Stores a remark of one of the fixed kinds (0 mileage, 1 vehicle, 2 version, 3 remark). */
   setRemark(userId: number, lineId: number, kind: 0 | 1 | 2 | 3, value: string): void;
   savePresent(p: {
@@ -400,8 +401,9 @@ export function createCartStore(db: Database, priceFor: PriceRule): CartStore {
     setPackage: (userId, lineId, packageId, quantity) =>
       void setPackage.run(packageId, quantity, lineId, userId),
     removeLine(userId, lineId) {
-      removeLine.run(lineId, userId);
+      if (removeLine.run(lineId, userId).changes === 0) return false;
       removePresents.run(userId, lineId);
+      return true;
     },
     setRemark: (userId, lineId, kind, value) => void setRemark[kind].run(value, lineId, userId),
     savePresent: (p) => void savePresent.run(p.userId, p.basketId, p.basketItemId, p.ruleId, p.presentId),

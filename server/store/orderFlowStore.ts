@@ -55,6 +55,11 @@ export function createOrderFlowStore(db: Database) {
     `SELECT id FROM shop_order WHERE user_id = ? AND order_status = ${TO_PAY} AND pay_status = 0
      AND pay_deadline IS NOT NULL AND pay_deadline <= ?`,
   );
+  // Literal states, so the partial index of unpaid orders by deadline answers it.
+  const expiredOfAll = db.prepare(
+    `SELECT id, user_id AS userId FROM shop_order WHERE order_status = ${TO_PAY} AND pay_status = 0
+     AND pay_deadline IS NOT NULL AND pay_deadline <= ? ORDER BY pay_deadline LIMIT ?`,
+  );
   const closeOrderRow = db.prepare(
     `UPDATE shop_order SET order_status = ${CLOSED}, cancel_state = 1, cancel_reason = ?, closed_at = ?
      WHERE id = ? AND user_id = ? AND order_status = ${TO_PAY} AND pay_status = 0`,
@@ -232,6 +237,15 @@ export function createOrderFlowStore(db: Database) {
     closeExpired(userId: number, now: number): number {
       const ids = (expiredOfUser.all(userId, now) as { id: number }[]).map((r) => r.id);
       return ids.filter((id) => closeOrder(userId, id, '', now)).length;
+    },
+
+    /**
+     * Closes unpaid orders of every user whose payment window is over, the most overdue first and at most
+     * `limit` of them, as their owner's look would; how many it closed.
+     */
+    closeAllExpired(now: number, limit = 500): number {
+      const due = expiredOfAll.all(now, limit) as { id: number; userId: number }[];
+      return due.filter((o) => closeOrder(o.userId, o.id, '', now)).length;
     },
 
     /** Cancels an unpaid order with the shopper's reason text; false when its state does not allow it. */

@@ -447,8 +447,16 @@ export function createOrderStore(db: Database) {
      WHERE id = ? AND user_id = ? AND order_status = ${TO_PAY} AND pay_status = 0 AND CAST(payable_amount AS REAL) = 0`,
   );
 
+  const unpaidOfUser = db
+    .prepare(
+      `SELECT COUNT(*) FROM shop_order WHERE user_id = ? AND order_status = ${TO_PAY} AND pay_status = 0`,
+    )
+    .pluck();
+
   return {
     insertCheckout,
+    /** How many of the user's orders wait for payment. */
+    unpaidCount: (userId: number) => unpaidOfUser.get(userId) as number,
     /** An order with nothing to pay is paid as it is placed; true when the order was one. */
     settleFree: (userId: number, orderId: number, now: number): boolean =>
       settleFreeRow.run(now, orderId, userId).changes > 0,

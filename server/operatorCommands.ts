@@ -1,0 +1,31 @@
+import type { Database } from 'better-sqlite3';
+import { shipOrder } from './shipping.ts';
+
+/**
+ * What a shop operator does from the command line (`npm run <name> -- args`). The running service runs it
+ * on its own connection (the operator route), or, when no service runs, the command opens the database.
+ */
+export interface OperatorCommand<P = unknown> {
+  usage: string;
+  /** The parameters in the command's arguments; undefined when they do not fit the usage. */
+  parse(args: string[]): P | undefined;
+  /** Does the work and answers the line the operator reads; throws an Error whose message says why not. */
+  run(db: Database, params: P, now: number): string;
+}
+
+const ship: OperatorCommand<{ orderNumber: string; parcels?: number }> = {
+  usage: '用法：npm run ship -- <订单编号> [--parcels 包裹数]',
+  parse(args) {
+    const at = args.indexOf('--parcels');
+    const parcels = at >= 0 ? Number(args[at + 1]) : undefined;
+    const orderNumber = args.find((a, i) => !a.startsWith('--') && (at < 0 || i !== at + 1));
+    if (!orderNumber || (parcels !== undefined && !(Number.isInteger(parcels) && parcels >= 1)))
+      return undefined;
+    return { orderNumber, parcels };
+  },
+  run: (db, p, now) => shipOrder(db, p.orderNumber, { parcels: p.parcels, now }),
+};
+
+export const OPERATOR_COMMANDS: Record<string, OperatorCommand> = {
+  ship: ship as OperatorCommand,
+};
