@@ -18,6 +18,7 @@ import { shopTime } from '../domain/shopTime.ts';
 import { createAccountStore, type Identity } from '../store/accountStore.ts';
 import { createSessionStore } from '../store/sessionStore.ts';
 import { createOrderFlowStore } from '../store/orderFlowStore.ts';
+import { siteOrigin } from './siteOrigin.ts';
 
 /** A number as logs show it: 139****0012. */
 export const maskMobile = (mobile: string) =>
@@ -203,10 +204,8 @@ export const accountRoutes: RouteModule = {
       return true;
     });
 
-    api.route('POST', '/message/getUrl', { auth: 'optional', param: v.none }, ({ req, user }) => {
-      const host = req.headers.host ?? '';
-      const origin = /^[A-Za-z0-9.\-:[\]]{1,100}$/.test(host) ? `${req.protocol}://${host}` : '';
-      return { url: `${origin}/service/chat${user ? '?read=1' : ''}` };
-    });
+    api.route('POST', '/message/getUrl', { auth: 'optional', param: v.none }, ({ req, user }) => ({
+      url: `${siteOrigin(req)}/service/chat${user ? '?read=1' : ''}`,
+    }));
   },
 };

@@ -21,10 +21,7 @@ import { pageRecord } from '../domain/paging.ts';
 import { createUserStore } from '../store/userStore.ts';
 import { createAccountStore } from '../store/accountStore.ts';
 import { createSessionStore } from '../store/sessionStore.ts';
-
-function siteOrigin(host: string | undefined, protocol: string): string {
-  return host && /^[A-Za-z0-9.\-:[\]]{1,100}$/.test(host) ? `${protocol}://${host}` : '';
-}
+import { siteOrigin } from './siteOrigin.ts';
 
 const optionalText = (max: number) => v.optional(v.text({ max, numbers: true }), '');
 const optionalPicture = () => v.optional(id());
@@ -269,7 +266,7 @@ export const userRoutes: RouteModule = {
       ({ param, req }) => {
         const product = store.sharedProduct(param.params.productId);
         if (!product) throw refuse('商品不存在或已下架');
-        return shareRecord(product, siteOrigin(req.headers.host, req.protocol));
+        return shareRecord(product, siteOrigin(req));
       },
     );
   },
