@@ -113,12 +113,8 @@ export const accountRoutes: RouteModule = {
       '/user/findPassword',
       { param: v.object({ phoneNumber: mobileText(), password: passwordText(), smsVerifyCode: codeText() }) },
       async ({ param, ip, ctx }) => {
-        const recovery = {
-          mobile: param.phoneNumber,
-          password: param.password,
-          smsVerifyCode: param.smsVerifyCode,
-        };
-        await recoverPassword(store, sessions, ctx.limiter, { ...recovery, ip }, ctx.now());
+        const recovery = { ...param, mobile: param.phoneNumber, ip };
+        await recoverPassword(store, sessions, ctx.limiter, recovery, ctx.now());
         return null;
       },
     );
