@@ -1,11 +1,13 @@
 import { hashPassword, isMobile, passwordProblem, verifyPassword } from './password.ts';
-import { checkCode, useCode, SMS_TYPE } from './sms.ts';
+import { checkCode, issueCode, useCode, SMS_RESEND_MS, SMS_TYPE, type SmsType } from './sms.ts';
 import type { RateLimiter } from './rateLimit.ts';
 import { MEMBER_LEVELS } from './product.ts';
+import { Refusal } from './refusal.ts';
 import type { AccountStore, Identity, UserRow } from '../store/accountStore.ts';
+import type { OrderFlowStore } from '../store/orderFlowStore.ts';
 import type { SessionStore } from '../store/sessionStore.ts';
 
-export class AccountRefusal extends Error {}
+export class AccountRefusal extends Refusal {}
 
 function refuse(text: string): never {
   throw new AccountRefusal(text);
@@ -181,4 +183,104 @@ export async function recoverPassword(
     return null;
   });
   if (codeProblem) refuse(codeProblem);
+}
+
+/** Joint sign-in needs the platform to vouch for the identity; the client's word is not enough. */
+export async function verifiedIdentity(
+  verifier: ((identity: Identity) => Promise<boolean>) | undefined,
+  identity: Identity,
+): Promise<Identity> {
+  if (!verifier) refuse('暂不支持QQ、微信账号登录，请使用手机号登录');
+  if (!(await verifier(identity))) refuse('QQ、微信账号验证失败，请重新授权');
+  return identity;
+}
+
+/** Signs in with number and password and binds the (verified) identity to that account. */
+export async function bindMember(
+  store: AccountStore,
+  limiter: RateLimiter,
+  identity: Identity,
+  login: { loginName: string; password: string; ip: string },
+): Promise<UserRow> {
+  const user = await signIn(store, limiter, login);
+  bindIdentity(store, identity, user.id);
+  return user;
+}
+
+/** Registers a new account for a (verified) identity no account holds yet, and binds it. */
+export async function registerAndBind(
+  store: AccountStore,
+  limiter: RateLimiter,
+  identity: Identity,
+  input: Registration & { ip: string },
+  now: number,
+): Promise<UserRow> {
+  if (store.userOfIdentity(identity)) refuse(`该${platformName(identity.type)}账号已绑定其他用户`);
+  const user = await register(store, limiter, input, now);
+  bindIdentity(store, identity, user.id);
+  return user;
+}
+
+export const SMS_LIMITS = { perIp: 60, ipWindowMs: 10 * 60_000, perMobileDay: 10 };
+
+/**
+ * Sends a code of the kind: registration and a new number need a number no account has, recovery one that
+ * has. The send counts against its address before anything about the number is said, so the answers that
+ * tell whether an account exists are held to the same limit as the sends.
+ */
+export function sendSmsCode(
+  store: AccountStore,
+  limiter: RateLimiter,
+  o: { mobile: string; type: SmsType; ip: string; now: number; fixed?: string },
+): void {
+  if (!isMobile(o.mobile)) refuse('手机号码格式不正确');
+  if (!limiter.hitAddress(`sms:ip:${o.ip}`, SMS_LIMITS.perIp, SMS_LIMITS.ipWindowMs)) {
+    refuse('验证码发送过于频繁，请稍后再试');
+  }
+  const known = store.userByMobile(o.mobile) !== undefined;
+  if (o.type === SMS_TYPE.findPassword && !known) refuse('账户不存在，请重新输入');
+  if (o.type !== SMS_TYPE.findPassword && known) {
+    refuse(o.type === SMS_TYPE.register ? '账户已存在' : '该手机号已被其他账户使用');
+  }
+  const last = store.lastSmsSentAt(o.mobile, o.type);
+  if (last !== undefined && o.now - last < SMS_RESEND_MS) refuse('验证码发送过于频繁，请60秒后再试');
+  if (!limiter.hit(`sms:mobile:${o.mobile}`, SMS_LIMITS.perMobileDay, 86_400_000)) {
+    refuse('今日验证码发送次数已达上限，请明天再试');
+  }
+  issueCode(store, { mobile: o.mobile, type: o.type, now: o.now, fixed: o.fixed });
+}
+
+/** The user centre: who is signed in and a few counts of the account (overdue unpaid orders close first). */
+export function userStatus(
+  store: Pick<AccountStore, 'userById' | 'userCounts'>,
+  orderFlow: Pick<OrderFlowStore, 'closeExpired' | 'counts'>,
+  userId: number,
+  now: number,
+) {
+  const row = store.userById(userId)!;
+  const counts = store.userCounts(userId, now);
+  orderFlow.closeExpired(userId, now);
+  return {
+    avatarUrl: row.avatar,
+    name: row.nickname,
+    phone: row.mobile,
+    memberLevelName: MEMBER_LEVELS[row.member_level] ?? MEMBER_LEVELS[0],
+    collectCount: counts.favorites,
+    // Coupons the user can still use: not used and not expired.
+    couponCount: counts.usableCoupons,
+    pointCount: row.points,
+    ...orderFlow.counts(userId),
+  };
+}
+
+/** Whether a number is free to register; questions are limited per address, as they tell who has an account. */
+export function mobileIsFree(
+  store: Pick<AccountStore, 'userByMobile'>,
+  limiter: RateLimiter,
+  mobile: string,
+  ip: string,
+): boolean {
+  if (!isMobile(mobile)) refuse('手机号码格式不正确');
+  if (!limiter.hitAddress(`unique:ip:${ip}`, 60, 10 * 60_000)) refuse(TOO_FREQUENT);
+  return !store.userByMobile(mobile);
 }

@@ -1,5 +1,6 @@
 import { AccountRefusal } from './account.ts';
 import { hashPassword, isMobile, passwordProblem, verifyPassword } from './password.ts';
+import type { RateLimiter } from './rateLimit.ts';
 import { SMS_TYPE, useCode } from './sms.ts';
 import type { AccountStore, UserRow } from '../store/accountStore.ts';
 import type { SessionStore } from '../store/sessionStore.ts';
@@ -21,6 +22,7 @@ function userById(store: AccountStore, userId: number): UserRow {
 export async function changePassword(
   store: AccountStore,
   sessions: SessionStore,
+  limiter: RateLimiter,
   input: {
     userId: number;
     sessionId: number;
@@ -29,6 +31,7 @@ export async function changePassword(
     confirmPassword: string;
   },
 ): Promise<void> {
+  if (!limiter.hit(`password:${input.userId}`, 10, 15 * 60_000)) refuse('尝试次数过多，请15分钟后再试');
   const user = userById(store, input.userId);
   if (!(await verifyPassword(input.oldPassword, user.password_hash))) refuse('原密码错误');
   if (input.oldPassword === input.newPassword) refuse('新密码不能与旧密码一致');

@@ -1,5 +1,7 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { deflateSync } from 'node:zlib';
+import type { RateLimiter } from './rateLimit.ts';
+import { refusal } from './refusal.ts';
 import type { ImageCodes } from '../store/userStore.ts';
 
 export const IMAGE_CODE_TTL_MS = 5 * 60_000;
@@ -119,6 +121,28 @@ export function issueImageCode(
     expiresAt: o.now + IMAGE_CODE_TTL_MS,
   });
   return code;
+}
+
+/** Whose picture code it is: the account when signed in, else the device, else the address. */
+export function imageCodeOwner(userId: number | undefined, unique: string | undefined, ip: string): string {
+  if (userId !== undefined) return `user:${userId}`;
+  return unique && unique.length <= 100 ? `device:${unique}` : `ip:${ip}`;
+}
+
+/** A new picture code for its owner, drawn as a PNG; at most 60 per owner and 300 per address in 10 minutes. */
+export function newImageCode(
+  codes: ImageCodes,
+  limiter: RateLimiter,
+  o: { owner: string; ip: string; type: string; now: number },
+): { base64: string } {
+  if (
+    !limiter.hit(`captcha:${o.owner}`, 60, 10 * 60_000) ||
+    !limiter.hit(`captcha:ip:${o.ip}`, 300, 10 * 60_000)
+  ) {
+    refusal('操作过于频繁，请稍后再试');
+  }
+  const code = issueImageCode(codes, { owner: o.owner, type: o.type, now: o.now });
+  return { base64: drawImageCode(code).toString('base64') };
 }
 
 /** Checks the owner's code of that kind; a code serves one check, right or wrong. Returns the refusal or null. */

@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { refusal } from './refusal.ts';
 import type { FlashSaleRow, FlashSaleStore } from '../store/flashSaleStore.ts';
 
 export type FlashSaleStatus = 1 | 2 | 3;
@@ -91,4 +92,27 @@ export function useLimitToken(
 ): boolean {
   if (typeof t.token !== 'string' || t.token.length === 0 || t.token.length > 100) return false;
   return tokens.spendToken({ ...t, tokenHash: digest(t.token) });
+}
+
+/**
+ * The token that lets a signed-in user snatch the goods of a sale, valid until the sale ends. The token is
+ * only needed to snatch, which asks for sign-in first; an ended sale needs none: both answer ''.
+ */
+export function limitTokenFor(
+  store: Pick<FlashSaleStore, 'sale'> & LimitTokens,
+  userId: number | undefined,
+  p: { goodsId: number; flashSaleId: number },
+  bootTime: number,
+  now: number,
+): string {
+  const sale = store.sale(p.flashSaleId);
+  if (!sale || sale.goods_id !== p.goodsId) refusal('抢购活动不存在');
+  const state = flashSaleState(sale, bootTime, now);
+  if (userId === undefined || state.status === 3) return '';
+  return issueLimitToken(store, {
+    userId,
+    goodsId: sale.goods_id,
+    flashSaleId: sale.id,
+    expiresAt: state.endAt,
+  });
 }

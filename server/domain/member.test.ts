@@ -3,7 +3,16 @@ import { describe, expect, it } from 'vitest';
 import { openDatabase, migrate } from '../db/index.ts';
 import { issueImageCode, useImageCode } from './captcha.ts';
 import { createUserStore } from '../store/userStore.ts';
-import { couponKind, incomeText, isDrivingLicenceNumber, isIdentityNumber, pointRecord } from './member.ts';
+import {
+  addFeedback,
+  couponKind,
+  incomeText,
+  isDrivingLicenceNumber,
+  isIdentityNumber,
+  pointRecord,
+} from './member.ts';
+import { createRateLimiter } from './rateLimit.ts';
+import { Refusal } from './refusal.ts';
 
 describe('member rules', () => {
   it.each([
@@ -68,5 +77,47 @@ describe('picture codes', () => {
     issueImageCode(createUserStore(db), { owner, type, now: 1000, code: '2222' });
     issueImageCode(createUserStore(db), { owner, type, now: 1000, code: '3333' });
     expect(useImageCode(createUserStore(db), { owner, type, code: '2222', now: 1000 })).toBe('验证码错误');
+  });
+});
+
+describe('suggestions', () => {
+  const kept: { content: string; mobile: string }[] = [];
+  const store = { insertFeedback: (f: { content: string; mobile: string }) => void kept.push(f) };
+  const refusalOf = (work: () => void) => {
+    try {
+      work();
+      return null;
+    } catch (err) {
+      if (err instanceof Refusal) return err.message;
+      throw err;
+    }
+  };
+
+  it.each([
+    ['some text', { content: ' 发货快一点 ', mobile: '' }, null],
+    ['text and a mobile', { content: '好', mobile: '13800138000' }, null],
+    ['only spaces', { content: '   ', mobile: '' }, '请输入您的建议'],
+    ['a wrong mobile', { content: '好', mobile: '1380013800' }, '手机号码格式不正确'],
+  ])('takes %s or says why not', (_name, form, refused) => {
+    const limiter = createRateLimiter(() => 0);
+    expect(refusalOf(() => addFeedback(store, limiter, 1, form, 0))).toBe(refused);
+  });
+
+  it('keeps the text trimmed and takes 10 an hour from a user', () => {
+    kept.length = 0;
+    let now = 0;
+    const limiter = createRateLimiter(() => now);
+    for (let i = 0; i < 10; i++)
+      expect(
+        refusalOf(() => addFeedback(store, limiter, 1, { content: ' 好 ', mobile: '' }, now)),
+      ).toBeNull();
+    expect(refusalOf(() => addFeedback(store, limiter, 1, { content: '好', mobile: '' }, now))).toBe(
+      '提交过于频繁，请稍后再试',
+    );
+    expect(refusalOf(() => addFeedback(store, limiter, 2, { content: '好', mobile: '' }, now))).toBeNull();
+    now = 3_600_000;
+    expect(refusalOf(() => addFeedback(store, limiter, 1, { content: '好', mobile: '' }, now))).toBeNull();
+    expect(kept[0]).toEqual({ userId: 1, content: '好', mobile: '', now: 0 });
+    expect(kept).toHaveLength(12);
   });
 });

@@ -1,6 +1,10 @@
 // Rules of the member area: profile, invoice details, coupons, points, purchased services and the
 // big-customer application. Checks return the shopper's refusal text, or null when the input is acceptable.
-import { shopDay } from './shopTime.ts';
+import { pageOffset, pageRecord } from './paging.ts';
+import { isMobile } from './password.ts';
+import { priceFor } from './product.ts';
+import type { RateLimiter } from './rateLimit.ts';
+import { shopDateTime, shopDay } from './shopTime.ts';
 import type { CouponRow } from '../store/coupons.ts';
 import {
   PROFILE_PICTURES,
@@ -313,4 +317,165 @@ export function applyBigCustomer(
     if (current?.status === 2) refusal('您已是大客户，无需再次申请');
     store.saveApplication(userId, applyType, JSON.stringify(values), now);
   });
+}
+
+/** Saves the company invoice details (texts trimmed) after their checks. */
+export function saveInvoice(
+  store: Pick<UserStore, 'saveInvoice'>,
+  userId: number,
+  form: Record<(typeof INVOICE_FIELDS)[number][0], string>,
+  now: number,
+): void {
+  const invoice = Object.fromEntries(
+    INVOICE_FIELDS.map(([field]) => [field, form[field].trim()]),
+  ) as InvoiceInput;
+  const problem = invoiceProblem(invoice);
+  if (problem) refusal(problem);
+  store.saveInvoice(userId, invoice, now);
+}
+
+/** A page of favourites; `id` is the product (what removing a favourite takes), prices the user's. */
+export function favoritePage(
+  store: Pick<UserStore, 'favoriteCount' | 'favoritePage'>,
+  user: { id: number; memberLevel: number },
+  p: { page: number; pageCount: number },
+) {
+  const rows = store.favoritePage(user.id, p.pageCount, pageOffset(p.page, p.pageCount));
+  const items = rows.map((r) => ({
+    id: r.product_id,
+    goodsId: r.goods_id,
+    pic: r.pic ?? '',
+    name: r.name,
+    title: r.title,
+    code: r.code,
+    price: priceFor(r, user.memberLevel).price,
+    salesPrice: r.sales_price,
+    canSell: r.shelf_status === 1 && r.stock > 0,
+    status: r.shelf_status,
+    minPackageUnit: r.min_package_unit,
+  }));
+  return pageRecord(items, p.page, store.favoriteCount(user.id));
+}
+
+/** A page of the points log, newest first. */
+export function pointPage(
+  store: Pick<UserStore, 'pointCount' | 'pointPage'>,
+  userId: number,
+  p: { page: number; pageCount: number },
+) {
+  const rows = store.pointPage(userId, p.pageCount, pageOffset(p.page, p.pageCount));
+  return pageRecord(rows.map(pointRecord), p.page, store.pointCount(userId));
+}
+
+/** The profile form as stored: '' for what is not filled in; each picture as its id and `<field>Url`. */
+export function profileRecord(
+  store: Pick<UserStore, 'accountNames' | 'profile' | 'categoryName' | 'ownPicture'>,
+  userId: number,
+) {
+  const account = store.accountNames(userId);
+  const profile = store.profile(userId);
+  const row = profile?.row;
+  const often = row?.often_buy_goods_id ? store.categoryName(row.often_buy_goods_id) : undefined;
+  const pictures: Record<string, number | string> = {};
+  for (const field of PROFILE_PICTURES) {
+    const pictureId = profile?.pictures[field];
+    pictures[field] = pictureId ?? '';
+    pictures[`${field}Url`] = pictureId ? (store.ownPicture(userId, pictureId) ?? '') : '';
+  }
+  return {
+    nickName: account.nickname,
+    regionId: row?.region_id ?? '',
+    regionName: row?.region_name ?? '',
+    ownerCarInfo: row ? JSON.parse(row.owner_car_info) : [],
+    identityId: row?.identity_id ?? '',
+    drivingLicenseId: row?.driving_license_id ?? '',
+    driverLicenseId: row?.driver_license_id ?? '',
+    ...pictures,
+    birthday: row?.birthday ?? '',
+    annualIncome: row?.annual_income ?? '',
+    annualIncomeStr: incomeText(row?.annual_income),
+    gender: row?.gender ?? '',
+    oftenBuyGoodsId: row?.often_buy_goods_id ?? '',
+    oftenBuyGoodsName: often ?? '',
+    identityType: account.identity_type ?? '',
+    identityRemark: account.identity_remark ?? '',
+  };
+}
+
+/** Files a suggestion: some text, an optional mobile number to answer on, at most 10 an hour per user. */
+export function addFeedback(
+  store: Pick<UserStore, 'insertFeedback'>,
+  limiter: RateLimiter,
+  userId: number,
+  form: { content: string; mobile: string },
+  now: number,
+): void {
+  const content = form.content.trim();
+  if (content === '') refusal('请输入您的建议');
+  if (form.mobile !== '' && !isMobile(form.mobile)) refusal('手机号码格式不正确');
+  if (!limiter.hit(`feedback:${userId}`, 10, 3_600_000)) refusal('提交过于频繁，请稍后再试');
+  store.insertFeedback({ userId, content, mobile: form.mobile, now });
+}
+
+/**
+ * The user's application as its form reads it back: region names (`<field>Str`) and picture addresses
+ * (`<field>Url`) beside the stored values; without one, a type that is neither company (0) nor personal (1).
+ */
+export function applicationRecord(
+  store: Pick<UserStore, 'application' | 'regionNames' | 'ownPicture'>,
+  userId: number,
+) {
+  const row = store.application(userId);
+  if (!row) return { applyType: -1 };
+  const values = JSON.parse(row.fields) as Record<string, string | number>;
+  const extra: Record<string, unknown> = {};
+  for (const [key, , rule] of APPLY_FIELDS) {
+    if (rule.kind === 'region')
+      extra[`${key}Str`] = store.regionNames(Number(values[key])) || values[`${key}Str`] || '';
+    if (rule.kind === 'pictures') {
+      const urls = String(values[key] ?? '')
+        .split(',')
+        .filter(Boolean)
+        .map((pid) => store.ownPicture(userId, Number(pid)) ?? '');
+      extra[`${key}Url`] = rule.count === 1 ? (urls[0] ?? '') : urls;
+    }
+  }
+  return { ...values, ...extra, applyType: row.apply_type, status: row.status, reason: row.reason };
+}
+
+/** Checks a submitted big-customer application (companies only, the user's own pictures) and files it. */
+export function fileApplication(
+  store: Pick<UserStore, 'ownPicture' | 'transaction' | 'application' | 'saveApplication'>,
+  userId: number,
+  form: { applyType: number } & Record<string, unknown>,
+  now: number,
+): void {
+  if (form.applyType !== 0) refusal('目前仅支持企业用户申请大客户');
+  const read = readApplication(form);
+  if (typeof read === 'string') refusal(read);
+  requireOwnPictures(store, userId, Object.values(read.pictures).flat());
+  applyBigCustomer(store, userId, form.applyType, read.values, now);
+}
+
+/**
+ * The purchased services of one status (0 unused, 1 used, 2 expired) with the count of each; the list
+ * is also answered as `item`, which the client reads.
+ */
+export function archivePage(
+  store: Pick<UserStore, 'archiveCounts' | 'archivePage'>,
+  userId: number,
+  p: { page: number; pageSize: number; status: 0 | 1 | 2 },
+) {
+  const byStatus = store.archiveCounts(userId);
+  const n = (status: number) => byStatus.find((r) => r.status === status)?.n ?? 0;
+  const rows = store.archivePage(userId, p.status, p.pageSize, pageOffset(p.page, p.pageSize));
+  const item = rows.map((r) => ({
+    id: r.id,
+    productType: r.product_type,
+    serviceProductName: r.service_product_name,
+    appointServiceTimes: r.appoint_service_times,
+    startTime: shopDateTime(r.start_at),
+    endTime: shopDateTime(r.end_at),
+  }));
+  return { ...pageRecord(item, p.page, n(p.status)), item, unUsed: n(0), used: n(1), expired: n(2) };
 }

@@ -223,3 +223,9 @@ export function bestClasses(
     .filter((s) => s.score >= options.threshold && s.score >= best.score - options.margin)
     .slice(0, options.max);
 }
+
+/** The part classes a shopper's photo (a picture's data address) shows, best first. */
+export async function recogniseParts(text: string, library: ClassFeatures[]): Promise<{ classId: number }[]> {
+  const picture = await decodePicture(pictureBytes(text));
+  return bestClasses(pictureFeatures(picture), library).map((m) => ({ classId: m.classId }));
+}

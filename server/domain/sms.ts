@@ -6,6 +6,7 @@ export const SMS_MAX_ATTEMPTS = 5;
 export const SMS_RESEND_MS = 60_000;
 
 export const SMS_TYPE = { register: '1001', findPassword: '1002', newMobile: '1003' } as const;
+export type SmsType = (typeof SMS_TYPE)[keyof typeof SMS_TYPE];
 
 export type SmsCodes = Pick<
   AccountStore,

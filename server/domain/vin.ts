@@ -1,6 +1,7 @@
-import type { BomRow } from '../store/vinStore.ts';
-// Vehicle lookup rules: what a plate and a vehicle's product code must look like, and the BOM tree as the
-// client reads it.
+// Vehicle lookup rules: what a plate and a vehicle's product code must look like, the user's vehicles, and
+// the BOM tree as the client reads it.
+import { refusal } from './refusal.ts';
+import type { BomRow, VinStore } from '../store/vinStore.ts';
 
 export const MAX_VEHICLES = 20;
 
@@ -53,4 +54,23 @@ export function bomTree(rows: BomRow[]): BomNode[] {
     else nodes.get(r.parent_id)?.children.push(node);
   }
   return roots;
+}
+
+/** Adds a vehicle of a known product code to the user's list: one per code and plate, at most 20. */
+export function addVehicle(
+  store: Pick<VinStore, 'model' | 'hasVehicle' | 'vehicleCount' | 'addVehicle'>,
+  userId: number,
+  p: { carCode: string; plateNumber: string },
+  now: number,
+): { id: number; plateNumber: string; carCode: string } {
+  const problem = plateProblem(p.plateNumber);
+  if (problem) refusal(problem);
+  const code = normaliseCarCode(p.carCode);
+  if (!code) refusal(VEHICLE_REFUSALS.codeMissing);
+  const model = store.model(code);
+  if (!model) refusal(VEHICLE_REFUSALS.codeUnknown);
+  const plate = normalisePlate(p.plateNumber);
+  if (store.hasVehicle(userId, model.code, plate)) refusal(VEHICLE_REFUSALS.duplicate);
+  if (store.vehicleCount(userId) >= MAX_VEHICLES) refusal(VEHICLE_REFUSALS.tooMany);
+  return { id: store.addVehicle(userId, plate, model.code, now), plateNumber: plate, carCode: model.code };
 }

@@ -1,29 +1,21 @@
 import { id, v } from '../check.ts';
-import { refuse, type RouteModule, type ShopContext } from '../protocol.ts';
-import { flashSaleState, useLimitToken } from '../domain/flashSale.ts';
+import { refuse, type RouteModule } from '../protocol.ts';
+import { buildCart, MAX_QUANTITY } from '../domain/cart.ts';
 import {
-  addQuantityProblem,
-  FLASH_PAY_WINDOW_MS,
-  flashSaleAddProblem,
-  MAX_QUANTITY,
-  basketIdOf,
-  buildCart,
-  lineValid,
-  packageProblem,
-  remarkProblem,
-} from '../domain/cart.ts';
-import { createCartStore, type CartStore, type GoodsForAdd, LINE_PACKAGE } from '../store/cartStore.ts';
-import { createFlashSaleStore, type FlashSaleStore } from '../store/flashSaleStore.ts';
+  addGoods,
+  addPackage,
+  changeQuantities,
+  removeInvalid,
+  replacePackage,
+  selectLine,
+  selectLines,
+  setLineRemark,
+  takePresent,
+} from '../domain/cartChanges.ts';
 import { priceFor } from '../domain/product.ts';
+import { createCartStore } from '../store/cartStore.ts';
+import { createFlashSaleStore } from '../store/flashSaleStore.ts';
 import type { SignedInUser } from '../store/sessionStore.ts';
-import { changeQuantities, ownLine, takePresent } from '../domain/cartChanges.ts';
-
-function readGoods(store: CartStore, goodsId: number): GoodsForAdd {
-  const goods = store.goodsForAdd(goodsId);
-  if (!goods) throw refuse('商品不存在或已删除');
-  if (goods.shelf_status !== 1) throw refuse('商品已下架，暂时不能购买');
-  return goods;
-}
 
 const LINE_PARAM = v.object({
   goodsId: id(),
@@ -33,84 +25,6 @@ const LINE_PARAM = v.object({
   flashSaleId: v.optional(id()),
   token: v.optional(v.text({ max: 100 })),
 });
-type AddLine = ReturnType<typeof LINE_PARAM>;
-
-function addFlashSale(
-  ctx: ShopContext,
-  store: CartStore,
-  sales: FlashSaleStore,
-  user: SignedInUser,
-  line: AddLine,
-  goods: GoodsForAdd,
-): number {
-  const now = ctx.now();
-  if (line.flashSaleId === undefined || !line.token) throw refuse('抢购信息不完整，请返回商品页重试');
-  const sale = sales.sale(line.flashSaleId);
-  if (!sale || sale.goods_id !== goods.id) throw refuse('抢购活动不存在');
-  const problem = flashSaleAddProblem({
-    status: flashSaleState(sale, ctx.bootTime, now).status,
-    stock: sale.stock,
-    reserved: sales.unitsReserved(sale.id, now - FLASH_PAY_WINDOW_MS),
-    taken: sales.unitsTaken(user.id, sale.id),
-    perUser: sale.per_user,
-    quantity: line.number,
-  });
-  if (problem) throw refuse(problem);
-  if (
-    !useLimitToken(sales, {
-      userId: user.id,
-      goodsId: goods.id,
-      flashSaleId: sale.id,
-      token: line.token,
-      now,
-    })
-  ) {
-    throw refuse('抢购凭证无效，请返回商品页重试');
-  }
-  return store.insertFlashSaleLine({
-    userId: user.id,
-    goodsId: goods.id,
-    quantity: line.number,
-    flashSaleId: sale.id,
-    now,
-  });
-}
-
-function addGoodsLine(
-  ctx: ShopContext,
-  store: CartStore,
-  sales: FlashSaleStore,
-  user: SignedInUser,
-  line: AddLine,
-): number {
-  const goods = readGoods(store, line.goodsId);
-  if (line.type === 3) return addFlashSale(ctx, store, sales, user, line, goods);
-  if (line.bundledId !== undefined && !store.offersService(goods.product_id, line.bundledId)) {
-    throw refuse('该服务不适用于此商品');
-  }
-  const bundled = line.bundledId ?? null;
-  const existing = store.goodsLine(user.id, goods.id, bundled);
-  const problem = addQuantityProblem(
-    existing?.quantity ?? 0,
-    line.number,
-    goods.min_package_unit,
-    goods.stock,
-  );
-  if (problem) throw refuse(problem);
-  const quantity = (existing?.quantity ?? 0) + line.number;
-  if (existing) {
-    store.setQuantity(user.id, existing.id, quantity, true);
-    return existing.id;
-  }
-  return store.insertGoodsLine({
-    userId: user.id,
-    goodsId: goods.id,
-    quantity,
-    bundledId: bundled,
-    now: ctx.now(),
-  });
-}
-
 const BASKET_ITEM = v.object({ basketId: v.int({ min: 0 }), basketItemId: id() });
 
 export const cartRoutes: RouteModule = {
@@ -128,16 +42,8 @@ export const cartRoutes: RouteModule = {
       'POST',
       '/cart/addGoods/',
       { auth: 'required', param: v.list(LINE_PARAM, { min: 1, max: 20 }) },
-      ({ param, user, ctx }) => {
-        store.transaction(() => {
-          for (const line of param) {
-            const lineId = addGoodsLine(ctx, store, sales, user, line);
-            // Buying now settles just this line: the checkout is built from the selection.
-            if (line.type === 2) store.selectOnly(user.id, lineId);
-          }
-        });
-        return null;
-      },
+      ({ param, user, ctx }) =>
+        addGoods(store, sales, user, param, { now: ctx.now(), bootTime: ctx.bootTime }),
     );
 
     api.route(
@@ -159,26 +65,6 @@ export const cartRoutes: RouteModule = {
       },
     );
 
-    const addPackage = (user: SignedInUser, packageId: number, quantity: number, replacing?: number) => {
-      const members = store.packageMembers(packageId);
-      const existing = store.packageLine(user.id, packageId, replacing);
-      const total = quantity + (existing?.quantity ?? 0);
-      const problem = packageProblem(members, total);
-      if (problem) throw refuse(problem);
-      if (replacing !== undefined) {
-        if (existing) {
-          store.removeLine(user.id, replacing);
-          store.setQuantity(user.id, existing.id, total);
-        } else {
-          store.setPackage(user.id, replacing, packageId, total);
-        }
-      } else if (existing) {
-        store.setQuantity(user.id, existing.id, total, true);
-      } else {
-        store.insertPackageLine({ userId: user.id, packageId, quantity: total, now: now() });
-      }
-    };
-
     api.route(
       'POST',
       '/cart/addCombinationToCart',
@@ -186,10 +72,8 @@ export const cartRoutes: RouteModule = {
         auth: 'required',
         param: v.object({ combinationId: id(), quantity: v.int({ min: 1, max: MAX_QUANTITY }) }),
       },
-      ({ param, user }) => {
-        store.transaction(() => addPackage(user, param.combinationId, param.quantity));
-        return null;
-      },
+      ({ param, user }) =>
+        addPackage(store, user, { packageId: param.combinationId, quantity: param.quantity }, now()),
     );
 
     api.route(
@@ -203,14 +87,7 @@ export const cartRoutes: RouteModule = {
           quantity: v.int({ min: 1, max: MAX_QUANTITY }),
         }),
       },
-      ({ param, user }) => {
-        store.transaction(() => {
-          const line = ownLine(store.lines(user), undefined, param.itemId);
-          if (line.type !== LINE_PACKAGE) throw refuse('购物车中没有该套装');
-          addPackage(user, param.combinationId, param.quantity, line.id);
-        });
-        return null;
-      },
+      ({ param, user }) => replacePackage(store, user, { ...param, packageId: param.combinationId }, now()),
     );
 
     api.route(
@@ -226,52 +103,34 @@ export const cartRoutes: RouteModule = {
       },
     );
 
-    api.route('POST', '/cart/cleanCartInvalid', { auth: 'required', param: v.none }, ({ user }) => {
-      store.transaction(() => {
-        const at = now();
-        for (const line of store.lines(user)) if (!lineValid(line, at)) store.removeLine(user.id, line.id);
-      });
-      return null;
-    });
+    api.route('POST', '/cart/cleanCartInvalid', { auth: 'required', param: v.none }, ({ user }) =>
+      removeInvalid(store, user, now()),
+    );
 
-    const selectOne = (user: SignedInUser, basketId: number, basketItemId: number, value: 0 | 1) => {
-      const line = ownLine(store.lines(user), basketId, basketItemId);
-      if (value === 1 && !lineValid(line, now())) throw refuse('商品已失效，不能选择');
-      store.setSelected(user.id, line.id, value === 1);
-      return null;
-    };
     api.route('POST', '/cart/select', { auth: 'required', param: BASKET_ITEM }, ({ param, user }) =>
-      selectOne(user, param.basketId, param.basketItemId, 1),
+      selectLine(store, user, { ...param, selected: true }, now()),
     );
     api.route('POST', '/cart/unselect', { auth: 'required', param: BASKET_ITEM }, ({ param, user }) =>
-      selectOne(user, param.basketId, param.basketItemId, 0),
+      selectLine(store, user, { ...param, selected: false }, now()),
     );
 
-    /** Selects or clears every line of one basket (or of the whole cart); invalid lines are never selected. */
-    const selectMany = (user: SignedInUser, basketId: number | undefined, value: 0 | 1) => {
-      store.transaction(() => {
-        const at = now();
-        const lines = store.lines(user).filter((l) => basketId === undefined || basketIdOf(l) === basketId);
-        if (basketId !== undefined && !lines.length) throw refuse('购物车中没有该店铺的商品');
-        for (const line of lines) store.setSelected(user.id, line.id, value === 1 && lineValid(line, at));
-      });
-      return null;
-    };
+    const selectMany = (user: SignedInUser, basketId: number | undefined, selected: boolean) =>
+      selectLines(store, user, { basketId, selected }, now());
     const BASKET = v.object({ basketId: v.int({ min: 0 }) });
     api.route('POST', '/cart/selectCartAll', { auth: 'required', param: BASKET }, ({ param, user }) =>
-      selectMany(user, param.basketId, 1),
+      selectMany(user, param.basketId, true),
     );
     api.route('POST', '/cart/unselectCartAll', { auth: 'required', param: BASKET }, ({ param, user }) =>
-      selectMany(user, param.basketId, 0),
+      selectMany(user, param.basketId, false),
     );
     api.route('POST', '/cart/selectAll', { auth: 'required', param: v.none }, ({ user }) =>
-      selectMany(user, undefined, 1),
+      selectMany(user, undefined, true),
     );
     api.route(
       'POST',
       '/cart/unselectAll',
       { auth: 'required', param: v.object({ basketId: v.optional(v.int({ min: 0 })) }) },
-      ({ param, user }) => selectMany(user, param.basketId, 0),
+      ({ param, user }) => selectMany(user, param.basketId, false),
     );
 
     api.route(
@@ -286,14 +145,12 @@ export const cartRoutes: RouteModule = {
           cartGoodsRemakValue: v.text({ max: 50, numbers: true }),
         }),
       },
-      ({ param, user }) => {
-        const line = ownLine(store.lines(user), param.basketId, param.basketItemId);
-        const value = param.cartGoodsRemakValue.trim();
-        const problem = remarkProblem(param.cartGoodsRemarkKey, value);
-        if (problem) throw refuse(problem);
-        store.setRemark(user.id, line.id, param.cartGoodsRemarkKey, value);
-        return null;
-      },
+      ({ param, user }) =>
+        setLineRemark(store, user, {
+          ...param,
+          key: param.cartGoodsRemarkKey,
+          value: param.cartGoodsRemakValue,
+        }),
     );
 
     api.route(

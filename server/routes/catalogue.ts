@@ -1,10 +1,15 @@
 import { id, page, pageSize, v } from '../check.ts';
 import { ShopError, STATE, refuse, type RouteModule } from '../protocol.ts';
-import { searchQuery } from '../domain/search.ts';
-import { priceFor, reviewCounts, reviewKind } from '../domain/product.ts';
+import {
+  categoryTree,
+  goodsMatches,
+  packageRecord,
+  reviewPage,
+  searchPage,
+  serviceProductRecord,
+} from '../domain/catalogue.ts';
+import { reviewCounts } from '../domain/product.ts';
 import { productDetail } from '../domain/productDetail.ts';
-import { shopTime } from '../domain/shopTime.ts';
-import { cents, money } from '../store/amounts.ts';
 import { createCatalogueStore } from '../store/catalogueStore.ts';
 import { createFlashSaleStore } from '../store/flashSaleStore.ts';
 
@@ -33,51 +38,13 @@ export const catalogueRoutes: RouteModule = {
       return store.setting('home') ?? { indexLogo: '', carousel: [], shortcut: [], appFloor: [] };
     });
 
-    api.route('GET', '/categories/all', { param: v.none }, () => {
-      const cats = store.categories();
-      return cats
-        .filter((c) => c.parent_id === null)
-        .map((top) => ({
-          id: top.id,
-          name: top.name,
-          pic: top.pic,
-          subNavigations: cats
-            .filter((c) => c.parent_id === top.id)
-            .map((c) => ({ id: c.id, name: c.name, pic: c.pic, url: `cat=${c.id}` })),
-        }));
-    });
+    api.route('GET', '/categories/all', { param: v.none }, () => categoryTree(store.categories()));
 
     api.route('GET', '/product/hotWords', { param: v.none }, () => store.hotWords());
 
-    api.route('GET', '/product/search', { param: SEARCH_PARAM, auth: 'optional' }, ({ param, user }) => {
-      const { total, rows, brandList, categoryList, carSeriesList } = store.search(
-        searchQuery(param),
-        param.pageCount,
-        (param.page - 1) * param.pageCount,
-      );
-      const items = rows.map((r) => {
-        const { price } = priceFor(r, user?.memberLevel);
-        return {
-          id: r.id,
-          name: r.name,
-          title: r.title,
-          code: r.code,
-          thumbUrl: store.thumb(r.id),
-          sellable: r.shelf_status === 1 && r.stock > 0,
-          goods: { id: r.goods_id, price, salesPrice: r.sales_price, minPackageUnit: r.min_package_unit },
-        };
-      });
-      return {
-        page: param.page,
-        total,
-        pageIndex: param.page,
-        totalItems: total,
-        items,
-        brandList,
-        categoryList,
-        carSeriesList,
-      };
-    });
+    api.route('GET', '/product/search', { param: SEARCH_PARAM, auth: 'optional' }, ({ param, user }) =>
+      searchPage(store, param, user?.memberLevel),
+    );
 
     api.route(
       'GET',
@@ -113,39 +80,16 @@ export const catalogueRoutes: RouteModule = {
     api.route('GET', '/product/bundled/:id/info', { param: v.none }, ({ req }) => {
       const raw = (req.params as { id: string }).id;
       if (!/^\d{1,9}$/.test(raw)) throw new ShopError(STATE.badParam, '服务商品编号不正确', 400);
-      const row = store.serviceProduct(Number(raw));
-      if (!row) throw refuse('服务商品不存在');
-      return {
-        product: {
-          id: row.id,
-          name: row.name,
-          code: row.code,
-          price: row.price,
-          pics: [row.pic],
-          content: row.content,
-        },
-      };
+      const record = serviceProductRecord(store, Number(raw));
+      if (!record) throw refuse('服务商品不存在');
+      return record;
     });
 
     api.route(
       'GET',
       '/product/getGoodsMatch',
       { auth: 'optional', param: v.object({ productId: id(), goodsId: v.optional(id()) }) },
-      ({ param, user }) => {
-        const rows = store.matches(param.productId);
-        return rows.map((r) => ({
-          id: r.id,
-          productId: r.product_id,
-          thumbUrl: store.thumb(r.product_id),
-          productName: r.name,
-          title: r.title,
-          goodsCode: r.code,
-          matchPrice: r.match_price,
-          price: priceFor(r, user?.memberLevel).price,
-          minPackageUnit: r.min_package_unit,
-          sellable: r.shelf_status === 1 && r.stock > 0,
-        }));
-      },
+      ({ param, user }) => goodsMatches(store, param.productId, user?.memberLevel),
     );
 
     api.route('GET', '/review/review', { param: v.object({ productId: id() }) }, ({ param }) =>
@@ -164,33 +108,7 @@ export const catalogueRoutes: RouteModule = {
           merchantId: v.optional(v.int({ min: 0 }), 0),
         }),
       },
-      ({ param }) => {
-        const rows = store.reviews(param.productId);
-        const matching = rows.filter(
-          (r) =>
-            param.type === 0 || reviewKind(r.product_grade, r.price_grade, r.logistics_grade) === param.type,
-        );
-        const start = (param.page - 1) * param.pageCount;
-        const items = matching.slice(start, start + param.pageCount).map((r) => ({
-          id: r.id,
-          avatar: r.avatar,
-          memberName: r.member_name,
-          memberLevelName: r.member_level_name ?? undefined,
-          time: shopTime(r.created_at),
-          productGrade: r.product_grade,
-          priceGrade: r.price_grade,
-          logisticsGrade: r.logistics_grade,
-          content: r.content,
-          picList: JSON.parse(r.pics) as string[],
-        }));
-        return {
-          page: param.page,
-          total: matching.length,
-          pageIndex: param.page,
-          totalItems: matching.length,
-          items,
-        };
-      },
+      ({ param }) => reviewPage(store, param),
     );
 
     api.route('GET', '/combination/packageList', { param: v.object({ goodsId: id() }) }, ({ param }) =>
@@ -202,25 +120,9 @@ export const catalogueRoutes: RouteModule = {
       '/combination/packageGoodsList',
       { param: v.object({ packageId: id() }) },
       ({ param }) => {
-        const pack = store.package(param.packageId);
-        if (!pack) throw refuse('套装不存在或已下架');
-        const items = store.packageItems(pack.id);
-        const original = items.reduce((sum, i) => sum + cents(i.price) * i.quantity, 0);
-        return {
-          id: pack.id,
-          name: pack.name,
-          price: pack.price,
-          originalPrice: money(original),
-          itemList: items.map((i) => ({
-            goodsId: i.goods_id,
-            picUrl: store.thumb(i.product_id),
-            goodsName: i.name,
-            code: i.code,
-            goodsPrice: i.price,
-            quantity: i.quantity,
-            productId: i.product_id,
-          })),
-        };
+        const record = packageRecord(store, param.packageId);
+        if (!record) throw refuse('套装不存在或已下架');
+        return record;
       },
     );
   },

@@ -1,17 +1,11 @@
-import { randomBytes } from 'node:crypto';
 import { id, v } from '../check.ts';
-import { refuse, type RouteModule } from '../protocol.ts';
-import { DELIVERY_MODES, moneyRecord, PAY_MODE_TYPES, PLATFORM_BASKET_ID } from '../domain/checkout.ts';
-import {
-  checkoutAmounts,
-  checkoutOf,
-  couponsFor,
-  placeOrder,
-  type CheckoutStores,
-} from '../domain/placeOrder.ts';
-import { createCartStore, LINE_PACKAGE, type CartLine } from '../store/cartStore.ts';
+import type { RouteModule } from '../protocol.ts';
+import { moneyRecord, PLATFORM_BASKET_ID } from '../domain/checkout.ts';
+import { openCheckout } from '../domain/checkoutView.ts';
+import { checkoutAmounts, couponsFor, placeOrder, type CheckoutStores } from '../domain/placeOrder.ts';
+import { createCartStore } from '../store/cartStore.ts';
 import { createCheckoutStore } from '../store/checkoutStore.ts';
-import { createConsigneeStore, type Consignee } from '../store/consigneeStore.ts';
+import { createConsigneeStore } from '../store/consigneeStore.ts';
 import { createOrderStore } from '../store/orderStore.ts';
 import { priceFor } from '../domain/product.ts';
 
@@ -65,34 +59,6 @@ const COUPON_QUERY = v.object({
   deliveryModeId: v.optional(v.int({ min: 1 })),
 });
 
-const wireConsignee = (c: Consignee) => ({
-  id: c.id,
-  name: c.name,
-  mobile: c.mobile,
-  regions: c.regions,
-  address: c.address,
-  defaulted: c.defaulted,
-});
-
-function wireItem(line: CartLine, members: { name: string; pic: string | null; quantity: number }[]) {
-  return {
-    id: line.id,
-    type: line.type,
-    goodsId: line.goodsId,
-    productId: line.productId,
-    name: line.name,
-    pic: line.pic,
-    price: line.price,
-    quantity: line.quantity,
-    unit: '件',
-    bundledPoduct: line.bundled ? { name: line.bundled.name, quantity: line.quantity } : undefined,
-    combinationItemList:
-      line.type === LINE_PACKAGE
-        ? members.map((m) => ({ name: m.name, pic: m.pic ?? '', quantity: m.quantity }))
-        : undefined,
-  };
-}
-
 export const checkoutRoutes: RouteModule = {
   name: 'checkout',
   register(api) {
@@ -105,39 +71,9 @@ export const checkoutRoutes: RouteModule = {
     };
     const store = stores.checkout;
 
-    api.route('GET', '/asyncCheckout/show', { auth: 'required', param: v.none }, ({ user, ctx }) => {
-      const list = checkoutOf(stores, user, ctx.now());
-      if (!list.length) throw refuse('请先在购物车中选择要结算的商品');
-      const token = randomBytes(16).toString('hex');
-      store.issueToken(user.id, token, ctx.now());
-      const address = stores.consignees.defaultOf(user.id);
-      const invoice = store.invoice(user.id);
-      return {
-        consignee: address ? wireConsignee(address) : undefined,
-        deliveryModes: DELIVERY_MODES.map((m) => ({ id: m.id, name: m.name, remark: m.remark })),
-        payModeTypes: PAY_MODE_TYPES,
-        invoices: { ...(invoice ?? {}), status: 0, type: 0 },
-        cartToken: token,
-        checkoutCartVO: {
-          baskets: list.map((b) => ({
-            basketId: b.basketId,
-            merchantName: b.merchantName,
-            items: [
-              ...b.lines.map((l) =>
-                wireItem(l, l.type === LINE_PACKAGE ? store.packageItems(l.goodsId) : []),
-              ),
-              ...b.presents.map((p) => ({
-                type: 2,
-                name: p.name,
-                pic: p.pic,
-                quantity: p.quantity,
-                unit: '件',
-              })),
-            ],
-          })),
-        },
-      };
-    });
+    api.route('GET', '/asyncCheckout/show', { auth: 'required', param: v.none }, ({ user, ctx }) =>
+      openCheckout(stores, user, ctx.now()),
+    );
 
     api.route(
       'GET',

@@ -1,14 +1,8 @@
 import { id, v } from '../check.ts';
 import { refuse, type RouteModule } from '../protocol.ts';
-import {
-  createConsigneeStore,
-  MAX_CONSIGNEES,
-  type Consignee,
-  type ConsigneeInput,
-} from '../store/consigneeStore.ts';
-import { regionById, regionChildren } from '../store/regions.ts';
-
-const MOBILE = /^1[3-9]\d{9}$/;
+import { addressInput, consigneeRecord } from '../domain/consignee.ts';
+import { createConsigneeStore, MAX_CONSIGNEES } from '../store/consigneeStore.ts';
+import { regionChildren } from '../store/regions.ts';
 
 const ADDRESS_FIELDS = {
   name: v.text({ max: 50 }),
@@ -20,28 +14,6 @@ const ADDRESS_FIELDS = {
 const ADDRESS_PARAM = v.object(ADDRESS_FIELDS);
 const PUT_PARAM = v.object({ ...ADDRESS_FIELDS, id: id() });
 
-/** The checked address, or the refusal a shopper reads. */
-function addressInput(p: ReturnType<typeof ADDRESS_PARAM>): ConsigneeInput {
-  const name = p.name.trim();
-  const address = p.address.trim();
-  const mobile = p.mobile.trim();
-  if (!name || !address) throw refuse('参数不能为空');
-  if (name.length > 20) throw refuse('收货人姓名不能超过20个字');
-  if (address.length > 120) throw refuse('详细地址不能超过120个字');
-  if (!MOBILE.test(mobile)) throw refuse('手机号格式不正确');
-  if (regionById(p.regionId)?.level !== 3) throw refuse('请选择完整的所在地区');
-  return { name, mobile, regionId: p.regionId, address, isDefault: p.isDefault };
-}
-
-const wire = (c: Consignee) => ({
-  id: c.id,
-  name: c.name,
-  mobile: c.mobile,
-  regions: c.regions,
-  address: c.address,
-  defaulted: c.defaulted,
-});
-
 export const consigneeRoutes: RouteModule = {
   name: 'consignee',
   register(api) {
@@ -51,7 +23,7 @@ export const consigneeRoutes: RouteModule = {
       'GET',
       '/user/findConsignees',
       { auth: 'required', param: v.object({ type: v.optional(v.int()) }) },
-      ({ user }) => store.list(user.id).map(wire),
+      ({ user }) => store.list(user.id).map(consigneeRecord),
     );
 
     api.route(
@@ -61,7 +33,7 @@ export const consigneeRoutes: RouteModule = {
       ({ param, user, ctx }) => {
         const input = addressInput(param);
         if (store.count(user.id) >= MAX_CONSIGNEES) throw refuse(`最多保存${MAX_CONSIGNEES}个收货地址`);
-        return wire(store.add(user.id, input, ctx.now()));
+        return consigneeRecord(store.add(user.id, input, ctx.now()));
       },
     );
 

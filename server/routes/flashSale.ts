@@ -1,6 +1,6 @@
 import { id, v } from '../check.ts';
-import { refuse, type RouteModule } from '../protocol.ts';
-import { flashSaleState, issueLimitToken } from '../domain/flashSale.ts';
+import type { RouteModule } from '../protocol.ts';
+import { limitTokenFor } from '../domain/flashSale.ts';
 import { createFlashSaleStore } from '../store/flashSaleStore.ts';
 
 /** The cart badge and the flash-sale token: read by the product screens, outside the cart module. */
@@ -18,19 +18,14 @@ export const flashSaleRoutes: RouteModule = {
       'GET',
       '/time_limit/time_limit_token',
       { auth: 'optional', param: v.object({ goods_id: id(), time_limit_rule_id: id() }) },
-      ({ param, user, ctx }) => {
-        const sale = store.sale(param.time_limit_rule_id);
-        if (!sale || sale.goods_id !== param.goods_id) throw refuse('抢购活动不存在');
-        // The token is only needed to snatch, which asks for sign-in first; an ended sale needs none.
-        const state = flashSaleState(sale, ctx.bootTime, ctx.now());
-        if (!user || state.status === 3) return '';
-        return issueLimitToken(store, {
-          userId: user.id,
-          goodsId: sale.goods_id,
-          flashSaleId: sale.id,
-          expiresAt: state.endAt,
-        });
-      },
+      ({ param, user, ctx }) =>
+        limitTokenFor(
+          store,
+          user?.id,
+          { goodsId: param.goods_id, flashSaleId: param.time_limit_rule_id },
+          ctx.bootTime,
+          ctx.now(),
+        ),
     );
   },
 };

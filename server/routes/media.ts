@@ -1,12 +1,13 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { ShopContext } from '../protocol.ts';
 import { envelope, STATE } from '../protocol.ts';
 import { escapeXml, renderPicture } from '../domain/picture.ts';
+import { captionShown, partPicture, pictureWidth } from '../domain/productPicture.ts';
 import { createMediaStore } from '../store/mediaStore.ts';
-import { registerPartPictures } from './vin.ts';
+import { createVinStore } from '../store/vinStore.ts';
 
 const PAGE_HEADERS = {
   'content-type': 'text/html; charset=utf-8',
@@ -119,4 +120,33 @@ export function registerMedia(app: FastifyInstance, ctx: ShopContext): void {
       .send(PAGE_SCRIPT),
   );
   app.get('/service/brand', async (_req, reply) => reply.headers(PAGE_HEADERS).send(BRAND_PAGE));
+}
+
+/** `/media/part/p<product>.jpg` (a product's first picture) and `/media/class/c<class>.jpg` (the reference). */
+function registerPartPictures(app: FastifyInstance, ctx: ShopContext): void {
+  const store = createVinStore(ctx.db);
+  const send = (bytes: Buffer, reply: FastifyReply) =>
+    reply.header('content-type', 'image/jpeg').header('cache-control', 'public, max-age=86400').send(bytes);
+  const missing = (reply: FastifyReply) => reply.code(404).send(envelope(null, STATE.notFound, '图片不存在'));
+
+  app.get('/media/part/:file', async (req, reply) => {
+    const match = /^p(\d{1,9})\.jpg$/.exec((req.params as { file: string }).file);
+    const found = match ? store.productClass(Number(match[1])) : undefined;
+    if (!found) return missing(reply);
+    const width = pictureWidth((req.query as { w?: string }).w);
+    return send(
+      await partPicture(found.id, found.shape, captionShown(width) ? found.code : '', width),
+      reply,
+    );
+  });
+
+  app.get('/media/class/:file', async (req, reply) => {
+    const match = /^c(\d{1,9})\.jpg$/.exec((req.params as { file: string }).file);
+    const found = match ? store.partClass(Number(match[1])) : undefined;
+    if (!found) return missing(reply);
+    return send(
+      await partPicture(found.id, found.shape, '', pictureWidth((req.query as { w?: string }).w)),
+      reply,
+    );
+  });
 }

@@ -1,9 +1,9 @@
 import { id, page, pageSize, v } from '../check.ts';
 import { refuse, type RouteModule } from '../protocol.ts';
-import { actionProblem, CANCEL_REASONS } from '../domain/orderFlow.ts';
-import { detailRecord, listRecord, parcelRecord } from '../domain/orderView.ts';
+import { cancelOrder, orderPage, ownOrder, signOrder } from '../domain/orderActions.ts';
+import { CANCEL_REASONS } from '../domain/orderFlow.ts';
+import { detailRecord, parcelRecord } from '../domain/orderView.ts';
 import { createOrderFlowStore } from '../store/orderFlowStore.ts';
-import type { OrderRecord } from '../store/orderStore.ts';
 
 const ORDER_STATUSES = [0, 1, 2, 4, 5, 7] as const;
 
@@ -13,13 +13,6 @@ export const orderRoutes: RouteModule = {
     const { db } = api.ctx;
     const now = () => api.ctx.now();
     const store = createOrderFlowStore(db);
-
-    const ownOrder = (userId: number, orderId: number): OrderRecord => {
-      store.closeExpired(userId, now());
-      const order = store.orders.order(userId, orderId);
-      if (!order) throw refuse('订单不存在');
-      return order;
-    };
 
     api.route(
       'GET',
@@ -32,12 +25,7 @@ export const orderRoutes: RouteModule = {
           pageCount: pageSize(),
         }),
       },
-      ({ param, user }) => {
-        store.closeExpired(user.id, now());
-        const { orders, total } = store.orders.page(user.id, param.status, param.page, param.pageCount);
-        const items = orders.map((o) => listRecord(o, store.orders.lines(o.id), now()));
-        return { page: param.page, pageIndex: param.page, total, totalItems: total, items };
-      },
+      ({ param, user }) => orderPage(store, user.id, param, now()),
     );
 
     api.route(
@@ -45,7 +33,7 @@ export const orderRoutes: RouteModule = {
       '/order/detail',
       { auth: 'required', param: v.object({ orderId: id() }) },
       ({ param, user }) => {
-        const order = ownOrder(user.id, param.orderId);
+        const order = ownOrder(store, user.id, param.orderId, now());
         return detailRecord(order, store.orders.lines(order.id), now());
       },
     );
@@ -64,28 +52,14 @@ export const orderRoutes: RouteModule = {
         auth: 'required',
         param: v.object({ orderId: id(), reasonId: id() }),
       },
-      ({ param, user }) => {
-        const order = ownOrder(user.id, param.orderId);
-        const reason = CANCEL_REASONS.find((r) => r.id === param.reasonId);
-        if (!reason) throw refuse('请选则取消原因');
-        const problem = actionProblem('cancel', order, now());
-        if (problem) throw refuse(problem);
-        if (!store.cancel(user.id, order.id, reason.reason, now())) throw refuse('订单当前状态不能取消');
-        return null;
-      },
+      ({ param, user }) => cancelOrder(store, user.id, param, now()),
     );
 
     api.route(
       'GET',
       '/order/sign',
       { auth: 'required', param: v.object({ orderId: id() }) },
-      ({ param, user }) => {
-        const order = ownOrder(user.id, param.orderId);
-        const problem = actionProblem('sign', order, now());
-        if (problem) throw refuse(problem);
-        store.signOrder(user.id, order.id, now());
-        return null;
-      },
+      ({ param, user }) => signOrder(store, user.id, param.orderId, now()),
     );
 
     api.route(
@@ -105,7 +79,7 @@ export const orderRoutes: RouteModule = {
       '/order/track',
       { auth: 'required', param: v.object({ orderId: id() }) },
       ({ param, user }) => {
-        const order = ownOrder(user.id, param.orderId);
+        const order = ownOrder(store, user.id, param.orderId, now());
         return { packages: store.parcels(order.id).map(parcelRecord) };
       },
     );
@@ -115,7 +89,7 @@ export const orderRoutes: RouteModule = {
       '/order/buyAgain',
       { auth: 'required', param: v.object({ orderId: id() }) },
       ({ param, user }) => {
-        const order = ownOrder(user.id, param.orderId);
+        const order = ownOrder(store, user.id, param.orderId, now());
         if (store.buyAgain(user.id, order.id, now()) === 0) throw refuse('订单中的商品已下架，无法再次购买');
         return null;
       },
