@@ -86,6 +86,8 @@ export interface ServerOptions {
   requestTimeout?: number;
   /** Longest time a connection may sit idle (ms). */
   connectionTimeout?: number;
+  /** Serves the stand-in payment page, which marks orders paid without money (demos and tests only). */
+  demoPayment?: boolean;
 }
 
 /** Longer request lines are answered 414 (Node itself stops reading headers at 16 KB: 431). */
@@ -186,6 +188,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     log: app.log,
     identityVerifier:
       options.identityVerifier ?? (options.trustClientIdentity ? async () => true : undefined),
+    demoPayment: options.demoPayment === true,
   };
 
   app.decorate('shopContext', ctx);

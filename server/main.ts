@@ -26,6 +26,7 @@ try {
     trustClientIdentity: env.VELMORA_TRUST_CLIENT_IDENTITY === '1',
     requestTimeout: Number(env.VELMORA_REQUEST_TIMEOUT_MS) || undefined,
     addressLimit: Number(env.VELMORA_ADDRESS_LIMIT) || undefined,
+    demoPayment: env.VELMORA_DEMO_PAY === '1',
   });
 } catch (err) {
   console.error(`Velmora cannot start: ${startFailure(err)}`);

@@ -36,20 +36,35 @@ const row = (id: number) =>
 const stock = (goodsId: number) =>
   (db().prepare('SELECT stock FROM goods WHERE id = ?').get(goodsId) as { stock: number }).stock;
 
-async function cashier(orderId: number, payType = 1) {
+/** Opens the payment page as the client does: the signed link from `/pay/topay`, then the page. */
+async function cashier(orderId: number, payType = 1, who = me) {
+  const topay = await call<{ wapPayRequest: Record<string, unknown> }>(
+    app,
+    'POST',
+    '/pay/topay',
+    { orderId, paymentModeId: 3, payType, wapPay: 1 },
+    who,
+  );
+  const link: Record<string, unknown> = {
+    orderId,
+    paymentModeId: 3,
+    payType,
+    ...topay.body.data?.wapPayRequest,
+  };
   const res = await app.inject({
     method: 'GET',
-    url: '/mobile/api/pay/wapPay?param=' + encodeURI(JSON.stringify({ orderId, paymentModeId: 3, payType })),
+    url: '/mobile/api/pay/wapPay?param=' + encodeURI(JSON.stringify(link)),
   });
-  const token = /name="token" value="([0-9a-f]{32})"/.exec(res.body)?.[1];
-  return { res, token };
+  // what the page's form sends back
+  const token = /name="param" value="([^"]+)"/.exec(res.body)?.[1]?.replaceAll('&quot;', '"');
+  return { res, token, tradeNo: String(link.tradeNo), link };
 }
 const submit = (token: string) =>
   app.inject({
     method: 'POST',
     url: '/mobile/api/pay/wapPay/submit',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: `token=${token}&channel=wechat`,
+    payload: `param=${encodeURIComponent(token)}&channel=wechat`,
   });
 const notify = (n: object) =>
   app.inject({ method: 'POST', url: '/mobile/api/pay/notify', payload: n }).then((r) => r.json());
@@ -105,10 +120,10 @@ describe('orders and payment', () => {
 
   it('changes nothing for a forged, altered, stale or replayed notification', async () => {
     const { orderId } = order();
-    const { token } = await cashier(orderId);
+    const { tradeNo } = await cashier(orderId);
     const payment = db()
-      .prepare('SELECT trade_no, amount FROM order_payment WHERE cashier_token = ?')
-      .get(token) as {
+      .prepare('SELECT trade_no, amount FROM order_payment WHERE trade_no = ?')
+      .get(tradeNo) as {
       trade_no: string;
       amount: string;
     };

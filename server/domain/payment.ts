@@ -53,6 +53,36 @@ export function verifyNotification(n: PaymentNotification, secret: string): bool
   return timingSafeEqual(expected, Buffer.from(sign, 'hex'));
 }
 
+/**
+ * The payment page's link as the service hands it to the signed-in payer: the pay request, the payment it
+ * opened and until when it may be used, signed so that nobody else can make one for an order.
+ */
+export interface CashierLink {
+  orderId: number;
+  paymentModeId: number;
+  payType: 1 | 2;
+  tradeNo: string;
+  expires: number;
+}
+
+/** How long a payment page link may be opened and its payment submitted. */
+export const CASHIER_LINK_TTL_MS = 5 * 60 * 1000;
+
+// A key of its own, so a link's signature can never stand for a notification's or a plug-in request's.
+const cashierKey = (secret: string) => createHmac('sha256', secret).update('velmora cashier link').digest('hex');
+
+export function signCashierLink(link: CashierLink, secret: string): string {
+  const { orderId, paymentModeId, payType, tradeNo, expires } = link;
+  return signFields({ orderId, paymentModeId, payType, tradeNo, expires }, cashierKey(secret));
+}
+
+/** Whether a link was signed by this service and may still be used (not past, nor too far ahead). */
+export function cashierLinkValid(link: CashierLink, sign: string, secret: string, now: number): boolean {
+  if (!/^[0-9a-f]{64}$/.test(sign)) return false;
+  if (link.expires <= now || link.expires > now + CASHIER_LINK_TTL_MS) return false;
+  return timingSafeEqual(Buffer.from(signCashierLink(link, secret), 'hex'), Buffer.from(sign, 'hex'));
+}
+
 /** A notification older than this is not taken, even with a good signature. */
 export const NOTIFY_MAX_AGE_MS = 10 * 60 * 1000;
 
