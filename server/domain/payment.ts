@@ -69,7 +69,8 @@ export interface CashierLink {
 export const CASHIER_LINK_TTL_MS = 5 * 60 * 1000;
 
 // A key of its own, so a link's signature can never stand for a notification's or a plug-in request's.
-const cashierKey = (secret: string) => createHmac('sha256', secret).update('velmora cashier link').digest('hex');
+const cashierKey = (secret: string) =>
+  createHmac('sha256', secret).update('velmora cashier link').digest('hex');
 
 export function signCashierLink(link: CashierLink, secret: string): string {
   const { orderId, paymentModeId, payType, tradeNo, expires } = link;

@@ -102,10 +102,16 @@ export const paymentRoutes: RouteModule = {
       if (typeof orders === 'string') throw refuse(orders);
       if (page) {
         const { orderId, paymentModeId, payType } = param;
-        const link = openCashierLink(store, user.id, orders, { orderId, paymentModeId, payType }, {
-          secret,
-          now: now(),
-        });
+        const link = openCashierLink(
+          store,
+          user.id,
+          orders,
+          { orderId, paymentModeId, payType },
+          {
+            secret,
+            now: now(),
+          },
+        );
         return { wapPayRequest: { tradeNo: link.tradeNo, expires: link.expires, sign: link.sign } };
       }
       const payment = openPayment(store, user.id, orders, param, now());
