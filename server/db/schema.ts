@@ -7,6 +7,7 @@ import { VIN_MIGRATION } from './migrations/vin.ts';
 import { CONSIGNEE_MIGRATION } from './migrations/consignee.ts';
 import { CHECKOUT_MIGRATION } from './migrations/checkout.ts';
 import { COUPON_SCOPE_MIGRATION } from './migrations/couponScope.ts';
+import { PAYMENT_CHECKS_MIGRATION } from './migrations/paymentChecks.ts';
 
 // The shop's tables. Each entry of MIGRATIONS runs once, in order; PRAGMA user_version records how many ran.
 // Prices are decimal texts ("386.00"), times are milliseconds since 1970, flags are 0/1.
@@ -346,4 +347,5 @@ export const MIGRATIONS: string[] = [
   CONSIGNEE_MIGRATION,
   CHECKOUT_MIGRATION,
   COUPON_SCOPE_MIGRATION,
+  PAYMENT_CHECKS_MIGRATION,
 ];

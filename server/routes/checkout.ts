@@ -7,6 +7,7 @@ import {
   checkoutOf,
   couponsFor,
   placeOrder,
+  recomputeCheckout,
   type CheckoutStores,
 } from '../domain/placeOrder.ts';
 import { createCartStore, LINE_PACKAGE, type CartLine } from '../store/cartStore.ts';
@@ -161,7 +162,7 @@ export const checkoutRoutes: RouteModule = {
       '/asyncCheckout/update',
       { auth: 'required', param: CHECKOUT_PARAM },
       ({ param, user, ctx }) => {
-        const result = checkoutAmounts(stores, user, param, ctx.now());
+        const result = recomputeCheckout(stores, user, param, ctx.now());
         return { info: moneyRecord(result), effectiveTime: result.effectiveTime };
       },
     );
@@ -170,7 +171,7 @@ export const checkoutRoutes: RouteModule = {
       'GET',
       '/asyncCheckout/scanCheckoutRule',
       { auth: 'required', param: CHECKOUT_PARAM },
-      ({ param, user, ctx }) => moneyRecord(checkoutAmounts(stores, user, param, ctx.now())),
+      ({ param, user, ctx }) => moneyRecord(recomputeCheckout(stores, user, param, ctx.now())),
     );
 
     api.route(
