@@ -323,6 +323,78 @@ describe('orders and payment', () => {
   });
 });
 
+describe('a payment taken twice', () => {
+  it('is kept for a refund and logged for the operator, without the secret', async () => {
+    const lines: string[] = [];
+    const made = await testServer({
+      logger: { level: 'warn', stream: { write: (l: string) => lines.push(l) } },
+    });
+    try {
+      const payer = await registerUser(made.app, '13900008801');
+      const { orderId, order: placed } = placeTestOrder(made.app.shopContext.db, payer.id, {
+        now: made.clock.now,
+      });
+      const wechat = await call<{ appPayRequest: Record<string, string> }>(
+        made.app,
+        'POST',
+        '/pay/topay',
+        { orderId, paymentModeId: 100, payType: 1 },
+        payer,
+      );
+      const first = await call<{ wapPayRequest: { tradeNo: string } }>(
+        made.app,
+        'POST',
+        '/pay/topay',
+        { orderId, paymentModeId: 3, payType: 1, wapPay: 1 },
+        payer,
+      );
+      const paidAs = (tradeNo: string) =>
+        made.app.shopContext.db
+          .prepare('SELECT status, amount FROM order_payment WHERE trade_no = ?')
+          .get(tradeNo) as {
+          status: number;
+          amount: string;
+        };
+      const tell = (tradeNo: string, notifyId = randomToken(16)) =>
+        made.app
+          .inject({
+            method: 'POST',
+            url: '/mobile/api/pay/notify',
+            payload: signNotification(
+              {
+                notifyId,
+                tradeNo,
+                amount: paidAs(tradeNo).amount,
+                tradeStatus: 'SUCCESS',
+                notifyTime: made.clock.now,
+              },
+              SECRET,
+            ),
+          })
+          .then((r) => r.json());
+      expect(await tell(first.body.data.wapPayRequest.tradeNo)).toMatchObject({ stateCode: 0 });
+      const second = wechat.body.data.appPayRequest.prepayId.slice(2);
+      const notifyId = randomToken(16);
+      expect(await tell(second, notifyId)).toMatchObject({ stateCode: 0, data: 'success' });
+      expect(paidAs(second).status).toBe(3);
+      const numbers = made.app.shopContext.db
+        .prepare('SELECT payment_number FROM shop_order WHERE id = ?')
+        .get(orderId) as { payment_number: string };
+      expect(numbers.payment_number).toBe(first.body.data.wapPayRequest.tradeNo);
+      const logged = lines.filter((l) => l.includes('refund due'));
+      expect(logged).toHaveLength(1);
+      expect(logged[0]).toContain(second);
+      expect(logged[0]).toContain(placed.orderNumber);
+      expect(lines.join('')).not.toContain(SECRET);
+      // the provider's repeat of it is answered and logged no more
+      expect(await tell(second, notifyId)).toMatchObject({ stateCode: 0 });
+      expect(lines.filter((l) => l.includes('refund due'))).toHaveLength(1);
+    } finally {
+      await made.app.close();
+    }
+  });
+});
+
 describe('a checkout of several orders', () => {
   it('pays every order of the checkout together right after it', async () => {
     const { orderIds } = order({ orders: 2 });

@@ -26,6 +26,7 @@ export type PayStore = Pick<
   | 'notificationSeen'
   | 'settlePayment'
   | 'refusePayment'
+  | 'recordDoublePayment'
 >;
 
 /** How a payment is made: the pay way, and 1 for the order alone or 2 for its whole checkout. */
@@ -145,11 +146,21 @@ export function cashierView(
   };
 }
 
-export type NotificationOutcome = { taken: true } | { taken: false; reason: string; logReason: string };
+/** A payment the provider took for orders another payment had already paid: its money goes back. */
+export interface DoublePayment {
+  tradeNo: string;
+  amount: string;
+  userId: number;
+  orderNumbers: string[];
+}
+
+export type NotificationOutcome =
+  { taken: true; paidTwice?: DoublePayment } | { taken: false; reason: string; logReason: string };
 
 /**
  * Takes the provider's notification: a good one settles the payment, a repeat of a settled one is taken
- * again changing nothing, and a payment whose orders closed meanwhile is refused for good.
+ * again changing nothing, one for orders another payment paid meanwhile is kept as paid twice (to be
+ * refunded), and a payment whose orders closed meanwhile is refused for good.
  */
 export function takeNotification(
   store: PayStore,
@@ -164,6 +175,7 @@ export function takeNotification(
       status: payment.status,
       amount: payment.amount,
       ordersPayable: orders.length > 0 && orders.every((o) => !actionProblem('pay', o, opts.now)),
+      ordersPaid: orders.some((o) => o.payStatus === 1),
     },
     { secret: opts.secret, now: opts.now, seen: store.notificationSeen(n.notifyId) },
   );
@@ -172,6 +184,15 @@ export function takeNotification(
     return { taken: true };
   }
   if (!verdict.accept && verdict.duplicate) return { taken: true };
+  // The provider has the money: it is kept as paid twice, for a refund, and the notification answered.
+  if (!verdict.accept && verdict.paidTwice && payment) {
+    store.recordDoublePayment(payment, n.notifyId, opts.now);
+    const orderNumbers = orders.map((o) => o.orderNumber);
+    return {
+      taken: true,
+      paidTwice: { tradeNo: payment.tradeNo, amount: payment.amount, userId: payment.userId, orderNumbers },
+    };
+  }
   if (!verdict.accept && verdict.reason === '订单已关闭' && payment) store.refusePayment(payment.id);
   return verdict.accept
     ? { taken: false, reason: '支付记录不存在', logReason: '' }

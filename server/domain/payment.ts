@@ -92,13 +92,17 @@ export interface PaymentState {
   amount: string;
   /** whether every order of the payment is still waiting for payment */
   ordersPayable: boolean;
+  /** whether an order of the payment was paid meanwhile by another payment */
+  ordersPaid?: boolean;
 }
 
-export type NotificationVerdict = { accept: true } | { accept: false; duplicate?: boolean; reason: string };
+export type NotificationVerdict =
+  { accept: true } | { accept: false; duplicate?: boolean; paidTwice?: boolean; reason: string };
 
 /**
  * What a notification may do: only a signed, fresh, first notification of a waiting payment whose
- * amount matches marks its orders paid. A repeat of a settled payment is answered as done, changing nothing.
+ * amount matches marks its orders paid. A repeat of a settled payment is answered as done, changing nothing;
+ * a good one for orders another payment has paid meanwhile is money taken twice.
  */
 export function judgeNotification(
   n: PaymentNotification,
@@ -112,6 +116,8 @@ export function judgeNotification(
   if (n.tradeStatus !== 'SUCCESS') return { accept: false, reason: '支付未成功' };
   if (Math.abs(opts.now - n.notifyTime) > NOTIFY_MAX_AGE_MS) return { accept: false, reason: '通知已过期' };
   if (n.amount !== payment.amount) return { accept: false, reason: '金额不符' };
+  if (!payment.ordersPayable && payment.ordersPaid)
+    return { accept: false, paidTwice: true, reason: '订单已由另一笔支付付清' };
   if (!payment.ordersPayable) return { accept: false, reason: '订单已关闭' };
   return { accept: true };
 }

@@ -122,6 +122,8 @@ export const paymentRoutes: RouteModule = {
     // The payment provider's notification: the only thing that marks orders paid.
     api.route('POST', '/pay/notify', { param: NOTIFY_PARAM }, ({ param }) => {
       const outcome = takeNotification(store, param as PaymentNotification, { secret, now: now() });
+      if (outcome.taken && outcome.paidTwice)
+        api.ctx.log.warn({ doublePayment: outcome.paidTwice }, 'payment received twice: refund due');
       if (outcome.taken) return 'success';
       api.ctx.log.warn({ reason: outcome.logReason }, 'payment notification refused');
       throw refuse(outcome.reason);

@@ -100,6 +100,10 @@ export function createOrderFlowStore(db: Database) {
     `UPDATE shop_order SET order_status = ${TO_SHIP}, pay_status = 1, cancel_state = 1, payment_number = ?, paid_at = ?
      WHERE id = ? AND user_id = ? AND order_status = ${TO_PAY} AND pay_status = 0`,
   );
+  // status 3: paid after another payment had paid its orders; the money is to be refunded
+  const doublePaymentRow = db.prepare(
+    'UPDATE order_payment SET status = 3, paid_at = ?, cashier_token = NULL WHERE id = ? AND status = 0',
+  );
   const refusePaymentRow = db.prepare(
     'UPDATE order_payment SET status = 2, cashier_token = NULL WHERE id = ?',
   );
@@ -274,6 +278,11 @@ export function createOrderFlowStore(db: Database) {
     settlePayment: (payment: PaymentRecord, notifyId: string, now: number) =>
       settlePayment(payment, notifyId, now),
     refusePayment: (paymentId: number) => void refusePaymentRow.run(paymentId),
+    /** Keeps a payment taken for orders that another payment had paid, with its notification. */
+    recordDoublePayment: db.transaction((payment: PaymentRecord, notifyId: string, now: number) => {
+      insertNotification.run(notifyId, payment.id, now);
+      doublePaymentRow.run(now, payment.id);
+    }),
 
     parcels(orderId: number): ParcelRecord[] {
       const lines = new Map(orders.lines(orderId).map((l) => [l.id, l]));
