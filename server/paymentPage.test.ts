@@ -27,14 +27,18 @@ const writes = () => (db().prepare('SELECT total_changes() AS n').get() as { n: 
 
 type Link = Record<string, unknown>;
 
-async function signedLink(orderId: number, who = owner, payType = 1): Promise<Link> {
-  const reply = await call<{ wapPayRequest: Link }>(
-    app,
+/** Asks for the payment page's link the way the client does. */
+const askLink = (server: FastifyInstance, who: TestSession, orderId: number, payType = 1) =>
+  call<{ wapPayRequest: Link }>(
+    server,
     'POST',
     '/pay/topay',
     { orderId, paymentModeId: 3, payType, wapPay: 1 },
     who,
   );
+
+async function signedLink(orderId: number, who = owner, payType = 1): Promise<Link> {
+  const reply = await askLink(app, who, orderId, payType);
   expect(reply.body.stateCode).toBe(0);
   return { orderId, paymentModeId: 3, payType, ...reply.body.data.wapPayRequest };
 }
@@ -116,13 +120,7 @@ describe('the payment page', () => {
   it('is not handed to another user, and a link is good for a few minutes only', async () => {
     const { orderId } = newOrder();
     const before = writes();
-    const foreign = await call(
-      app,
-      'POST',
-      '/pay/topay',
-      { orderId, paymentModeId: 3, payType: 1, wapPay: 1 },
-      stranger,
-    );
+    const foreign = await askLink(app, stranger, orderId);
     expect(foreign.body).toMatchObject({ stateCode: 1, message: '订单不存在' });
     expect(
       db().prepare('SELECT COUNT(*) AS n FROM order_payment WHERE user_id = ?').get(stranger.id),
@@ -146,13 +144,7 @@ describe('without demo payments', () => {
     try {
       const someone = await registerUser(plain, '13900007003');
       const { orderId } = placeTestOrder(plain.shopContext.db, someone.id, { now: plain.shopContext.now() });
-      const asked = await call(
-        plain,
-        'POST',
-        '/pay/topay',
-        { orderId, paymentModeId: 3, payType: 1, wapPay: 1 },
-        someone,
-      );
+      const asked = await askLink(plain, someone, orderId);
       expect(asked.body).toMatchObject({
         stateCode: 1,
         message: expect.stringContaining('网页收银台未开放'),

@@ -34,25 +34,16 @@ describe('the payment page address', () => {
   });
 
   it('carries the link the service signed for the payer', () => {
-    const address = paymentPageAddress(
-      {
-        orderId: 12,
-        paymentModeId: 3,
-        payType: 1,
-        tradeNo: '20261223ab12',
-        expires: 1766455200000,
-        sign: 'f0'.repeat(32),
-      },
-      'https://shop.example/mobile/api',
-    );
-    expect(JSON.parse(decodeURI(address!.split('param=')[1]))).toEqual({
+    const signed = {
       orderId: 12,
       paymentModeId: 3,
-      payType: 1,
+      payType: 1 as const,
       tradeNo: '20261223ab12',
       expires: 1766455200000,
       sign: 'f0'.repeat(32),
-    });
+    };
+    const address = paymentPageAddress(signed, 'https://shop.example/mobile/api');
+    expect(JSON.parse(decodeURI(address!.split('param=')[1]))).toEqual(signed);
     const forged = {
       orderId: 12,
       paymentModeId: 3,
