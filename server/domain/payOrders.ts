@@ -80,7 +80,7 @@ export function openPayment(
 /** The signed link of the payment page: the request, the payment it opened, until when, and the signature. */
 export type SignedCashierLink = CashierLink & { sign: string };
 
-/** The link handed out for a link that is forged, altered or past its time. */
+/** What the payment page says to a link that is forged, altered or past its time. */
 export const CASHIER_LINK_INVALID = '支付链接已失效，请返回App重新支付';
 
 /** Opens a payment of the orders for the payment page and signs the link its payer opens it with. */

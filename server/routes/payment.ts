@@ -102,17 +102,15 @@ export const paymentRoutes: RouteModule = {
       if (typeof orders === 'string') throw refuse(orders);
       if (page) {
         const { orderId, paymentModeId, payType } = param;
-        const link = openCashierLink(
+        const opts = { secret, now: now() };
+        const { tradeNo, expires, sign } = openCashierLink(
           store,
           user.id,
           orders,
           { orderId, paymentModeId, payType },
-          {
-            secret,
-            now: now(),
-          },
+          opts,
         );
-        return { wapPayRequest: { tradeNo: link.tradeNo, expires: link.expires, sign: link.sign } };
+        return { wapPayRequest: { tradeNo, expires, sign } };
       }
       const payment = openPayment(store, user.id, orders, param, now());
       const request = { tradeNo: payment.tradeNo, amount: payment.amount, now: now(), nonce: randomToken(8) };
