@@ -1,6 +1,14 @@
 import { execFileSync } from 'node:child_process';
 import type { Page } from '@playwright/test';
-import { expect, newAccount, serviceDb, signInPage, writeServiceDb, type ShopService } from './fixtures';
+import {
+  expect,
+  newAccount,
+  serviceDb,
+  signInPage,
+  writeServiceDb,
+  type Session,
+  type ShopService,
+} from './fixtures';
 import { placeTestOrder } from '../server/orderTestKit.ts';
 
 /** A signed-in user of the test's own with a full cart and one order. */
@@ -26,20 +34,32 @@ function cartGoods(): number[] {
   }
 }
 
-/** Pays the order through the cashier's form and ships it in two parcels, as the shop would. */
-async function payAndShip(orderId: number, orderNumber: string): Promise<void> {
+/** Pays the order on the payment page as its owner would: the signed link, the page, its form. */
+export async function payOnCashier(shop: ShopService, session: Session, orderId: number): Promise<void> {
   const base = process.env.VELMORA_E2E_URL;
-  const cashier = await fetch(
-    `${base}/mobile/api/pay/wapPay?param=` +
-      encodeURI(JSON.stringify({ orderId, paymentModeId: 3, payType: 1 })),
-  ).then((r) => r.text());
-  const token = /name="token" value="([0-9a-f]{32})"/.exec(cashier)![1];
-  await fetch(`${base}/mobile/api/pay/wapPay/submit`, {
+  const request = { orderId, paymentModeId: 3, payType: 1 };
+  const topay = await shop.call<{ wapPayRequest: object }>(
+    'POST',
+    '/pay/topay',
+    { ...request, wapPay: 1 },
+    session,
+  );
+  expect(topay.stateCode).toBe(0);
+  const link = JSON.stringify({ ...request, ...topay.data.wapPayRequest });
+  const cashier = await fetch(`${base}/mobile/api/pay/wapPay?param=` + encodeURI(link)).then((r) => r.text());
+  const param = /name="param" value="([^"]+)"/.exec(cashier)![1].replaceAll('&quot;', '"');
+  const paid = await fetch(`${base}/mobile/api/pay/wapPay/submit`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: `token=${token}&channel=alipay`,
+    body: `param=${encodeURIComponent(param)}&channel=alipay`,
     redirect: 'manual',
   });
+  expect(paid.headers.get('location')).toContain('paySuccess');
+}
+
+/** Pays the order on the payment page and ships it in two parcels, as the shop would. */
+async function payAndShip(shop: ShopService, session: Session, orderId: number, orderNumber: string) {
+  await payOnCashier(shop, session, orderId);
   execFileSync('npm', ['run', '--silent', 'ship', '--', orderNumber], {
     env: { ...process.env, VELMORA_DB: process.env.VELMORA_E2E_DB },
   });
@@ -66,7 +86,7 @@ export async function newBuyer(
   const placed = writeServiceDb((db) =>
     placeTestOrder(db, Number(session.id), { lines: 2, remark: '请周末送货' }),
   );
-  if (shipped) await payAndShip(placed.orderId, placed.order.orderNumber);
+  if (shipped) await payAndShip(shop, session, placed.orderId, placed.order.orderNumber);
   await signInPage(page, session);
   return { orderId: placed.orderId };
 }

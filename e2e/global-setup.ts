@@ -12,6 +12,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const service = await startService({
     VELMORA_SMS_CODE: E2E_SMS_CODE,
     VELMORA_TRUST_CLIENT_IDENTITY: '1',
+    // the tests pay on the stand-in payment page
+    VELMORA_DEMO_PAY: '1',
     // every test browser and helper calls from 127.0.0.1, and the runs make hundreds of accounts
     VELMORA_ADDRESS_LIMIT: '100000',
   });

@@ -12,6 +12,7 @@ import {
   type NewAccount,
 } from './fixtures';
 import { placeTestOrder } from '../server/orderTestKit.ts';
+import { payOnCashier } from './buyer.testkit';
 
 const SHOTS = '/tmp/shots-orders';
 mkdirSync(SHOTS, { recursive: true });
@@ -149,18 +150,7 @@ test('a shipped order shows its parcels, one parcel is received, and buy again f
 }) => {
   const account = await newAccount(shop, smsCode);
   const { orderId, order } = placeOrder(account, { lines: 2, remark: '请周末送货' });
-  // Pay through the cashier's form, as the payment page does.
-  const cashier = await fetch(
-    `${process.env.VELMORA_E2E_URL}/mobile/api/pay/wapPay?param=` +
-      encodeURI(JSON.stringify({ orderId, paymentModeId: 3, payType: 1 })),
-  ).then((r) => r.text());
-  const token = /name="token" value="([0-9a-f]{32})"/.exec(cashier)![1];
-  await fetch(`${process.env.VELMORA_E2E_URL}/mobile/api/pay/wapPay/submit`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: `token=${token}&channel=alipay`,
-    redirect: 'manual',
-  });
+  await payOnCashier(shop, account.session, orderId);
   const shipped = execFileSync('npm', ['run', '--silent', 'ship', '--', order.orderNumber], {
     env: { ...process.env, VELMORA_DB: process.env.VELMORA_E2E_DB },
     encoding: 'utf8',

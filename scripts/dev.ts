@@ -4,7 +4,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 const children: ChildProcess[] = [
   spawn('npx', ['tsx', 'watch', 'server/main.ts'], {
     stdio: 'inherit',
-    env: { ...process.env, VELMORA_STATIC: '' },
+    env: { VELMORA_DEMO_PAY: '1', ...process.env, VELMORA_STATIC: '' },
   }),
   spawn('npx', ['vite'], { stdio: 'inherit', env: process.env }),
 ];

@@ -95,6 +95,8 @@ export interface ServerOptions {
   operatorAccess?: boolean;
   /** How often orders past their payment window are closed besides before each request (ms). */
   expiredOrderSweepMs?: number;
+  /** Serves the stand-in payment page, which marks orders paid without money (demos and tests only). */
+  demoPayment?: boolean;
 }
 
 /** Longer request lines are answered 414 (Node itself stops reading headers at 16 KB: 431). */
@@ -203,6 +205,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     log: app.log,
     identityVerifier:
       options.identityVerifier ?? (options.trustClientIdentity ? async () => true : undefined),
+    demoPayment: options.demoPayment === true,
   };
 
   app.decorate('shopContext', ctx);

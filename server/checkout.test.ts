@@ -217,6 +217,46 @@ describe('creating orders', () => {
     expect(stockOf(goods.id)).toBe(before);
   });
 
+  it('holds an order without an amount to the one the checkout last showed for its token', async () => {
+    const me = await newUser();
+    const goods = freshGoods(8);
+    const { payableAmount: shown, ...params } = await readyCheckout(me, goods.id);
+    db().prepare("UPDATE goods SET price = '519.00' WHERE id = ?").run(goods.id);
+    const stale = await call(app, 'POST', '/asyncCheckout/createOrder', params, me);
+    expect(stale.body.stateCode).toBe(1);
+    expect(stale.body.message).toMatch(/^商品价格或优惠已变化，应付金额为¥\d+\.\d{2}，请确认后重新提交$/);
+    expect(stale.body.message).not.toContain(`¥${shown}，`);
+    expect(orderCount(me.id)).toBe(0);
+    expect(cartCount(me.id)).toBe(1);
+    // once the checkout has shown the new amount, the order is placed at it
+    const again = await update(me, params);
+    const placed = await call<{ payableAmount: string }>(
+      app,
+      'POST',
+      '/asyncCheckout/createOrder',
+      params,
+      me,
+    );
+    expect(placed.body.message).toBe('');
+    expect(placed.body.data.payableAmount).toBe(again.payableAmount);
+  });
+
+  it('places an order without an amount when the checkout never showed one', async () => {
+    const me = await newUser();
+    const address = await addAddress(me);
+    await putInCart(me, freshGoods(9).id);
+    const shown = await openCheckout(me);
+    const placed = await call(
+      app,
+      'POST',
+      '/asyncCheckout/createOrder',
+      { cartToken: shown.cartToken, consigneeId: address.id, deliveryModeId: 290000003, pointPayment: 0 },
+      me,
+    );
+    expect(placed.body.message).toBe('');
+    expect(orderCount(me.id)).toBe(1);
+  });
+
   it('sells the last unit to exactly one of two shoppers', async () => {
     const goods = freshGoods(2);
     const [x, y] = [await newUser(), await newUser()];

@@ -27,6 +27,7 @@ try {
     requestTimeout: Number(env.VELMORA_REQUEST_TIMEOUT_MS) || undefined,
     addressLimit: Number(env.VELMORA_ADDRESS_LIMIT) || undefined,
     operatorAccess: true,
+    demoPayment: env.VELMORA_DEMO_PAY === '1',
   });
 } catch (err) {
   console.error(`Velmora cannot start: ${startFailure(err)}`);

@@ -36,20 +36,35 @@ const row = (id: number) =>
 const stock = (goodsId: number) =>
   (db().prepare('SELECT stock FROM goods WHERE id = ?').get(goodsId) as { stock: number }).stock;
 
-async function cashier(orderId: number, payType = 1) {
+/** Opens the payment page as the client does: the signed link from `/pay/topay`, then the page. */
+async function cashier(orderId: number, payType = 1, who = me) {
+  const topay = await call<{ wapPayRequest: Record<string, unknown> }>(
+    app,
+    'POST',
+    '/pay/topay',
+    { orderId, paymentModeId: 3, payType, wapPay: 1 },
+    who,
+  );
+  const link: Record<string, unknown> = {
+    orderId,
+    paymentModeId: 3,
+    payType,
+    ...topay.body.data?.wapPayRequest,
+  };
   const res = await app.inject({
     method: 'GET',
-    url: '/mobile/api/pay/wapPay?param=' + encodeURI(JSON.stringify({ orderId, paymentModeId: 3, payType })),
+    url: '/mobile/api/pay/wapPay?param=' + encodeURI(JSON.stringify(link)),
   });
-  const token = /name="token" value="([0-9a-f]{32})"/.exec(res.body)?.[1];
-  return { res, token };
+  // what the page's form sends back
+  const token = /name="param" value="([^"]+)"/.exec(res.body)?.[1]?.replaceAll('&quot;', '"');
+  return { res, token, tradeNo: String(link.tradeNo), link };
 }
 const submit = (token: string) =>
   app.inject({
     method: 'POST',
     url: '/mobile/api/pay/wapPay/submit',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: `token=${token}&channel=wechat`,
+    payload: `param=${encodeURIComponent(token)}&channel=wechat`,
   });
 const notify = (n: object) =>
   app.inject({ method: 'POST', url: '/mobile/api/pay/notify', payload: n }).then((r) => r.json());
@@ -105,10 +120,10 @@ describe('orders and payment', () => {
 
   it('changes nothing for a forged, altered, stale or replayed notification', async () => {
     const { orderId } = order();
-    const { token } = await cashier(orderId);
+    const { tradeNo } = await cashier(orderId);
     const payment = db()
-      .prepare('SELECT trade_no, amount FROM order_payment WHERE cashier_token = ?')
-      .get(token) as {
+      .prepare('SELECT trade_no, amount FROM order_payment WHERE trade_no = ?')
+      .get(tradeNo) as {
       trade_no: string;
       amount: string;
     };
@@ -305,6 +320,78 @@ describe('orders and payment', () => {
       (await call(app, 'POST', '/user/updateAvatar', { pictureId: up.body.data.picId }, other)).body
         .stateCode,
     ).toBe(1);
+  });
+});
+
+describe('a payment taken twice', () => {
+  it('is kept for a refund and logged for the operator, without the secret', async () => {
+    const lines: string[] = [];
+    const made = await testServer({
+      logger: { level: 'warn', stream: { write: (l: string) => lines.push(l) } },
+    });
+    try {
+      const payer = await registerUser(made.app, '13900008801');
+      const { orderId, order: placed } = placeTestOrder(made.app.shopContext.db, payer.id, {
+        now: made.clock.now,
+      });
+      const wechat = await call<{ appPayRequest: Record<string, string> }>(
+        made.app,
+        'POST',
+        '/pay/topay',
+        { orderId, paymentModeId: 100, payType: 1 },
+        payer,
+      );
+      const first = await call<{ wapPayRequest: { tradeNo: string } }>(
+        made.app,
+        'POST',
+        '/pay/topay',
+        { orderId, paymentModeId: 3, payType: 1, wapPay: 1 },
+        payer,
+      );
+      const paidAs = (tradeNo: string) =>
+        made.app.shopContext.db
+          .prepare('SELECT status, amount FROM order_payment WHERE trade_no = ?')
+          .get(tradeNo) as {
+          status: number;
+          amount: string;
+        };
+      const tell = (tradeNo: string, notifyId = randomToken(16)) =>
+        made.app
+          .inject({
+            method: 'POST',
+            url: '/mobile/api/pay/notify',
+            payload: signNotification(
+              {
+                notifyId,
+                tradeNo,
+                amount: paidAs(tradeNo).amount,
+                tradeStatus: 'SUCCESS',
+                notifyTime: made.clock.now,
+              },
+              SECRET,
+            ),
+          })
+          .then((r) => r.json());
+      expect(await tell(first.body.data.wapPayRequest.tradeNo)).toMatchObject({ stateCode: 0 });
+      const second = wechat.body.data.appPayRequest.prepayId.slice(2);
+      const notifyId = randomToken(16);
+      expect(await tell(second, notifyId)).toMatchObject({ stateCode: 0, data: 'success' });
+      expect(paidAs(second).status).toBe(3);
+      const numbers = made.app.shopContext.db
+        .prepare('SELECT payment_number FROM shop_order WHERE id = ?')
+        .get(orderId) as { payment_number: string };
+      expect(numbers.payment_number).toBe(first.body.data.wapPayRequest.tradeNo);
+      const logged = lines.filter((l) => l.includes('refund due'));
+      expect(logged).toHaveLength(1);
+      expect(logged[0]).toContain(second);
+      expect(logged[0]).toContain(placed.orderNumber);
+      expect(lines.join('')).not.toContain(SECRET);
+      // the provider's repeat of it is answered and logged no more
+      expect(await tell(second, notifyId)).toMatchObject({ stateCode: 0 });
+      expect(lines.filter((l) => l.includes('refund due'))).toHaveLength(1);
+    } finally {
+      await made.app.close();
+    }
   });
 });
 

@@ -95,6 +95,8 @@ export interface ShopContext {
   log: FastifyInstance['log'];
   /** Confirms a QQ/WeChat identity with its platform; without one, joint sign-in is refused. */
   identityVerifier?: IdentityVerifier;
+  /** Whether the stand-in payment page is served (demos and tests; a deployment uses a real provider). */
+  demoPayment: boolean;
 }
 
 /** Whether the platform vouches for the identity the client named. */

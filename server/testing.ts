@@ -15,7 +15,10 @@ export interface Reply<T = unknown> {
 export const DEMO = { mobile: '13800138000', password: 'Velmora2026' };
 export const SECOND = { mobile: '13700137000', password: 'Velmora2026' };
 
-/** A fresh service on a private in-memory database, trusting joint sign-in identities; `clock.now` moves its time. */
+/**
+ * A fresh service on a private in-memory database, trusting joint sign-in identities and serving the
+ * stand-in payment page; `clock.now` moves its time.
+ */
 export async function testServer(options: Partial<ServerOptions> = {}) {
   const clock = { now: Date.UTC(2026, 11, 23, 2, 0, 0) };
   const app = buildServer({
@@ -23,6 +26,7 @@ export async function testServer(options: Partial<ServerOptions> = {}) {
     logger: false,
     smsCode: '246810',
     trustClientIdentity: true,
+    demoPayment: true,
     now: () => clock.now,
     ...options,
   });

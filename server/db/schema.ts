@@ -8,6 +8,7 @@ import { CONSIGNEE_MIGRATION } from './migrations/consignee.ts';
 import { CHECKOUT_MIGRATION } from './migrations/checkout.ts';
 import { COUPON_SCOPE_MIGRATION } from './migrations/couponScope.ts';
 import { ORDER_EXPIRY_MIGRATION } from './migrations/orderExpiry.ts';
+import { PAYMENT_CHECKS_MIGRATION } from './migrations/paymentChecks.ts';
 
 // The shop's tables. Each entry of MIGRATIONS runs once, in order; PRAGMA user_version records how many ran.
 // Prices are decimal texts ("386.00"), times are milliseconds since 1970, flags are 0/1.
@@ -348,4 +349,5 @@ export const MIGRATIONS: string[] = [
   CHECKOUT_MIGRATION,
   COUPON_SCOPE_MIGRATION,
   ORDER_EXPIRY_MIGRATION,
+  PAYMENT_CHECKS_MIGRATION,
 ];

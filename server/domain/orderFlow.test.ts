@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { judgeNotification, signNotification } from './payment.ts';
+import { judgeNotification, signNotification, type PaymentState } from './payment.ts';
 import { orderFlags, planParcels } from './orderFlow.ts';
 
 const state = (over: Partial<Parameters<typeof orderFlags>[0]> = {}) => ({
@@ -54,7 +54,7 @@ describe('judgeNotification', () => {
     tradeStatus: 'SUCCESS' as const,
     notifyTime: 5000,
   };
-  const waiting = { status: 0, amount: '10.00', ordersPayable: true };
+  const waiting: PaymentState = { status: 0, amount: '10.00', ordersPayable: true };
   const judge = (
     n = signNotification(base, secret),
     payment: typeof waiting | undefined = waiting,
@@ -80,6 +80,16 @@ describe('judgeNotification', () => {
       'a closed order',
       judge(undefined, { ...waiting, ordersPayable: false }),
       { accept: false, reason: '订单已关闭' },
+    ],
+    [
+      'an order paid by another payment',
+      judge(undefined, { ...waiting, ordersPayable: false, ordersPaid: true }),
+      { accept: false, paidTwice: true },
+    ],
+    [
+      'a forged one for an order paid by another payment',
+      judge(signNotification(base, 'other'), { ...waiting, ordersPayable: false, ordersPaid: true }),
+      { accept: false, reason: '签名错误' },
     ],
     [
       'another amount',

@@ -2,16 +2,19 @@
 // taking the provider's notification, the only thing that marks orders paid.
 import { actionProblem } from './orderFlow.ts';
 import {
+  CASHIER_LINK_TTL_MS,
+  cashierLinkValid,
   judgeNotification,
+  signCashierLink,
   randomToken,
   signNotification,
   sumAmounts,
+  type CashierLink,
   type PaymentNotification,
 } from './payment.ts';
 import { shopStamp } from './shopTime.ts';
 import type { OrderFlowStore, PaymentRecord } from '../store/orderFlowStore.ts';
 import type { OrderRecord } from '../store/orderStore.ts';
-import type { SessionStore } from '../store/sessionStore.ts';
 
 export type PayStore = Pick<
   OrderFlowStore,
@@ -23,7 +26,7 @@ export type PayStore = Pick<
   | 'notificationSeen'
   | 'settlePayment'
   | 'refusePayment'
-  | 'ownerOfOrder'
+  | 'recordDoublePayment'
 >;
 
 /** How a payment is made: the pay way, and 1 for the order alone or 2 for its whole checkout. */
@@ -74,20 +77,44 @@ export function openPayment(
   return { ...payment, amount };
 }
 
-/**
- * Whose orders the payment page shows. The page is opened by the browser without the app's headers, so
- * the user comes from the session headers when present, else the order names its owner.
- */
-export function cashierPayer(
-  sessions: Pick<SessionStore, 'find'>,
+/** The signed link of the payment page: the request, the payment it opened, until when, and the signature. */
+export type SignedCashierLink = CashierLink & { sign: string };
+
+/** What the payment page says to a link that is forged, altered or past its time. */
+export const CASHIER_LINK_INVALID = '支付链接已失效，请返回App重新支付';
+
+/** Opens a payment of the orders for the payment page and signs the link its payer opens it with. */
+export function openCashierLink(
   store: PayStore,
-  headers: Record<string, string | undefined>,
-  orderId: number,
-  now: number,
-): number | undefined {
-  const user = sessions.find(headers.userid, headers.usersession, now);
-  if (user) return user.id;
-  return store.ownerOfOrder(orderId);
+  userId: number,
+  orders: OrderRecord[],
+  request: Omit<CashierLink, 'tradeNo' | 'expires'>,
+  opts: { secret: string; now: number },
+): SignedCashierLink {
+  const payment = openPayment(store, userId, orders, request, opts.now);
+  const link: CashierLink = { ...request, tradeNo: payment.tradeNo, expires: opts.now + CASHIER_LINK_TTL_MS };
+  return { ...link, sign: signCashierLink(link, opts.secret) };
+}
+
+/**
+ * The payment a payment page link may still pay and its orders, found without writing anything; a text
+ * when the link is not the service's, is past its time, or its orders can no longer be paid.
+ */
+export function cashierPayment(
+  store: PayStore,
+  link: SignedCashierLink,
+  opts: { secret: string; now: number },
+): { payment: PaymentRecord; orders: OrderRecord[] } | string {
+  if (!cashierLinkValid(link, link.sign, opts.secret, opts.now)) return CASHIER_LINK_INVALID;
+  const payment = store.paymentByTradeNo(link.tradeNo);
+  if (!payment) return CASHIER_LINK_INVALID;
+  const orders = store.paymentOrders(payment);
+  if (!orders.some((o) => o.id === link.orderId)) return CASHIER_LINK_INVALID;
+  for (const o of orders) {
+    const problem = actionProblem('pay', o, opts.now);
+    if (problem) return problem;
+  }
+  return payment.status === 0 ? { payment, orders } : CASHIER_LINK_INVALID;
 }
 
 export interface CashierView {
@@ -97,14 +124,15 @@ export interface CashierView {
   orderNumbers: string[];
   merchants: string;
   paymentModeId: number;
-  cashierToken: string;
+  /** the signed link as JSON text: the page's form sends it back */
+  link: string;
 }
 
 /** What the cashier shows of a payment: a checkout's orders are paid together, by the earliest deadline. */
 export function cashierView(
   orders: OrderRecord[],
-  payment: { amount: string; cashierToken: string },
-  paymentModeId: number,
+  payment: { amount: string },
+  link: SignedCashierLink,
   now: number,
 ): CashierView {
   const due = orders.map((o) => o.payDeadline).filter((d): d is number => !!d);
@@ -113,16 +141,26 @@ export function cashierView(
     minutesLeft: due.length ? Math.max(0, Math.ceil((Math.min(...due) - now) / 60000)) : 0,
     orderNumbers: orders.map((o) => o.orderNumber),
     merchants: [...new Set(orders.map((o) => o.merchantName))].join('、'),
-    paymentModeId,
-    cashierToken: payment.cashierToken,
+    paymentModeId: link.paymentModeId,
+    link: JSON.stringify(link),
   };
 }
 
-export type NotificationOutcome = { taken: true } | { taken: false; reason: string; logReason: string };
+/** A payment the provider took for orders another payment had already paid: its money goes back. */
+export interface DoublePayment {
+  tradeNo: string;
+  amount: string;
+  userId: number;
+  orderNumbers: string[];
+}
+
+export type NotificationOutcome =
+  { taken: true; paidTwice?: DoublePayment } | { taken: false; reason: string; logReason: string };
 
 /**
  * Takes the provider's notification: a good one settles the payment, a repeat of a settled one is taken
- * again changing nothing, and a payment whose orders closed meanwhile is refused for good.
+ * again changing nothing, one for orders another payment paid meanwhile is kept as paid twice (to be
+ * refunded), and a payment whose orders closed meanwhile is refused for good.
  */
 export function takeNotification(
   store: PayStore,
@@ -137,6 +175,7 @@ export function takeNotification(
       status: payment.status,
       amount: payment.amount,
       ordersPayable: orders.length > 0 && orders.every((o) => !actionProblem('pay', o, opts.now)),
+      ordersPaid: orders.some((o) => o.payStatus === 1),
     },
     { secret: opts.secret, now: opts.now, seen: store.notificationSeen(n.notifyId) },
   );
@@ -145,6 +184,15 @@ export function takeNotification(
     return { taken: true };
   }
   if (!verdict.accept && verdict.duplicate) return { taken: true };
+  // The provider has the money: it is kept as paid twice, for a refund, and the notification answered.
+  if (!verdict.accept && verdict.paidTwice && payment) {
+    store.recordDoublePayment(payment, n.notifyId, opts.now);
+    const orderNumbers = orders.map((o) => o.orderNumber);
+    return {
+      taken: true,
+      paidTwice: { tradeNo: payment.tradeNo, amount: payment.amount, userId: payment.userId, orderNumbers },
+    };
+  }
   if (!verdict.accept && verdict.reason === '订单已关闭' && payment) store.refusePayment(payment.id);
   return verdict.accept
     ? { taken: false, reason: '支付记录不存在', logReason: '' }

@@ -53,6 +53,37 @@ export function verifyNotification(n: PaymentNotification, secret: string): bool
   return timingSafeEqual(expected, Buffer.from(sign, 'hex'));
 }
 
+/**
+ * The payment page's link as the service hands it to the signed-in payer: the pay request, the payment it
+ * opened and until when it may be used, signed so that nobody else can make one for an order.
+ */
+export interface CashierLink {
+  orderId: number;
+  paymentModeId: number;
+  payType: 1 | 2;
+  tradeNo: string;
+  expires: number;
+}
+
+/** How long a payment page link may be opened and its payment submitted. */
+export const CASHIER_LINK_TTL_MS = 5 * 60 * 1000;
+
+// A key of its own, so a link's signature can never stand for a notification's or a plug-in request's.
+const cashierKey = (secret: string) =>
+  createHmac('sha256', secret).update('velmora cashier link').digest('hex');
+
+export function signCashierLink(link: CashierLink, secret: string): string {
+  const { orderId, paymentModeId, payType, tradeNo, expires } = link;
+  return signFields({ orderId, paymentModeId, payType, tradeNo, expires }, cashierKey(secret));
+}
+
+/** Whether a link was signed by this service and may still be used (not past, nor too far ahead). */
+export function cashierLinkValid(link: CashierLink, sign: string, secret: string, now: number): boolean {
+  if (!/^[0-9a-f]{64}$/.test(sign)) return false;
+  if (link.expires <= now || link.expires > now + CASHIER_LINK_TTL_MS) return false;
+  return timingSafeEqual(Buffer.from(signCashierLink(link, secret), 'hex'), Buffer.from(sign, 'hex'));
+}
+
 /** A notification older than this is not taken, even with a good signature. */
 export const NOTIFY_MAX_AGE_MS = 10 * 60 * 1000;
 
@@ -61,13 +92,17 @@ export interface PaymentState {
   amount: string;
   /** whether every order of the payment is still waiting for payment */
   ordersPayable: boolean;
+  /** whether an order of the payment was paid meanwhile by another payment */
+  ordersPaid?: boolean;
 }
 
-export type NotificationVerdict = { accept: true } | { accept: false; duplicate?: boolean; reason: string };
+export type NotificationVerdict =
+  { accept: true } | { accept: false; duplicate?: boolean; paidTwice?: boolean; reason: string };
 
 /**
  * What a notification may do: only a signed, fresh, first notification of a waiting payment whose
- * amount matches marks its orders paid. A repeat of a settled payment is answered as done, changing nothing.
+ * amount matches marks its orders paid. A repeat of a settled payment is answered as done, changing nothing;
+ * a good one for orders another payment has paid meanwhile is money taken twice.
  */
 export function judgeNotification(
   n: PaymentNotification,
@@ -81,6 +116,8 @@ export function judgeNotification(
   if (n.tradeStatus !== 'SUCCESS') return { accept: false, reason: '支付未成功' };
   if (Math.abs(opts.now - n.notifyTime) > NOTIFY_MAX_AGE_MS) return { accept: false, reason: '通知已过期' };
   if (n.amount !== payment.amount) return { accept: false, reason: '金额不符' };
+  if (!payment.ordersPayable && payment.ordersPaid)
+    return { accept: false, paidTwice: true, reason: '订单已由另一笔支付付清' };
   if (!payment.ordersPayable) return { accept: false, reason: '订单已关闭' };
   return { accept: true };
 }

@@ -95,6 +95,16 @@ export function checkoutAmounts(
   );
 }
 
+/**
+ * The checkout's amounts recomputed as the shopper sees them; the amount due is remembered for the cart
+ * token, so that an order placed without naming its amount is held to it.
+ */
+export function recomputeCheckout(s: CheckoutStores, user: SignedInUser, p: CheckoutChoice, now: number) {
+  const result = checkoutAmounts(s, user, p, now);
+  if (p.cartToken) s.checkout.rememberShownAmount(user.id, p.cartToken, moneyRecord(result).payableAmount);
+  return result;
+}
+
 /** What a coupon is judged against: the basket and its goods amount after promotions. */
 function couponTarget(basket: CheckoutBasket | undefined, now: number) {
   const base = basket ? computeAmounts([basket], { points: 0, balance: 0 }, now).baskets[0] : undefined;
@@ -171,7 +181,9 @@ function placeInTransaction(s: CheckoutStores, user: SignedInUser, p: CheckoutCh
   }
   if (p.pointPayment > result.availablePoint) refusal(`本单最多可用${result.availablePoint}积分，请重新选择`);
   const payable = moneyRecord(result).payableAmount;
-  if (p.payableAmount !== undefined && cents(p.payableAmount) !== cents(payable)) {
+  // Without an amount the order is held to the one the checkout last showed for its token, if it showed one.
+  const seen = p.payableAmount ?? s.checkout.shownAmount(user.id, p.cartToken);
+  if (seen !== undefined && cents(seen) !== cents(payable)) {
     refusal(`商品价格或优惠已变化，应付金额为¥${payable}，请确认后重新提交`);
   }
 

@@ -92,14 +92,14 @@ export function payPage(view: CashierView): string {
 ${view.minutesLeft ? `<small>请在${view.minutesLeft}分钟内完成支付，超时订单将自动关闭</small>` : ''}</section>
 <section class="card">${numbers}<div class="row"><span>商家</span><span>${escapeXml(view.merchants)}</span></div></section>
 <form class="card" method="post" action="${SHOP_PATH}/pay/wapPay/submit">
-<input type="hidden" name="token" value="${view.cashierToken}">
+<input type="hidden" name="param" value="${escapeXml(view.link)}">
 <fieldset><legend>选择支付方式</legend>
 <label><span class="mark" style="background:#07a35a" aria-hidden="true">微</span><span class="way">微信支付</span><input type="radio" name="channel" value="wechat"${checked(PAYWAY_WECHAT)}></label>
 <label><span class="mark" style="background:#1677ff" aria-hidden="true">支</span><span class="way">支付宝</span><input type="radio" name="channel" value="alipay"${checked(PAYWAY_ALIPAY)}></label>
 </fieldset>
 <p style="margin:1rem 0 0"><button class="pay" type="submit">支付</button></p>
 </form>
-<form method="post" action="${SHOP_PATH}/pay/wapPay/cancel"><input type="hidden" name="token" value="${view.cashierToken}">
+<form method="post" action="${SHOP_PATH}/pay/wapPay/cancel">
 <button class="cancel" type="submit" style="width:100%;border:0;background:transparent;font-size:1rem">取消</button></form>
 <p class="tip">Velmora演示收银台：点击“支付”即模拟支付成功</p>
 </main>`,

@@ -2,7 +2,13 @@ import { id, v } from '../check.ts';
 import type { RouteModule } from '../protocol.ts';
 import { moneyRecord, PLATFORM_BASKET_ID } from '../domain/checkout.ts';
 import { openCheckout } from '../domain/checkoutView.ts';
-import { checkoutAmounts, couponsFor, placeOrder, type CheckoutStores } from '../domain/placeOrder.ts';
+import {
+  checkoutAmounts,
+  couponsFor,
+  placeOrder,
+  recomputeCheckout,
+  type CheckoutStores,
+} from '../domain/placeOrder.ts';
 import { createCartStore } from '../store/cartStore.ts';
 import { createCheckoutStore } from '../store/checkoutStore.ts';
 import { createConsigneeStore } from '../store/consigneeStore.ts';
@@ -97,7 +103,7 @@ export const checkoutRoutes: RouteModule = {
       '/asyncCheckout/update',
       { auth: 'required', param: CHECKOUT_PARAM },
       ({ param, user, ctx }) => {
-        const result = checkoutAmounts(stores, user, param, ctx.now());
+        const result = recomputeCheckout(stores, user, param, ctx.now());
         return { info: moneyRecord(result), effectiveTime: result.effectiveTime };
       },
     );
@@ -106,7 +112,7 @@ export const checkoutRoutes: RouteModule = {
       'GET',
       '/asyncCheckout/scanCheckoutRule',
       { auth: 'required', param: CHECKOUT_PARAM },
-      ({ param, user, ctx }) => moneyRecord(checkoutAmounts(stores, user, param, ctx.now())),
+      ({ param, user, ctx }) => moneyRecord(recomputeCheckout(stores, user, param, ctx.now())),
     );
 
     api.route(

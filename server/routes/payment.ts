@@ -11,21 +11,34 @@ import {
   type PaymentNotification,
 } from '../domain/payment.ts';
 import {
-  cashierPayer,
+  CASHIER_LINK_INVALID,
+  cashierPayment,
   cashierView,
+  openCashierLink,
   openPayment,
   ordersToPay,
   providerNotification,
   takeNotification,
 } from '../domain/payOrders.ts';
 import { createOrderFlowStore } from '../store/orderFlowStore.ts';
-import { createSessionStore } from '../store/sessionStore.ts';
 import { PAGE_HEADERS, payPage, payWayIcon, resultPage, SHOP_PATH, unpayablePage } from './cashierPage.ts';
 
 const PAY_PARAM = v.object({
   orderId: id(),
   paymentModeId: v.int({ min: 1 }),
   payType: v.oneOf([1, 2] as const),
+  // 1: the payer is sent to the payment page (any pay way, e.g. WeChat Pay in a plain browser)
+  wapPay: v.optional(v.oneOf([1] as const)),
+});
+
+/** The payment page's link, as `/pay/topay` signed it for the payer. */
+const CASHIER_PARAM = v.object({
+  orderId: id(),
+  paymentModeId: v.int({ min: 1 }),
+  payType: v.oneOf([1, 2] as const),
+  tradeNo: v.text({ min: 8, max: 64, pattern: /^[0-9a-z]+$/ }),
+  expires: v.int({ min: 0 }),
+  sign: v.text({ min: 64, max: 64, pattern: /^[0-9a-f]+$/ }),
 });
 
 const NOTIFY_PARAM = v.object({
@@ -37,13 +50,22 @@ const NOTIFY_PARAM = v.object({
   sign: v.text({ min: 1, max: 128 }),
 });
 
+const CASHIER_CLOSED = '网页收银台未开放，请在App中使用微信或支付宝支付';
+
 const sendPage = (reply: FastifyReply, status: number, html: string) =>
   reply.code(status).headers(PAGE_HEADERS).send(html);
 
-const formToken = (body: unknown) =>
-  body && typeof body === 'object' && typeof (body as Record<string, unknown>).token === 'string'
-    ? ((body as Record<string, string>).token as string)
-    : '';
+/** The signed link a payment page request carries (JSON text), or undefined when it is malformed. */
+function cashierLink(raw: unknown) {
+  try {
+    return typeof raw === 'string' ? CASHIER_PARAM(JSON.parse(raw), '') : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+const formField = (body: unknown, name: string) =>
+  body && typeof body === 'object' ? (body as Record<string, unknown>)[name] : undefined;
 
 /** The pay ways, paying in the payment apps, the provider's notification and the stand-in payment page. */
 export const paymentRoutes: RouteModule = {
@@ -51,7 +73,6 @@ export const paymentRoutes: RouteModule = {
   register(api) {
     const now = () => api.ctx.now();
     const store = createOrderFlowStore(api.ctx.db);
-    const sessions = createSessionStore(api.ctx.db);
     // The payment provider's signing key; a fixed one may be set for a deployment, else each start makes one.
     const secret = process.env.VELMORA_PAY_SECRET || randomToken(32);
 
@@ -72,10 +93,25 @@ export const paymentRoutes: RouteModule = {
     });
 
     api.route('POST', '/pay/topay', { auth: 'required', param: PAY_PARAM }, ({ param, user }) => {
-      if (param.paymentModeId !== PAYWAY_WECHAT && param.paymentModeId !== PAYWAY_ALIPAY)
+      const page = param.wapPay === 1;
+      if (page && !isPayWay(param.paymentModeId)) throw refuse('支付方式不存在');
+      if (page && !api.ctx.demoPayment) throw refuse(CASHIER_CLOSED);
+      if (!page && param.paymentModeId !== PAYWAY_WECHAT && param.paymentModeId !== PAYWAY_ALIPAY)
         throw refuse('该支付方式请在收银台支付');
       const orders = ordersToPay(store, user.id, param.orderId, param.payType, now());
       if (typeof orders === 'string') throw refuse(orders);
+      if (page) {
+        const { orderId, paymentModeId, payType } = param;
+        const opts = { secret, now: now() };
+        const { tradeNo, expires, sign } = openCashierLink(
+          store,
+          user.id,
+          orders,
+          { orderId, paymentModeId, payType },
+          opts,
+        );
+        return { wapPayRequest: { tradeNo, expires, sign } };
+      }
       const payment = openPayment(store, user.id, orders, param, now());
       const request = { tradeNo: payment.tradeNo, amount: payment.amount, now: now(), nonce: randomToken(8) };
       return { appPayRequest: appPayRequest(param.paymentModeId, request, secret) };
@@ -84,50 +120,43 @@ export const paymentRoutes: RouteModule = {
     // The payment provider's notification: the only thing that marks orders paid.
     api.route('POST', '/pay/notify', { param: NOTIFY_PARAM }, ({ param }) => {
       const outcome = takeNotification(store, param as PaymentNotification, { secret, now: now() });
+      if (outcome.taken && outcome.paidTwice)
+        api.ctx.log.warn({ doublePayment: outcome.paidTwice }, 'payment received twice: refund due');
       if (outcome.taken) return 'success';
       api.ctx.log.warn({ reason: outcome.logReason }, 'payment notification refused');
       throw refuse(outcome.reason);
     });
 
-    // The payment page, opened by the browser: it shows the orders by their numbers and amount only.
+    // The payment page stands in for a provider's: it opens only from a link signed for the payer by
+    // `/pay/topay`, shows the payment that opened without writing anything, and only while demo payments
+    // are on. The browser opens it without the app's headers.
+    const cashierOf = (raw: unknown) => {
+      const link = cashierLink(raw);
+      if (!link) return CASHIER_LINK_INVALID;
+      const found = cashierPayment(store, link, { secret, now: now() });
+      return typeof found === 'string' ? found : { ...found, link };
+    };
+
     api.app.get('/pay/wapPay', async (req, reply) => {
-      let param: { orderId: number; paymentModeId: number; payType: 1 | 2 };
-      try {
-        const raw = (req.query as { param?: string }).param;
-        param = PAY_PARAM(raw ? JSON.parse(raw) : undefined, '');
-      } catch {
-        return sendPage(reply, 400, resultPage(false));
-      }
-      if (!isPayWay(param.paymentModeId)) return sendPage(reply, 400, resultPage(false));
-      const payer = cashierPayer(
-        sessions,
-        store,
-        req.headers as Record<string, string | undefined>,
-        param.orderId,
-        now(),
-      );
-      if (!payer) return sendPage(reply, 404, resultPage(false));
-      const orders = ordersToPay(store, payer, param.orderId, param.payType, now());
-      if (typeof orders === 'string') return sendPage(reply, 200, unpayablePage(orders));
-      const payment = openPayment(store, payer, orders, param, now());
-      return sendPage(reply, 200, payPage(cashierView(orders, payment, param.paymentModeId, now())));
+      if (!api.ctx.demoPayment) return sendPage(reply, 404, unpayablePage(CASHIER_CLOSED));
+      const cashier = cashierOf((req.query as { param?: unknown }).param);
+      if (cashier === CASHIER_LINK_INVALID) return sendPage(reply, 403, unpayablePage(cashier));
+      if (typeof cashier === 'string') return sendPage(reply, 200, unpayablePage(cashier));
+      return sendPage(reply, 200, payPage(cashierView(cashier.orders, cashier.payment, cashier.link, now())));
     });
 
-    // The cashier stands in for the payment provider: it reports the payment to the service's own
-    // notification address, signed as the provider would.
+    // Paying reports the payment to the service's own notification address, signed as the provider would.
     api.app.post('/pay/wapPay/submit', async (req, reply) => {
-      const token = formToken(req.body);
-      const payment = /^[0-9a-f]{32}$/.test(token) ? store.waitingPaymentByToken(token) : undefined;
-      if (!payment) return reply.redirect(`${SHOP_PATH}/pay/payError`, 303);
-      const firstOrder = store.paymentOrders(payment)[0]?.id;
+      const cashier = api.ctx.demoPayment ? cashierOf(formField(req.body, 'param')) : CASHIER_CLOSED;
+      if (typeof cashier === 'string') return reply.redirect(`${SHOP_PATH}/pay/payError`, 303);
       const answer = await api.app.inject({
         method: 'POST',
         url: `${SHOP_PATH}/pay/notify`,
-        payload: providerNotification(payment, secret, now()),
+        payload: providerNotification(cashier.payment, secret, now()),
       });
       const ok = answer.json<{ stateCode: number }>().stateCode === 0;
       return reply.redirect(
-        `${SHOP_PATH}/pay/${ok ? 'paySuccess' : 'payError'}?orderId=${firstOrder ?? ''}`,
+        `${SHOP_PATH}/pay/${ok ? 'paySuccess' : 'payError'}?orderId=${cashier.link.orderId}`,
         303,
       );
     });

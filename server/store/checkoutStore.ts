@@ -19,6 +19,10 @@ export function createCheckoutStore(db: Database) {
   );
   const insertToken = db.prepare('INSERT INTO checkout_token (token, user_id, created_at) VALUES (?, ?, ?)');
   const tokenRow = db.prepare('SELECT 1 FROM checkout_token WHERE token = ? AND user_id = ?');
+  const shownAmountRow = db.prepare(
+    'SELECT shown_amount AS amount FROM checkout_token WHERE token = ? AND user_id = ?',
+  );
+  const showAmount = db.prepare('UPDATE checkout_token SET shown_amount = ? WHERE token = ? AND user_id = ?');
   const oldTokens = db.prepare('DELETE FROM checkout_token WHERE user_id = ? AND created_at < ?');
   const couponsOf = db.prepare(
     `SELECT ${COUPON_COLUMNS} FROM coupon
@@ -68,6 +72,12 @@ export function createCheckoutStore(db: Database) {
       insertToken.run(token, userId, now);
     },
     tokenIssued: (userId: number, token: string) => tokenRow.get(token, userId) !== undefined,
+    /** Remembers the amount due that the checkout of a token last showed. */
+    rememberShownAmount: (userId: number, token: string, amount: string) =>
+      void showAmount.run(amount, token, userId),
+    /** The amount due the checkout of a token last showed, or undefined while it showed none. */
+    shownAmount: (userId: number, token: string) =>
+      (shownAmountRow.get(token, userId) as { amount: string | null } | undefined)?.amount ?? undefined,
     /** The user's coupons that are neither used nor expired. */
     openCoupons: (userId: number, now: number) => couponsOf.all(userId, now) as CouponRow[],
     coupon(userId: number, couponId: number): CouponRow | undefined {

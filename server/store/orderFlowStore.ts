@@ -91,9 +91,6 @@ export function createOrderFlowStore(db: Database) {
     'INSERT INTO order_payment_order (payment_id, order_id) VALUES (?, ?)',
   );
   const paymentByTradeRow = db.prepare(`SELECT ${PAYMENT_COLUMNS} FROM order_payment WHERE trade_no = ?`);
-  const paymentByTokenRow = db.prepare(
-    `SELECT ${PAYMENT_COLUMNS} FROM order_payment WHERE cashier_token = ? AND status = 0`,
-  );
   const paymentOrderIds = db.prepare(
     'SELECT order_id AS id FROM order_payment_order WHERE payment_id = ? ORDER BY order_id',
   );
@@ -107,6 +104,10 @@ export function createOrderFlowStore(db: Database) {
   const payOrderRow = db.prepare(
     `UPDATE shop_order SET order_status = ${TO_SHIP}, pay_status = 1, cancel_state = 1, payment_number = ?, paid_at = ?
      WHERE id = ? AND user_id = ? AND order_status = ${TO_PAY} AND pay_status = 0`,
+  );
+  // status 3: paid after another payment had paid its orders; the money is to be refunded
+  const doublePaymentRow = db.prepare(
+    'UPDATE order_payment SET status = 3, paid_at = ?, cashier_token = NULL WHERE id = ? AND status = 0',
   );
   const refusePaymentRow = db.prepare(
     'UPDATE order_payment SET status = 2, cashier_token = NULL WHERE id = ?',
@@ -143,7 +144,6 @@ export function createOrderFlowStore(db: Database) {
     `UPDATE shop_order SET order_status = ${CLOSED}, cancel_state = 1, cancel_reason = ?, closed_at = ?
      WHERE id = ? AND user_id = ? AND order_status = ${TO_PAY} AND pay_status = 0 AND cancel_state = 0`,
   );
-  const orderOwner = db.prepare('SELECT user_id AS userId FROM shop_order WHERE id = ?');
   const orderByNumber = db.prepare('SELECT id, user_id AS userId FROM shop_order WHERE order_number = ?');
   const insertParcel = db.prepare(
     `INSERT INTO order_parcel (order_id, seq, carrier_name, tracking_number, send_company, created_at)
@@ -282,7 +282,6 @@ export function createOrderFlowStore(db: Database) {
       },
     ),
     paymentByTradeNo: (tradeNo: string) => paymentByTradeRow.get(tradeNo) as PaymentRecord | undefined,
-    waitingPaymentByToken: (token: string) => paymentByTokenRow.get(token) as PaymentRecord | undefined,
     paymentOrders(payment: PaymentRecord): OrderRecord[] {
       return (paymentOrderIds.all(payment.id) as { id: number }[])
         .map((r) => orders.order(payment.userId, r.id))
@@ -293,6 +292,11 @@ export function createOrderFlowStore(db: Database) {
     settlePayment: (payment: PaymentRecord, notifyId: string, now: number) =>
       settlePayment(payment, notifyId, now),
     refusePayment: (paymentId: number) => void refusePaymentRow.run(paymentId),
+    /** Keeps a payment taken for orders that another payment had paid, with its notification. */
+    recordDoublePayment: db.transaction((payment: PaymentRecord, notifyId: string, now: number) => {
+      insertNotification.run(notifyId, payment.id, now);
+      doublePaymentRow.run(now, payment.id);
+    }),
 
     parcels(orderId: number): ParcelRecord[] {
       const lines = new Map(orders.lines(orderId).map((l) => [l.id, l]));
@@ -326,9 +330,6 @@ export function createOrderFlowStore(db: Database) {
       signAllParcels.run(now, orderId);
       return true;
     }),
-
-    /** Whose order or checkout an id is (the payment page arrives without the app's session). */
-    ownerOfOrder: (orderId: number) => (orderOwner.get(orderId) as { userId: number } | undefined)?.userId,
 
     orderIdByNumber: (orderNumber: string) =>
       orderByNumber.get(orderNumber) as { id: number; userId: number } | undefined,

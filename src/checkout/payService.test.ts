@@ -1,9 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { APP_CONFIG } from '../core/globals';
+import { $vyApi, $vyApiProvider, type ApiResult, type RequestConfig } from '../service/api';
 import { fakeRoot } from '../testing/fakeRoot';
 import { installShellDouble, removeShellDouble } from '../testing/shellDouble';
 
-const nav = vi.hoisted(() => ({ goOrderList: vi.fn(), toast: vi.fn() }));
+const nav = vi.hoisted(() => ({ goOrderList: vi.fn(), toast: vi.fn(), errorHandling: vi.fn() }));
+vi.mock('../service/errorHandling', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  $vyErrorHandling: nav.errorHandling,
+}));
 const root = fakeRoot({
   overlays: { $vyToast: { open: nav.toast } },
   stateUtils: { goOrderList: nav.goOrderList },
@@ -26,6 +31,28 @@ describe('the payment page address', () => {
       paymentModeId: 3,
       payType: 1,
     });
+  });
+
+  it('carries the link the service signed for the payer', () => {
+    const signed = {
+      orderId: 12,
+      paymentModeId: 3,
+      payType: 1 as const,
+      tradeNo: '20261223ab12',
+      expires: 1766455200000,
+      sign: 'f0'.repeat(32),
+    };
+    const address = paymentPageAddress(signed, 'https://shop.example/mobile/api');
+    expect(JSON.parse(decodeURI(address!.split('param=')[1]))).toEqual(signed);
+    const forged = {
+      orderId: 12,
+      paymentModeId: 3,
+      payType: 1 as const,
+      tradeNo: 'x"}',
+      expires: 1,
+      sign: 'a',
+    };
+    expect(paymentPageAddress(forged, 'https://s')).toBeUndefined();
   });
 
   it.each([
@@ -60,10 +87,23 @@ describe('a page load inside the payment page', () => {
 });
 
 describe('payService', () => {
+  const link = { tradeNo: '20261223ab12', expires: 1766455200000, sign: 'f0'.repeat(32) };
+  let sent: RequestConfig[];
+  let topay: ApiResult<unknown>;
+  beforeEach(() => {
+    $vyApiProvider.serviceVersion = 2;
+    sent = [];
+    topay = $vyApi.when({ wapPayRequest: link });
+    vi.spyOn($vyApi, 'request').mockImplementation((config: RequestConfig) => {
+      sent.push(config);
+      return topay as never;
+    });
+  });
   afterEach(() => {
     removeShellDouble();
     vi.useRealTimers();
     vi.clearAllMocks();
+    vi.restoreAllMocks();
   });
 
   it('marks every pay way as not chosen', () => {
@@ -72,24 +112,50 @@ describe('payService', () => {
     expect(ways.map((w) => (w as { selected?: boolean }).selected)).toEqual([false, false]);
   });
 
-  it('hands the whole page to the payment page 500 ms later in page mode', () => {
+  it('hands the whole page to the payment page 500 ms later in page mode', async () => {
     vi.useFakeTimers();
     const assign = vi.fn();
     vi.spyOn(window, 'location', 'get').mockReturnValue({ ...window.location, assign } as Location);
     APP_CONFIG.payHost = 'https://pay.example';
     root.run(() => payService.pay(5, 3, 2));
+    await topay;
     vi.advanceTimersByTime(499);
     expect(assign).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(assign).toHaveBeenCalledWith(
       expect.stringMatching(/^https:\/\/pay\.example\/pay\/wapPay\?param=%7B/),
     );
+    expect(sent.map((c) => [c.method, c.url])).toEqual([['POST', '/pay/topay']]);
+    expect(sent[0].params ?? sent[0].data).toMatchObject({
+      orderId: 5,
+      paymentModeId: 3,
+      payType: 2,
+      wapPay: 1,
+    });
+    const opened = String(assign.mock.calls[0][0]);
+    expect(JSON.parse(decodeURI(opened.split('param=')[1]))).toEqual({
+      orderId: 5,
+      paymentModeId: 3,
+      payType: 2,
+      ...link,
+    });
   });
 
-  it('closes the in-app page on the success address and opens the order list when it has closed', () => {
+  it('opens no page when the service refuses the link, shows why and opens the order list', async () => {
+    const shell = installShellDouble({ readyAfter: -1 });
+    topay = $vyApi.reject(1, '订单已关闭，无法支付');
+    root.run(() => payService.pay(5, 3, 1));
+    await topay.then(undefined, () => undefined);
+    expect(nav.errorHandling.mock.calls[0][0]).toMatchObject({ message: '订单已关闭，无法支付' });
+    expect(nav.goOrderList).toHaveBeenCalledWith(0);
+    expect(shell.calls.some((c) => c.name === 'inAppBrowser.open')).toBe(false);
+  });
+
+  it('closes the in-app page on the success address and opens the order list when it has closed', async () => {
     APP_CONFIG.service = 'https://shop.example/mobile/api';
     const shell = installShellDouble({ readyAfter: -1 });
     root.run(() => payService.pay(5, 3, 1));
+    await topay;
     expect(payService.isPayPageOpen).toBe(true);
     const options = String(shell.calls.find((c) => c.name === 'inAppBrowser.open')?.args[2]);
     for (const option of [
@@ -112,5 +178,6 @@ describe('payService', () => {
     root.run(() => payService.pay('5?x=1', 3, 1));
     expect(shell.calls.some((c) => c.name === 'inAppBrowser.open')).toBe(false);
     expect(nav.toast).toHaveBeenCalledWith('支付失败');
+    expect(sent).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
 import { APP_CONFIG } from '../core/globals';
 import { $vyApi, type ApiResult } from '../service/api';
+import { $vyErrorHandling } from '../service/errorHandling';
 import { shell, type ShellInAppPage } from '../device/shell';
 import { useTextService, type Translate } from '../core/texts';
 import { useOverlays, type OverlayServices } from '../navigation/overlayServices';
@@ -25,8 +26,17 @@ export interface PayRequest {
   payType: PayType;
 }
 
+/** What the payment page's address carries besides the request: the payment and the service's signature. */
+export interface WapPayRequest {
+  tradeNo: string;
+  expires: number;
+  sign: string;
+}
+
 export interface TopayReply {
   appPayRequest?: unknown;
+  /** answered when the request asked for the payment page (`wapPay` 1) */
+  wapPayRequest?: WapPayRequest;
 }
 
 /** Delay before page mode hands the whole page to the payment page, so the chooser has gone. */
@@ -59,15 +69,27 @@ export function isPlainId(value: unknown): boolean {
   return (typeof value === 'number' || typeof value === 'string') && PLAIN_ID.test(String(value));
 }
 
-/** The payment page address of a request, or undefined when an id is not a plain number or word. */
+/**
+ * The payment page address of a request and of the link the service signed for it, or undefined when an
+ * id or a field of the link is not a plain number or word.
+ */
 export function paymentPageAddress(
-  request: PayRequest,
+  request: PayRequest & Partial<WapPayRequest>,
   base = APP_CONFIG.payHost || APP_CONFIG.service,
 ): string | undefined {
   if (!isPlainId(request.orderId) || !isPlainId(request.paymentModeId) || ![1, 2].includes(request.payType)) {
     return undefined;
   }
-  const record = { orderId: request.orderId, paymentModeId: request.paymentModeId, payType: request.payType };
+  const { tradeNo, expires, sign } = request;
+  const link =
+    tradeNo === undefined && expires === undefined && sign === undefined ? {} : { tradeNo, expires, sign };
+  if (!Object.values(link).every(isPlainId)) return undefined;
+  const record = {
+    orderId: request.orderId,
+    paymentModeId: request.paymentModeId,
+    payType: request.payType,
+    ...link,
+  };
   return encodeURI(base + '/pay/wapPay?param=' + JSON.stringify(record));
 }
 
@@ -116,7 +138,11 @@ export const payService = {
     payType: PayType,
   ): ApiResult<TopayReply> => $vyApi.post<TopayReply>('/pay/topay', { orderId, paymentModeId, payType }),
 
-  /** Opens the payment page: the in-app page in the shell, the whole page (500 ms later) in page mode. */
+  /**
+   * Opens the payment page: the in-app page in the shell, the whole page (500 ms after the call) in page
+   * mode. The page opens only from a link the service signs for the signed-in payer, so `/pay/topay` is
+   * asked for it first (`wapPay` 1); a refusal is shown and the order list opened.
+   */
   pay(
     orderId: number | string,
     paymentModeId: number | string,
@@ -124,28 +150,26 @@ export const payService = {
     { $vyToast, stateUtils, instant }: PayScreen = usePayScreen(),
   ): void {
     const openOrderList = () => stateUtils.goOrderList(0);
-    const address = paymentPageAddress({ orderId, paymentModeId, payType });
-    if (!address) {
-      $vyToast.open(instant('modals.selectPayway.payFail'));
+    const payFail = () => $vyToast.open(instant('modals.selectPayway.payFail'));
+    const request = { orderId, paymentModeId, payType };
+    if (!paymentPageAddress(request)) {
+      payFail();
       return;
     }
-    if (!shell.isShell || !shell.inAppBrowser()) {
-      setTimeout(() => shell.assignPage(address), PAGE_PAY_DELAY_MS);
-      return;
-    }
-    const page = shell.openInAppPage(address);
-    if (!page) return;
-    openPage = page;
-    page.addEventListener('loadstart', (event) => {
-      const outcome = pageLoadOutcome(event?.url);
-      if (outcome === 'shop') openOrderList();
-      if (outcome) page.close();
-    });
-    page.addEventListener('exit', () => {
-      if (openPage !== page) return;
-      openPage = undefined;
-      openOrderList();
-    });
+    const asked = Date.now();
+    $vyApi
+      .post<TopayReply>('/pay/topay', { ...request, wapPay: 1 })
+      .success((reply) => {
+        const link = reply?.wapPayRequest;
+        const address = link && paymentPageAddress({ ...request, ...link });
+        if (address)
+          openPayPage(address, Math.max(0, PAGE_PAY_DELAY_MS - (Date.now() - asked)), openOrderList);
+        else payFail();
+      })
+      .error((...args) => {
+        $vyErrorHandling(...args);
+        openOrderList();
+      });
   },
 
   /** Whether a payment page is open in the shell. */
@@ -153,3 +177,23 @@ export const payService = {
     return openPage !== undefined;
   },
 };
+
+function openPayPage(address: string, delay: number, openOrderList: () => void): void {
+  if (!shell.isShell || !shell.inAppBrowser()) {
+    setTimeout(() => shell.assignPage(address), delay);
+    return;
+  }
+  const page = shell.openInAppPage(address);
+  if (!page) return;
+  openPage = page;
+  page.addEventListener('loadstart', (event) => {
+    const outcome = pageLoadOutcome(event?.url);
+    if (outcome === 'shop') openOrderList();
+    if (outcome) page.close();
+  });
+  page.addEventListener('exit', () => {
+    if (openPage !== page) return;
+    openPage = undefined;
+    openOrderList();
+  });
+}
