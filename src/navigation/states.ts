@@ -11,10 +11,11 @@ import {
 } from 'vue-router';
 import { whenIdle } from '../core/idle';
 import type { StartContext } from '../core/startContext';
-import { hasRouter, router as currentRouter, setRouter } from './ionRouter';
+import { hasRouter, leaveTheScreenShown, router as currentRouter, setRouter } from './ionRouter';
 import { serialisePageTransitions } from './pageTransitions';
 import { followScreenTitles, screenTitle } from './screenTitle';
 import { guardHistoryBackWithDialogs } from './historyBack';
+import { openTypedAddresses } from './typedAddress';
 import { followTabBarVisibility } from './widgets/hideTabs';
 import { templateLoader, type TemplateLoader } from './templates';
 
@@ -412,7 +413,9 @@ function drawnTaskLater(route: RouteRecordRaw): RouteRecordRaw {
 /** Configuration step: the state table becomes the router of the app. */
 export function configureStates(ctx: StartContext): void {
   if (typeof window !== 'undefined') {
-    guardHistoryBackWithDialogs(() => (hasRouter() ? currentRouter() : undefined));
+    const routerOnceMade = () => (hasRouter() ? currentRouter() : undefined);
+    guardHistoryBackWithDialogs(routerOnceMade);
+    openTypedAddresses(routerOnceMade);
   }
   const [tabBar] = buildRoutes();
   const path = addressPath(typeof location === 'undefined' ? '' : location.hash);
@@ -433,6 +436,7 @@ export function configureStates(ctx: StartContext): void {
   );
   setRouter(router);
   serialisePageTransitions(router);
+  leaveTheScreenShown(router);
   followScreenTitles(router);
   followTabBarVisibility(router);
   ctx.router = router;
