@@ -28,7 +28,7 @@ function cartGoods(): number[] {
 }
 
 /** Pays the order through the cashier's form and ships it in two parcels, as the shop would. */
-async function payAndShip(orderId: number, orderNumber: string): Promise<void> {
+export async function payAndShip(orderId: number, orderNumber: string): Promise<void> {
   const base = process.env.VELMORA_E2E_URL;
   const cashier = await fetch(
     `${base}/mobile/api/pay/wapPay?param=` +

@@ -44,6 +44,8 @@ export interface NavManager {
   getCurrentRouteInfo(): IonRouteInfo | undefined;
   /** Ionic's record of the history entry the browser is on: the one `handleNavigateBack` goes back from. */
   getLeavingRouteInfo(): IonRouteInfo | undefined;
+  /** Files the entry the browser is on under a tab's stack. */
+  handleSetCurrentTab(tab: string): void;
 }
 
 let navManager: NavManager | undefined;
@@ -55,29 +57,38 @@ export function setNavManager(m: NavManager | undefined): void {
 /**
  * Whether the current view has a previous view in its own tab's stack. The browser history is linear
  * across tabs, so `canGoBack()` of the router answers for the wrong stack after a tab switch. Asked of
- * the entry `backInStack` goes back from: after the browser's own back from another tab, Ionic's
- * "current route" has lost what pushed the screen, while the entry still knows.
+ * the entry `backInStack` goes back from: after the browser's own back or a tab switch, Ionic's
+ * "current route" may still name a screen below that the entry no longer has, and going back from it
+ * then lands on no screen at all.
  */
 export function canGoBackInStack(): boolean {
   return !!navManager?.getLeavingRouteInfo()?.pushedByRoute;
 }
 
-/** Back within the current tab's stack. */
+/** Back within the current tab's stack; should the stack have lost its way, to the tab's first screen. */
 export function backInStack(): void {
-  navManager?.handleNavigateBack();
+  const tab = vueRouter?.currentRoute.value.meta.tab;
+  navManager?.handleNavigateBack(tab ? '/tabs/' + tab : undefined);
 }
 
 /**
- * Ionic's outlet hides the screen its record names as left. It takes that from its own record of the
- * history, which after a step back still holds the entries the user went back from: a move home that
- * clears the history (a root move) then hides a screen long gone and leaves the one on show drawn over
- * every screen that comes after it. The router knows which screen was left; the record is put right
- * before the outlet acts on the change (its watcher runs after the router's hooks).
+ * Keeps Ionic's record of the navigation true to the router, before the outlet acts on a change (its
+ * watcher runs after the router's hooks):
+ * - the tab: Ionic learns it from the tab bar, which is not drawn while the screen the app opened with
+ *   hides it; a stack whose first screen has no tab is not that tab's stack, so back from the screens
+ *   above it went nowhere (and from there to an address without its parameters);
+ * - the screen left: the outlet hides the screen the record names as left, which it takes from its
+ *   record of the history; after a step back that record still holds the entries the user went back
+ *   from, and a move home that clears the history hid a screen long gone and left the one on show
+ *   drawn over every screen that came after it.
  */
-export function leaveTheScreenShown(r: Router): void {
+export function keepIonicsRecordTrue(r: Router): void {
   r.afterEach((to, from, failure) => {
-    if (failure || from.matched.length === 0) return;
-    const info = navManager?.getCurrentRouteInfo();
-    if (info && info.pathname === to.path && info.lastPathname !== from.path) info.lastPathname = from.path;
+    if (failure || !navManager) return;
+    if (to.meta.tab) navManager.handleSetCurrentTab(to.meta.tab);
+    const info = navManager.getCurrentRouteInfo();
+    if (from.matched.length > 0 && info?.pathname === to.path && info.lastPathname !== from.path) {
+      info.lastPathname = from.path;
+    }
   });
 }

@@ -1,5 +1,6 @@
 import type { Router } from 'vue-router';
 import { ionRouter } from './ionRouter';
+import { lacksItsRecord } from './stateAddress';
 
 /**
  * An address the user types (or a plain "#/…" link) makes a history entry the router did not make, one
@@ -18,7 +19,11 @@ export function openTypedAddresses(router: () => Router | undefined, win: Window
     const r = router();
     if (!r) return;
     const to = r.resolve(address);
-    const tabRoot = !to.name || (!!to.meta.tab && !to.meta.data?.isStatesForEveryTab);
+    // what goes to a tab's first screen goes there as the tab bar goes
+    const tabRoot =
+      !to.name ||
+      (!!to.meta.tab && !to.meta.data?.isStatesForEveryTab) ||
+      lacksItsRecord(to.meta.params, to.query);
     const ion = ionRouter();
     if (ion) ion.navigate(address, tabRoot ? 'none' : 'forward', 'push');
     else void r.push(address);
