@@ -432,8 +432,9 @@ function drawnTaskLater(route: RouteRecordRaw): RouteRecordRaw {
 export function configureStates(ctx: StartContext): void {
   if (typeof window !== 'undefined') {
     const routerOnceMade = () => (hasRouter() ? currentRouter() : undefined);
+    const listenForTypedAddresses = openTypedAddresses(routerOnceMade);
     guardHistoryBackWithDialogs(routerOnceMade);
-    openTypedAddresses(routerOnceMade);
+    listenForTypedAddresses();
   }
   const [tabBar] = buildRoutes();
   const path = addressPath(typeof location === 'undefined' ? '' : location.hash);

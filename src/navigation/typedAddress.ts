@@ -8,7 +8,8 @@ import { lacksItsRecord } from './stateAddress';
  * back within the current stack: the screen below the current one came in under the typed address, and
  * the tab's stack lost its way. Such an entry is given up instead (a step back to the router's own entry
  * that nobody else hears of) and the address is opened as a move of the app: a tab's first screen as the
- * tab bar opens it, any other screen as a new screen on top of the current one.
+ * tab bar opens it, any other screen as a new screen on top of the current one. Installs the listener of
+ * its own steps back; the function it answers installs the one of typed addresses.
  */
 export function openTypedAddresses(router: () => Router | undefined, win: Window = window): () => void {
   // steps back this listener took itself
@@ -29,16 +30,9 @@ export function openTypedAddresses(router: () => Router | undefined, win: Window
     else void r.push(address);
   };
 
-  const onPopState = (event: PopStateEvent) => {
-    if (!router()) return;
-    if (event.state === null) {
-      event.stopImmediatePropagation();
-      typed = win.location.hash.replace(/^#/, '') || '/';
-      ownPops += 1;
-      win.history.back();
-      return;
-    }
-    if (ownPops === 0) return;
+  // Heard first, before the dialogs' guard, which takes a step onto its own entry for one of its own.
+  const onOwnPop = (event: PopStateEvent) => {
+    if (ownPops === 0 || event.state === null) return;
     ownPops -= 1;
     event.stopImmediatePropagation();
     if (ownPops > 0 || typed === undefined) return;
@@ -46,7 +40,15 @@ export function openTypedAddresses(router: () => Router | undefined, win: Window
     typed = undefined;
     open(address);
   };
+  // Heard after the dialogs' guard: an address typed while a dialog is shown is the dialog's back.
+  const onTyped = (event: PopStateEvent) => {
+    if (event.state !== null || !router()) return;
+    event.stopImmediatePropagation();
+    typed = win.location.hash.replace(/^#/, '') || '/';
+    ownPops += 1;
+    win.history.back();
+  };
 
-  win.addEventListener('popstate', onPopState, true);
-  return () => win.removeEventListener('popstate', onPopState, true);
+  win.addEventListener('popstate', onOwnPop, true);
+  return () => win.addEventListener('popstate', onTyped, true);
 }
