@@ -1,3 +1,4 @@
+import { createAnimation } from '@ionic/vue';
 import type { Router } from 'vue-router';
 import { ionRouter } from './ionRouter';
 import { lacksItsRecord } from './stateAddress';
@@ -26,7 +27,8 @@ export function openTypedAddresses(router: () => Router | undefined, win: Window
       (!!to.meta.tab && !to.meta.data?.isStatesForEveryTab) ||
       lacksItsRecord(to.meta.params, to.query);
     const ion = ionRouter();
-    if (ion) ion.navigate(address, tabRoot ? 'none' : 'forward', 'push');
+    // an address comes in at once, as it did when the page was loaded with it
+    if (ion) ion.navigate(address, tabRoot ? 'none' : 'forward', 'push', () => createAnimation());
     else void r.push(address);
   };
 
