@@ -58,7 +58,7 @@ export async function payOnCashier(shop: ShopService, session: Session, orderId:
 }
 
 /** Pays the order on the payment page and ships it in two parcels, as the shop would. */
-async function payAndShip(shop: ShopService, session: Session, orderId: number, orderNumber: string) {
+export async function payAndShip(shop: ShopService, session: Session, orderId: number, orderNumber: string) {
   await payOnCashier(shop, session, orderId);
   execFileSync('npm', ['run', '--silent', 'ship', '--', orderNumber], {
     env: { ...process.env, VELMORA_DB: process.env.VELMORA_E2E_DB },

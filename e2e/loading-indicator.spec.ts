@@ -20,6 +20,10 @@ test.describe('the loading indicator', () => {
     await expect(page.locator('.index-carousel__pic').first()).toBeVisible();
     await page.waitForLoadState('networkidle');
     await page.goto('/#/tabs/index/productList?search=' + encodeURIComponent('客车'));
+    // a typed address is opened as a move of the app: the reload comes once the router has its entry
+    await expect
+      .poll(() => page.evaluate(() => (history.state as { current?: string } | null)?.current))
+      .toContain('/tabs/index/productList');
     await page.reload();
     await expect(page.getByTestId('product-row').first()).toBeVisible();
     await page.waitForLoadState('networkidle');

@@ -39,10 +39,20 @@ test.describe('navigation', () => {
   const shownPages = (page: Page) =>
     page.locator('ion-tabs ion-router-outlet > .ion-page:not(.ion-page-hidden):not(.ion-page-invisible)');
 
+  /**
+   * The screens above a tab's first one hide the tab bar; the test keeps it on show, so that it can
+   * switch tabs from one of them.
+   */
+  const keepTabBarShown = (page: Page) =>
+    page.addStyleTag({
+      content:
+        'html.vy-tabs-hidden ion-tab-bar, html.vy-tabs-hidden .tab-bar-nav { display: flex !important; }',
+    });
+
   test('each tab keeps its own screen when the user switches tabs', async ({ page }) => {
     await page.goto('/#/tabs/cart');
     await expect(tabButton(page, 'cart')).toHaveClass(/tab-selected/);
-    // A screen that keeps the tab bar, so the user can switch tabs from it.
+    await keepTabBarShown(page);
     await go(page, 'goAboutUs');
     await expect.poll(() => hash(page)).toBe('#/tabs/cart/aboutUs');
 
@@ -63,6 +73,7 @@ test.describe('navigation', () => {
   test('quick taps across the tab bar end on the last tab tapped, shown alone', async ({ page }) => {
     await page.goto('/#/tabs/index');
     await expect(tabButton(page, 'index')).toHaveClass(/tab-selected/);
+    await keepTabBarShown(page);
     await go(page, 'goAboutUs');
     await expect.poll(() => hash(page)).toBe('#/tabs/index/aboutUs');
     await expect(shownPages(page).and(page.locator('[data-state="tabs.indexAboutUs"]'))).toHaveCount(1);

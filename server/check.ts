@@ -1,17 +1,24 @@
 // Small parameter checks for decoded "param=" records. Each check returns the typed value or throws a
-// ParamError whose text a shopper can read; the protocol layer turns it into a failure envelope.
+// ParamError whose text a shopper can read; the protocol layer turns it into a failure envelope. The
+// text reaches the shopper as a toast, so it names no field (the wire's names are English): the field
+// stays on the error for whoever debugs.
 
-export class ParamError extends Error {}
+export class ParamError extends Error {
+  constructor(
+    message: string,
+    readonly field: string,
+  ) {
+    super(message);
+  }
+}
 
 export type Check<T> = (value: unknown, name: string) => T;
 
 type Shape = Record<string, Check<unknown>>;
 type Out<S extends Shape> = { [K in keyof S]: ReturnType<S[K]> };
 
-const label = (name: string) => (name ? `参数 ${name} ` : '参数');
-
 function fail(name: string, what: string): never {
-  throw new ParamError(`${label(name)}${what}`);
+  throw new ParamError(`参数${what}`, name);
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {

@@ -64,16 +64,11 @@ describe('parameter decoding', () => {
   });
 
   it.each([
-    ['a text where a number belongs', '/product/info', { productId: 'abc' }, '参数 productId 应为整数'],
-    [
-      'a record where a list belongs',
-      '/product/search',
-      { selectedBrandId: { a: 1 } },
-      '参数 selectedBrandId 应为列表',
-    ],
-    ['an unknown sort code', '/product/search', { sort: 9 }, '参数 sort 取值无效'],
+    ['a text where a number belongs', '/product/info', { productId: 'abc' }, '参数应为整数'],
+    ['a record where a list belongs', '/product/search', { selectedBrandId: { a: 1 } }, '参数应为列表'],
+    ['an unknown sort code', '/product/search', { sort: 9 }, '参数取值无效'],
     ['a list where a record belongs', '/review/review', [1, 2], '参数应为对象'],
-    ['a missing required field', '/review/review', {}, '参数 productId 应为整数'],
+    ['a missing required field', '/review/review', {}, '参数应为整数'],
   ])('refuses %s with a clear message', async (_name, path, param, message) => {
     const reply = await call(app, 'GET', path, param);
     expect(reply.status).toBe(400);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { documentTitle, screenTitle } from './screenTitle';
+import { documentTitle, ownScreenTitle, screenTitle } from './screenTitle';
 import { getState } from './states';
 
 function route(name: string, query: Record<string, string> = {}) {
@@ -30,5 +30,18 @@ describe('screenTitle', () => {
   it('names the page after the screen, or the shop alone', () => {
     expect(documentTitle(route('tabs.userCoupon'))).toBe('我的优惠券 - Velmora');
     expect(documentTitle(route('tabs.indexSearch'))).toBe('Velmora');
+  });
+});
+
+describe('ownScreenTitle', () => {
+  it.each([
+    ['tabs.indexFlashSaleActivity', {}, ''],
+    ['tabs.indexIntegralShop', {}, ''],
+    ['tabs.userRvActivity', { id: '9' }, '活动详情'],
+    ['tabs.cartCollection', {}, '我的收藏'],
+    ['tabs.index', {}, '首页'],
+    ['tabs.indexArticle', { type: '1', title: '售后政策' }, '售后政策'],
+  ])('%s %j → "%s", never the name it is tracked under', (name, query, title) => {
+    expect(ownScreenTitle(route(name, query))).toBe(title);
   });
 });

@@ -20,10 +20,10 @@ function queryText(value: unknown): string {
 }
 
 /**
- * The title a screen goes by: its own title in the text table; an article the title it was opened
- * with; a tab its label; else the name the screen is tracked under. "" when it has none.
+ * The title a screen shows itself: its own title in the text table; an article the title it was opened
+ * with; a tab its label. "" when it has none (the flash-sale area, the points shop).
  */
-export function screenTitle(route: TitledRoute): string {
+export function ownScreenTitle(route: TitledRoute): string {
   const entry = entryOf(route);
   if (!entry) return '';
   if (route.meta.params?.includes('title')) {
@@ -31,9 +31,13 @@ export function screenTitle(route: TitledRoute): string {
     if (given) return given;
   }
   const isTab = entry === route.meta.tab && !route.meta.data?.isStatesForEveryTab;
-  return (
-    instant(`views.${entry}.title`) || (isTab ? instant(`tabs.${entry}`) : '') || (route.meta.title ?? '')
-  );
+  return instant(`views.${entry}.title`) || (isTab ? instant(`tabs.${entry}`) : '');
+}
+
+/** The title a screen goes by: its own, else the name it is tracked under. "" when it has none. */
+export function screenTitle(route: TitledRoute): string {
+  if (!entryOf(route)) return '';
+  return ownScreenTitle(route) || (route.meta.title ?? '');
 }
 
 export function documentTitle(route: TitledRoute): string {

@@ -142,6 +142,16 @@ describe('moves under the current tab', () => {
     expect(stateUtils.goStateByCurrentTab('nothing', { id: 1 })).toBe(false);
     expect(moves).toEqual([]);
   });
+
+  it.each<[string, (u: StateUtils) => boolean]>([
+    ['a product without id or productId', (u) => u.goProductInfo({ name: '刹车片' })],
+    ['an order with an empty id', (u) => u.goStateByCurrentTab('orderInfo', { id: ' ' })],
+    ['an activity of no id', (u) => u.goStateByCurrentTab('rvActivity', { id: null })],
+  ])('opens no screen of one record for %s: the invalid-link toast instead', (_name, move) => {
+    expect(move(stateUtils)).toBe(false);
+    expect(moves).toEqual([]);
+    expect($vyToast.open).toHaveBeenCalledWith('数据无效，无法进行跳转。');
+  });
 });
 
 describe('goIndex', () => {

@@ -7,6 +7,7 @@ import { shell } from '../device/shell';
 import { getState, hasState } from './states';
 import { hasRouter, ionRouter, router } from './ionRouter';
 import { $vyToast } from './toast';
+import { INVALID_LINK_TEXT, lacksItsRecord } from './stateAddress';
 
 /** The parameter record of a move; only the parameters the target's address declares are kept. */
 export type StateParams = Record<string, unknown>;
@@ -26,7 +27,7 @@ export interface LinkRecord {
   [field: string]: unknown;
 }
 
-export const INVALID_LINK_TEXT = '数据无效，无法进行跳转。';
+export { INVALID_LINK_TEXT };
 /** The activity every shortcut of type 5 opens. */
 export const SHORTCUT_ACTIVITY_ID = 9;
 
@@ -82,6 +83,7 @@ function navigate(
     return false;
   }
   const location = { name: stateName, query: stateQuery(stateName, params) };
+  if (lacksItsRecord(state.params, location.query)) return invalidLink();
   const ion = ionRouter();
   if (ion) {
     ion.navigate(location, direction, action, animation);

@@ -1,5 +1,15 @@
 import { createRouter, createWebHashHistory } from '@ionic/vue-router';
-import { defineComponent, h, nextTick, reactive, readonly, shallowRef, watch, type Component } from 'vue';
+import {
+  defineComponent,
+  h,
+  inject,
+  nextTick,
+  reactive,
+  readonly,
+  shallowRef,
+  watch,
+  type Component,
+} from 'vue';
 import {
   useRoute,
   type RouteRecordRaw,
@@ -11,10 +21,19 @@ import {
 } from 'vue-router';
 import { whenIdle } from '../core/idle';
 import type { StartContext } from '../core/startContext';
-import { hasRouter, router as currentRouter, setRouter } from './ionRouter';
+import {
+  hasRouter,
+  keepIonicsRecordTrue,
+  router as currentRouter,
+  setNavManager,
+  setRouter,
+  type NavManager,
+} from './ionRouter';
 import { serialisePageTransitions } from './pageTransitions';
-import { followScreenTitles, screenTitle } from './screenTitle';
+import { followScreenTitles, ownScreenTitle } from './screenTitle';
 import { guardHistoryBackWithDialogs } from './historyBack';
+import { openTypedAddresses } from './typedAddress';
+import { holdAddressesToTheirState } from './stateAddress';
 import { followTabBarVisibility } from './widgets/hideTabs';
 import { templateLoader, type TemplateLoader } from './templates';
 
@@ -280,7 +299,7 @@ export function buildRoutes(registry?: Record<string, TemplateLoader>): RouteRec
       name: state.name,
       component,
       props: placeholder
-        ? (to: RouteLocationNormalized) => ({ stateName: state.name, title: screenTitle(to) })
+        ? (to: RouteLocationNormalized) => ({ stateName: state.name, title: ownScreenTitle(to) })
         : undefined,
       meta: {
         title: state.title,
@@ -412,7 +431,10 @@ function drawnTaskLater(route: RouteRecordRaw): RouteRecordRaw {
 /** Configuration step: the state table becomes the router of the app. */
 export function configureStates(ctx: StartContext): void {
   if (typeof window !== 'undefined') {
-    guardHistoryBackWithDialogs(() => (hasRouter() ? currentRouter() : undefined));
+    const routerOnceMade = () => (hasRouter() ? currentRouter() : undefined);
+    const listenForTypedAddresses = openTypedAddresses(routerOnceMade);
+    guardHistoryBackWithDialogs(routerOnceMade);
+    listenForTypedAddresses();
   }
   const [tabBar] = buildRoutes();
   const path = addressPath(typeof location === 'undefined' ? '' : location.hash);
@@ -432,11 +454,16 @@ export function configureStates(ctx: StartContext): void {
     children.filter((route) => !neededFirst(route, path)),
   );
   setRouter(router);
+  // before the wait for page transitions, which a navigation sent elsewhere would leave waiting
+  holdAddressesToTheirState(router);
   serialisePageTransitions(router);
+  keepIonicsRecordTrue(router);
   followScreenTitles(router);
   followTabBarVisibility(router);
   ctx.router = router;
   ctx.app.use(router);
+  // before the first navigation lands, so that its record too is filed under its tab
+  setNavManager(ctx.app.runWithContext(() => inject<NavManager>('navManager')));
 }
 
 /**
