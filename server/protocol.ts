@@ -127,6 +127,8 @@ export type Auth = 'required' | 'optional';
 export interface RouteRule<P> {
   param: Check<P>;
   auth?: Auth;
+  /** Bytes the body may have, when the service's limit is not enough (pictures). */
+  bodyLimit?: number;
 }
 
 export interface ShopApi {
@@ -185,6 +187,7 @@ export function createApi(app: FastifyInstance, ctx: ShopContext): ShopApi {
     app.route({
       method,
       url: path,
+      ...(rule.bodyLimit ? { bodyLimit: rule.bodyLimit } : {}),
       handler: async (req, reply) => {
         const headers = readHeaders(req);
         const user = sessions.find(headers.userId, headers.userSession, ctx.now());

@@ -1,7 +1,7 @@
 import { v } from '../check.ts';
 import { decodeParam, refuse, ShopError, STATE, type RouteModule } from '../protocol.ts';
 import { addVehicle, bomTree, normaliseCarCode } from '../domain/vin.ts';
-import { PictureRefusal, recogniseParts } from '../domain/pictureMatch.ts';
+import { PICTURE_BODY_LIMIT, PictureRefusal, recogniseParts } from '../domain/pictureMatch.ts';
 import { createVinStore } from '../store/vinStore.ts';
 
 export const vinRoutes: RouteModule = {
@@ -43,7 +43,7 @@ export const vinRoutes: RouteModule = {
     );
 
     // The recognition result is the reply body itself, not wrapped in the envelope; refusals are envelopes.
-    api.app.post('/global/imgAI', async (req) => {
+    api.app.post('/global/imgAI', { bodyLimit: PICTURE_BODY_LIMIT }, async (req) => {
       const body = req.body as Record<string, unknown> | undefined;
       const param = body && typeof body === 'object' && 'param' in body ? decodeParam(body.param) : body;
       const text = (param as { pictureString?: unknown } | undefined)?.pictureString;
