@@ -28,7 +28,11 @@ async function recognise(pictureString: unknown) {
   const res = await app.inject({
     method: 'POST',
     url: '/mobile/api/global/imgAI',
-    headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' },
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded;charset=utf-8',
+      userId: String(demo.id),
+      userSession: demo.userSession,
+    },
     payload: encodeParam({ pictureString }),
   });
   return res.json() as unknown;

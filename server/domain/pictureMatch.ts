@@ -233,8 +233,15 @@ export function bestClasses(
     .slice(0, options.max);
 }
 
-/** The part classes a shopper's photo (a picture's data address) shows, best first. */
-export async function recogniseParts(text: string, library: ClassFeatures[]): Promise<{ classId: number }[]> {
-  const picture = await decodePicture(pictureBytes(text));
-  return bestClasses(pictureFeatures(picture), library).map((m) => ({ classId: m.classId }));
+/**
+ * The part classes a shopper's photo (a picture's data address) shows, best first. The checks of the text and
+ * the header are quick; `features` does the decoding (the service hands it to its worker threads).
+ */
+export async function recogniseParts(
+  text: string,
+  library: ClassFeatures[],
+  features: (bytes: Uint8Array) => Promise<PictureFeatures> = async (bytes) =>
+    pictureFeatures(await decodePicture(bytes)),
+): Promise<{ classId: number }[]> {
+  return bestClasses(await features(pictureBytes(text)), library).map((m) => ({ classId: m.classId }));
 }

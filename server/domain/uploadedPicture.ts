@@ -1,11 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import {
-  decodePicture,
-  pictureBytes,
-  pictureHeader,
-  PICTURE_REFUSALS,
-  PictureRefusal,
-} from './pictureMatch.ts';
+import { pictureBytes, pictureHeader, PICTURE_REFUSALS, PictureRefusal } from './pictureMatch.ts';
+import { pictureWorkHere, type PictureWork } from './picturePool.ts';
 import { refusal } from './refusal.ts';
 
 /** The random part of an uploaded picture's address, so pictures cannot be found by counting ids. */
@@ -23,14 +18,13 @@ export const UPLOAD_REFUSALS = {
  */
 export async function storablePicture(
   text: string,
+  work: Pick<PictureWork, 'reencode'> = pictureWorkHere,
 ): Promise<{ mime: 'image/jpeg' | 'image/png'; data: Buffer }> {
   if (!/^data:image\//i.test(text)) refusal(UPLOAD_REFUSALS.notPicture);
   try {
     const bytes = pictureBytes(text);
-    const picture = await decodePicture(bytes);
-    if (pictureHeader(bytes)?.kind === 'png')
-      return { mime: 'image/png', data: await picture.getBuffer('image/png') };
-    return { mime: 'image/jpeg', data: await picture.getBuffer('image/jpeg', { quality: 90 }) };
+    const kind = pictureHeader(bytes)?.kind === 'png' ? 'png' : 'jpeg';
+    return { mime: `image/${kind}`, data: await work.reencode(bytes, kind) };
   } catch (err) {
     if (!(err instanceof PictureRefusal)) throw err;
     if (err.message === PICTURE_REFUSALS.notPicture) refusal(UPLOAD_REFUSALS.notPicture);

@@ -24,7 +24,7 @@ export const pictureRoutes: RouteModule = {
         }),
       },
       async ({ param, user, ctx }) => {
-        const picture = await storablePicture(param.pictureString);
+        const picture = await storablePicture(param.pictureString, ctx.pictures);
         return store.savePicture(
           user.id,
           param.type,
