@@ -5,7 +5,7 @@ import { Jimp } from 'jimp';
 import { encodeParam, registerUser, testServer, type TestSession } from './testing.ts';
 import { RECOGNITIONS_PER_MINUTE } from './routes/vin.ts';
 import { PICTURES_BUSY, createPicturePool } from './domain/picturePool.ts';
-import { MAX_PICTURE_BYTES } from './domain/pictureMatch.ts';
+import { MAX_PICTURE_BYTES, PICTURE_BODY_LIMIT } from './domain/pictureMatch.ts';
 import { PICTURE_WIDTHS, pictureWidth } from './domain/productPicture.ts';
 
 let app: FastifyInstance;
@@ -46,8 +46,10 @@ async function recognise(bytes: Buffer, session?: TestSession) {
 }
 
 describe('photo recognition costs', () => {
-  it('answers a signed-out caller as not signed in, without decoding', async () => {
+  it('answers a signed-out caller as not signed in, before reading the body', async () => {
     expect(await recognise(await small())).toMatchObject({ stateCode: 3, message: '账户未登录' });
+    // over the body limit, which would be answered 413 once read
+    expect(await recognise(Buffer.alloc(PICTURE_BODY_LIMIT, 0xff))).toMatchObject({ stateCode: 3 });
   });
 
   it('allows each shopper a number of recognitions a minute, then refuses until the minute is over', async () => {
