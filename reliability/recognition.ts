@@ -2,7 +2,7 @@
 // of the service's thread. Recognition now needs a session, is limited per shopper and decodes on worker
 // threads, so the shop's p99 should stay close to the run without it.
 import autocannon, { type Request } from 'autocannon';
-import { Jimp } from 'jimp';
+import { grainyJpeg } from '../server/testing.ts';
 import {
   encodeParam,
   figure,
@@ -20,19 +20,9 @@ const RECOGNISERS = 4;
 const SECONDS = Number(process.env.RELIABILITY_RECOGNITION_SECONDS ?? 10);
 const GOAL = 1.5;
 
-/** A 4096 x 1464 JPEG with some grain, below the 700 KB limit: the picture that froze the service. */
+/** A 4096 x 1464 JPEG below the 700 KB limit: the size of picture that froze the service. */
 async function largePhoto(): Promise<string> {
-  const picture = new Jimp({ width: 4096, height: 1464 });
-  const data = picture.bitmap.data;
-  let seed = 7;
-  for (let i = 0; i < data.length; i += 4) {
-    seed = (seed * 1103515245 + 12345) & 0x7fffffff;
-    data[i] = ((i >> 4) & 0xff) ^ (seed & 0x0f);
-    data[i + 1] = (i >> 14) & 0xff;
-    data[i + 2] = 128 + (seed & 0x07);
-    data[i + 3] = 255;
-  }
-  const bytes = await picture.getBuffer('image/jpeg', { quality: 30 });
+  const bytes = await grainyJpeg(4096, 1464);
   return encodeParam({ pictureString: 'data:image/jpeg;base64,' + bytes.toString('base64') });
 }
 

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { Jimp } from 'jimp';
-import { encodeParam, registerUser, testServer, type TestSession } from './testing.ts';
+import { encodeParam, grainyJpeg, registerUser, testServer, type TestSession } from './testing.ts';
 import { RECOGNITIONS_PER_MINUTE } from './routes/vin.ts';
 import { PICTURES_BUSY, createPicturePool } from './domain/picturePool.ts';
 import { MAX_PICTURE_BYTES, PICTURE_BODY_LIMIT } from './domain/pictureMatch.ts';
@@ -14,21 +14,6 @@ beforeAll(async () => {
   ({ app, clock } = await testServer());
 });
 afterAll(() => app.close());
-
-/** A picture of the given size with some grain, as a photograph has, below the upload limit. */
-async function bigJpeg(width: number, height: number): Promise<Buffer> {
-  const picture = new Jimp({ width, height });
-  const data = picture.bitmap.data;
-  let seed = 7;
-  for (let i = 0; i < data.length; i += 4) {
-    seed = (seed * 1103515245 + 12345) & 0x7fffffff;
-    data[i] = ((i >> 4) & 0xff) ^ (seed & 0x0f);
-    data[i + 1] = (i >> 14) & 0xff;
-    data[i + 2] = 128 + (seed & 0x07);
-    data[i + 3] = 255;
-  }
-  return picture.getBuffer('image/jpeg', { quality: 30 });
-}
 
 const small = () => new Jimp({ width: 64, height: 64, color: 0x2f7bd8ff }).getBuffer('image/jpeg');
 
@@ -68,7 +53,7 @@ describe('photo recognition costs', () => {
 
   it('decodes off the service thread: timers keep running while a 4096 x 1464 JPEG is recognised', async () => {
     const shopper = await registerUser(app, '13900000103');
-    const picture = await bigJpeg(4096, 1464);
+    const picture = await grainyJpeg(4096, 1464);
     expect(picture.length).toBeLessThan(MAX_PICTURE_BYTES);
     await recognise(await small(), shopper); // the worker threads start on first use
     let last = performance.now();
@@ -91,7 +76,7 @@ describe('the picture pool', () => {
   it('refuses a job beyond its queue as busy, and does the rest', async () => {
     const pool = createPicturePool({ workers: 1, queue: 2 });
     try {
-      const bytes = new Uint8Array(await bigJpeg(1500, 1000));
+      const bytes = new Uint8Array(await grainyJpeg(1500, 1000));
       const jobs = Array.from({ length: 4 }, () =>
         pool.features(bytes).then(
           () => 'done',
