@@ -79,6 +79,23 @@ test.describe('vehicle lookup', () => {
     await expect(page.getByText(part.productCode).first()).toBeVisible();
   });
 
+  test('signed out, a photo search answers as not signed in and leaves the tree as it was', async ({
+    page,
+  }) => {
+    await page.goto('/#/tabs/index/vin-list?text=ZK6122-HQ2302');
+    await expect(rows(page).first()).toContainText('宇通ZK6122 旅游客车');
+    const before = await rows(page).count();
+    const picture = await page.request.get('/media/part/p1.jpg');
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '拍照识别' }).click();
+    await (
+      await chooser
+    ).setFiles({ name: 'part.jpg', mimeType: 'image/jpeg', buffer: await picture.body() });
+    await expect(page.getByText('账户未登录')).toBeVisible();
+    await expect(page.locator('.pic-loading')).toHaveCount(0);
+    await expect(rows(page)).toHaveCount(before);
+  });
+
   test('inside the shell a photo from the album narrows the tree', async ({ page, shop }) => {
     const tree = await bom(shop, 'RV6120-D2309');
     const part = leaves(tree)[3];

@@ -40,6 +40,7 @@ import { checkoutRoutes } from './routes/checkout.ts';
 import { registerMedia } from './routes/media.ts';
 import { OPERATOR_HEADER, registerOperatorRoute } from './operator.ts';
 import { createServiceStats } from './serviceStats.ts';
+import { createPicturePool, type PicturePoolOptions } from './domain/picturePool.ts';
 
 export const API_PREFIX = '/mobile/api';
 
@@ -73,6 +74,8 @@ export interface LoggerSettings {
 
 export interface ServerOptions {
   dbFile: string;
+  /** Worker threads that decode pictures and the jobs that may wait for them (2 and 8). */
+  pictureWorkers?: PicturePoolOptions;
   staticDir?: string;
   smsCode?: string;
   logger?: boolean | LoggerSettings;
@@ -206,6 +209,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     identityVerifier:
       options.identityVerifier ?? (options.trustClientIdentity ? async () => true : undefined),
     demoPayment: options.demoPayment === true,
+    pictures: createPicturePool(options.pictureWorkers),
   };
 
   app.decorate('shopContext', ctx);
@@ -225,6 +229,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.addHook('onReady', async () => expiredOrders.start(options.expiredOrderSweepMs));
   app.addHook('onClose', async () => {
     expiredOrders.stop();
+    await ctx.pictures.close();
     db.close();
   });
 

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { Jimp } from 'jimp';
 import { call, registerUser, testServer, type TestSession } from './testing.ts';
 import { placeTestOrder } from './orderTestKit.ts';
 import { shipOrder } from './shipping.ts';
@@ -288,7 +289,9 @@ describe('orders and payment', () => {
   });
 
   it('keeps an uploaded avatar picture and serves it under an address that cannot be guessed', async () => {
-    const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex').toString('base64');
+    const png = (
+      await new Jimp({ width: 16, height: 16, color: 0x2f7bd8ff }).getBuffer('image/png')
+    ).toString('base64');
     const up = await call<{ picId: number; url: string }>(
       app,
       'POST',

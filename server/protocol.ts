@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Database } from 'better-sqlite3';
 import { ParamError, type Check } from './check.ts';
 import { createSessionStore, type SignedInUser } from './store/sessionStore.ts';
+import type { PictureWork } from './domain/picturePool.ts';
 import type { RateLimiter } from './domain/rateLimit.ts';
 import { Refusal } from './domain/refusal.ts';
 import type { BusyRetry } from './db/busy.ts';
@@ -95,6 +96,8 @@ export interface ShopContext {
   log: FastifyInstance['log'];
   /** Confirms a QQ/WeChat identity with its platform; without one, joint sign-in is refused. */
   identityVerifier?: IdentityVerifier;
+  /** Decodes pictures on worker threads (recognition, uploads). */
+  pictures: PictureWork;
   /** Whether the stand-in payment page is served (demos and tests; a deployment uses a real provider). */
   demoPayment: boolean;
 }
@@ -127,6 +130,8 @@ export type Auth = 'required' | 'optional';
 export interface RouteRule<P> {
   param: Check<P>;
   auth?: Auth;
+  /** Bytes the body may have, when the service's limit is not enough (pictures). */
+  bodyLimit?: number;
 }
 
 export interface ShopApi {
@@ -185,6 +190,7 @@ export function createApi(app: FastifyInstance, ctx: ShopContext): ShopApi {
     app.route({
       method,
       url: path,
+      ...(rule.bodyLimit ? { bodyLimit: rule.bodyLimit } : {}),
       handler: async (req, reply) => {
         const headers = readHeaders(req);
         const user = sessions.find(headers.userId, headers.userSession, ctx.now());

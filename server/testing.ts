@@ -1,4 +1,5 @@
 // Helpers for the service's inject tests.
+import { Jimp } from 'jimp';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerOptions } from './app.ts';
 
@@ -88,4 +89,19 @@ export async function registerUser(
   });
   if (reply.body.stateCode !== 0) throw new Error(`registration refused: ${reply.body.message}`);
   return { id: reply.body.data.id, userSession: reply.body.data.userSession };
+}
+
+/** A JPEG of the given size with some grain, as a photograph has; 4096 x 1464 stays below the upload limit. */
+export async function grainyJpeg(width: number, height: number): Promise<Buffer> {
+  const picture = new Jimp({ width, height });
+  const data = picture.bitmap.data;
+  let seed = 7;
+  for (let i = 0; i < data.length; i += 4) {
+    seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+    data[i] = ((i >> 4) & 0xff) ^ (seed & 0x0f);
+    data[i + 1] = (i >> 14) & 0xff;
+    data[i + 2] = 128 + (seed & 0x07);
+    data[i + 3] = 255;
+  }
+  return picture.getBuffer('image/jpeg', { quality: 30 });
 }

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { call, encodeParam, registerUser, signIn, testServer, type TestSession } from './testing.ts';
 import { VEHICLE_MODELS } from './db/seedVin.ts';
+import { PICTURE_BODY_LIMIT } from './domain/pictureMatch.ts';
 
 interface Node {
   productName: string;
@@ -27,7 +28,11 @@ async function recognise(pictureString: unknown) {
   const res = await app.inject({
     method: 'POST',
     url: '/mobile/api/global/imgAI',
-    headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' },
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded;charset=utf-8',
+      userId: String(demo.id),
+      userSession: demo.userSession,
+    },
     payload: encodeParam({ pictureString }),
   });
   return res.json() as unknown;
@@ -109,7 +114,11 @@ describe('photo recognition', () => {
     ['no picture', undefined, '请选择一张图片'],
     ['a text file', 'data:text/plain;base64,aGVsbG8=', '请上传JPG或PNG格式的图片'],
     ['a large upload', 'data:image/jpeg;base64,' + 'A'.repeat(960_000), '图片过大，请上传小于700KB的图片'],
-    ['a body over the service limit', 'data:image/jpeg;base64,' + 'A'.repeat(1_100_000), '请求内容过大'],
+    [
+      'a body over the service limit',
+      'data:image/jpeg;base64,' + 'A'.repeat(PICTURE_BODY_LIMIT),
+      '请求内容过大',
+    ],
     [
       'a broken JPEG',
       'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcG',

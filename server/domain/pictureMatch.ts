@@ -8,6 +8,13 @@ type Picture = Awaited<ReturnType<typeof Jimp.read>>;
 
 /** Bytes of a decoded upload; a camera picture of 1000 x 1000 at quality 50 stays well below. */
 export const MAX_PICTURE_BYTES = 700 * 1024;
+/** The longest data address of a picture at the byte limit (Base64 plus a "data:image/jpeg;base64," head). */
+export const PICTURE_TEXT_LIMIT = Math.ceil(MAX_PICTURE_BYTES / 3) * 4 + 64;
+/**
+ * Bodies of the picture operations: form encoding escapes "+" and "/" of the Base64 text as three characters
+ * each, so a picture at the byte limit may take up to three times its text.
+ */
+export const PICTURE_BODY_LIMIT = PICTURE_TEXT_LIMIT * 3 + 4096;
 /** Longest side accepted before decoding, so that a small file cannot unpack into a huge bitmap. */
 export const MAX_PICTURE_SIDE = 4096;
 /** Pixels accepted before decoding (about 24 MB of RGBA). */
@@ -75,7 +82,9 @@ export function pictureBytes(text: string): Uint8Array {
   const body = (match ? text.slice(match[0].length) : text).replace(/\s+/g, '');
   if (match && !/^image\//i.test(match[1])) throw new PictureRefusal(PICTURE_REFUSALS.notPicture);
   if (!body || !/^[A-Za-z0-9+/]+={0,2}$/.test(body)) throw new PictureRefusal(PICTURE_REFUSALS.notPicture);
-  if ((body.length * 3) / 4 > MAX_PICTURE_BYTES) throw new PictureRefusal(PICTURE_REFUSALS.tooLarge);
+  const padding = body.endsWith('==') ? 2 : body.endsWith('=') ? 1 : 0;
+  if ((body.length * 3) / 4 - padding > MAX_PICTURE_BYTES)
+    throw new PictureRefusal(PICTURE_REFUSALS.tooLarge);
   const bytes = new Uint8Array(Buffer.from(body, 'base64'));
   const header = pictureHeader(bytes);
   if (!header) throw new PictureRefusal(PICTURE_REFUSALS.notPicture);
@@ -224,8 +233,15 @@ export function bestClasses(
     .slice(0, options.max);
 }
 
-/** The part classes a shopper's photo (a picture's data address) shows, best first. */
-export async function recogniseParts(text: string, library: ClassFeatures[]): Promise<{ classId: number }[]> {
-  const picture = await decodePicture(pictureBytes(text));
-  return bestClasses(pictureFeatures(picture), library).map((m) => ({ classId: m.classId }));
+/**
+ * The part classes a shopper's photo (a picture's data address) shows, best first. The checks of the text and
+ * the header are quick; `features` does the decoding (the service hands it to its worker threads).
+ */
+export async function recogniseParts(
+  text: string,
+  library: ClassFeatures[],
+  features: (bytes: Uint8Array) => Promise<PictureFeatures> = async (bytes) =>
+    pictureFeatures(await decodePicture(bytes)),
+): Promise<{ classId: number }[]> {
+  return bestClasses(await features(pictureBytes(text)), library).map((m) => ({ classId: m.classId }));
 }

@@ -11,10 +11,17 @@ export const DEFAULT_PICTURE_WIDTH = 480;
 const cache = new Map<string, Buffer>();
 let captionFont: ReturnType<typeof loadFont> | undefined;
 
-/** The width a picture address asks for (`w`), within 16-1200, or the default. */
+/**
+ * The widths served: a width asked for (`w`) is taken up to the next of them (at most the last), so the few
+ * pictures kept cover every request instead of each new `w` drawing and encoding again.
+ */
+export const PICTURE_WIDTHS = [120, 240, 360, 480, 720, 960, 1200] as const;
+
+/** The width a picture address asks for (`w`), as one of `PICTURE_WIDTHS`, or the default. */
 export function pictureWidth(w: unknown): number {
   const n = Number(w);
-  return Number.isFinite(n) && n > 0 ? Math.max(16, Math.min(1200, Math.round(n))) : DEFAULT_PICTURE_WIDTH;
+  if (!Number.isFinite(n) || n <= 0) return DEFAULT_PICTURE_WIDTH;
+  return PICTURE_WIDTHS.find((width) => width >= n) ?? PICTURE_WIDTHS[PICTURE_WIDTHS.length - 1];
 }
 
 export async function partPicture(

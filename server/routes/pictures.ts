@@ -1,7 +1,8 @@
 import { v } from '../check.ts';
-import { refuse, type RouteModule } from '../protocol.ts';
+import type { RouteModule } from '../protocol.ts';
 import { createOrderFlowStore } from '../store/orderFlowStore.ts';
-import { decodePictureAddress, pictureAddressKey } from '../domain/uploadedPicture.ts';
+import { pictureAddressKey, storablePicture } from '../domain/uploadedPicture.ts';
+import { PICTURE_BODY_LIMIT, PICTURE_TEXT_LIMIT } from '../domain/pictureMatch.ts';
 
 /** Picture kinds the client uploads: avatar, reviews, application forms, after-sale, documents. */
 const PICTURE_KINDS = [11, 13, 110, 111, 131, 132] as const;
@@ -16,11 +17,14 @@ export const pictureRoutes: RouteModule = {
       '/global/uploadPicture',
       {
         auth: 'required',
-        param: v.object({ pictureString: v.text({ min: 1, max: 1_000_000 }), type: v.oneOf(PICTURE_KINDS) }),
+        bodyLimit: PICTURE_BODY_LIMIT,
+        param: v.object({
+          pictureString: v.text({ min: 1, max: PICTURE_TEXT_LIMIT }),
+          type: v.oneOf(PICTURE_KINDS),
+        }),
       },
-      ({ param, user, ctx }) => {
-        const picture = decodePictureAddress(param.pictureString);
-        if (!picture) throw refuse('图片格式不正确，请上传JPEG或PNG图片');
+      async ({ param, user, ctx }) => {
+        const picture = await storablePicture(param.pictureString, ctx.pictures);
         return store.savePicture(
           user.id,
           param.type,
