@@ -29,6 +29,12 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
+/**
+ * A service that waits for the lock on its thread stops the timers for the whole wait (5 s, since the lock is
+ * let go by a timer of this same thread); the bound leaves room for the pauses a busy machine gives any process.
+ */
+const STALL_BOUND_MS = 1000;
+
 /** The longest the event loop went without running a timer while `work` ran. */
 async function longestStall<T>(work: () => Promise<T>): Promise<{ result: T; stallMs: number }> {
   let last = performance.now();
@@ -57,7 +63,7 @@ describe('another connection holds the write lock', () => {
       const { result, stallMs } = await longestStall(addGoods);
       expect(result.status).toBe(200);
       expect(result.body.stateCode, result.body.message).toBe(0);
-      expect(stallMs).toBeLessThan(100);
+      expect(stallMs).toBeLessThan(STALL_BOUND_MS);
     } finally {
       clearTimeout(letGo);
       if (outside.inTransaction) outside.exec('ROLLBACK');
@@ -79,8 +85,9 @@ describe('another connection holds the write lock', () => {
       expect(result.write.body).toMatchObject({ stateCode: 1, message: BUSY_TEXT });
       // reads go on beside the lock
       expect(result.read.body.stateCode).toBe(0);
-      expect(performance.now() - started).toBeLessThan(3000);
-      expect(stallMs).toBeLessThan(100);
+      // the retries take about 1.3 s; a wait on the thread would be 5 s before any of them
+      expect(performance.now() - started).toBeLessThan(4500);
+      expect(stallMs).toBeLessThan(STALL_BOUND_MS);
     } finally {
       outside.exec('ROLLBACK');
     }

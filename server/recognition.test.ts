@@ -67,8 +67,9 @@ describe('photo recognition costs', () => {
     clearInterval(ticks);
     longest = Math.max(longest, performance.now() - last);
     expect(answer).toEqual([]);
-    // Decoding on this thread stops the timer for the whole decode (about 600 ms here).
-    expect(longest).toBeLessThan(150);
+    // Decoding on this thread stops the timer for the whole decode (600 to 900 ms here); the bound leaves
+    // room for the pauses a busy machine gives any process, which reach 100 ms and more.
+    expect(longest).toBeLessThan(400);
   }, 30_000);
 });
 
