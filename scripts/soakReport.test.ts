@@ -34,7 +34,7 @@ describe('reading the reports of a soak', () => {
   });
 
   it('names a browser test once for every repetition that did not pass, with its describe blocks', () => {
-    const spec = (title: string, line: number, statuses: string[]) => ({
+    const entry = (title: string, line: number, statuses: string[]) => ({
       title,
       file: 'cart.spec.ts',
       line,
@@ -45,12 +45,15 @@ describe('reading the reports of a soak', () => {
         {
           title: 'cart.spec.ts',
           file: 'cart.spec.ts',
-          specs: [spec('top', 3, ['expected', 'unexpected', 'expected'])],
+          specs: [entry('top', 3, ['expected', 'unexpected', 'expected'])],
           suites: [
             {
               title: 'cart',
               file: 'cart.spec.ts',
-              specs: [spec('removes', 9, ['flaky', 'unexpected', 'skipped']), spec('adds', 12, ['expected'])],
+              specs: [
+                entry('removes', 9, ['flaky', 'unexpected', 'skipped']),
+                entry('adds', 12, ['expected']),
+              ],
             },
           ],
         },

@@ -46,10 +46,10 @@ export function browserFailures(report: unknown): string[] {
   const failed: string[] = [];
   // the first level is a file, the levels below it its describe blocks
   const walk = (suite: PlaywrightSuite, titles: string[]) => {
-    for (const spec of suite.specs ?? []) {
-      for (const test of spec.tests ?? []) {
+    for (const entry of suite.specs ?? []) {
+      for (const test of entry.tests ?? []) {
         if (test.status === 'expected' || test.status === 'skipped') continue;
-        failed.push(`${spec.file}:${spec.line} › ${[...titles, spec.title].join(' › ')}`);
+        failed.push(`${entry.file}:${entry.line} › ${[...titles, entry.title].join(' › ')}`);
       }
     }
     for (const child of suite.suites ?? []) walk(child, [...titles, child.title ?? '']);
