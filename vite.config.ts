@@ -37,6 +37,16 @@ const LIKELY_NEXT = [
   'src/templates/categories.vue',
 ];
 
+const ENTRY_CHUNK = /(^|\/)index-[\w-]+\.js$/;
+/** Chunks of the templates above, by their file names ("assets/product-info-a1b2c3.js"). */
+const PRELOADED_TEMPLATE_CHUNK = new RegExp(
+  '(^|/)(' +
+    [...new Set([...FIRST_SCREEN, ...OTHER_FIRST_SCREENS.flatMap((s) => s.templates), ...LIKELY_NEXT])]
+      .map((t) => t.replace(/^src\/templates\/|\.vue$/g, ''))
+      .join('|') +
+    ')-[\\w-]+\\.js$',
+);
+
 /**
  * The app runs in Ionic's "ios" mode only (IonicVue is installed with mode "ios"), so the "md"
  * style sheet each component carries is never attached; dropping it saves about a third of
@@ -349,6 +359,17 @@ export default defineConfig({
     cssCodeSplit: true,
     manifest: true,
     reportCompressedSize: false,
+    modulePreload: {
+      // The entry lists, for each template it can load, the scripts to fetch with it. For the screens a
+      // page opens on and those a shopper goes to next that list saves a round trip; for every other
+      // screen it would only make the entry grow with each screen added, while most of its imports are
+      // loaded by then: such a screen fetches the rest as it loads. Style sheets stay listed, since they
+      // come in through that list.
+      resolveDependencies: (file, deps, { hostId, hostType }) =>
+        hostType === 'js' && ENTRY_CHUNK.test(hostId) && !PRELOADED_TEMPLATE_CHUNK.test(file)
+          ? deps.filter((dep) => dep.endsWith('.css'))
+          : deps,
+    },
     rollupOptions: {
       treeshake: {
         moduleSideEffects: (id: string) => !ionicComponent.test(id),

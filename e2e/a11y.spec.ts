@@ -383,6 +383,27 @@ const screens: Screen[] = [
     signedIn: true,
     ready: (p) => p.getByRole('heading', { name: 'BOM结构' }),
   },
+  {
+    name: 'packages',
+    address: '/#/tabs/index/combination?id=1',
+    ready: (p) => p.getByRole('tab', { name: '发动机系统车队采购套装' }),
+  },
+  {
+    name: 'recommendations',
+    address: '/#/tabs/index/recommend?productId=1&goodsId=1',
+    ready: (p) => p.getByTestId('recommend-row').first(),
+  },
+  {
+    name: 'service product',
+    address: '/#/tabs/index/productService?id=1',
+    ready: (p) => p.getByRole('heading', { name: '图文详情' }),
+  },
+  {
+    name: 'favourites',
+    address: '/#/tabs/index/collection',
+    signedIn: true,
+    ready: (p) => p.getByText('商品已下架'),
+  },
 ];
 
 /** Ionic's page and overlay moves and any other animation have come to rest. */

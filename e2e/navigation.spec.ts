@@ -141,15 +141,13 @@ test.describe('navigation', () => {
   });
 
   test('a screen without its template yet shows the placeholder with its title', async ({ page }) => {
-    await page.goto('/#/tabs/index/collection');
+    await page.goto('/#/tabs/index/custom-upgrade');
     await expect(page.getByText('页面建设中')).toBeVisible();
-    await expect(page.getByText('我的收藏')).toBeVisible();
+    await expect(page.getByText('升级大客户申请')).toBeVisible();
   });
 
   for (const [address, title] of [
     ['/#/tabs/index/article?type=1&title=' + encodeURIComponent('售后政策'), '售后政策'],
-    ['/#/tabs/index/recommend?productId=1', '推荐组合'],
-    ['/#/tabs/index/combination?id=1', '优惠套装'],
     ['/#/tabs/index/comments?id=1', '商品评价'],
     ['/#/tabs/user/account-setting', '账号设置'],
   ]) {

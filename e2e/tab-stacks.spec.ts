@@ -211,12 +211,12 @@ test.describe('a screen still to be built', () => {
   test('follows its state: no tab bar, its own title rather than its tracking name', async ({ page }) => {
     await page.goto('/#/tabs/index');
     await expect(page.locator('ion-tab-bar')).toBeVisible();
-    // a package of the product detail
-    await page.evaluate(() => (location.hash = '#/tabs/index/combination?id=1'));
-    await expect.poll(() => hash(page)).toBe('#/tabs/index/combination?id=1');
+    // the big-customer application
+    await page.evaluate(() => (location.hash = '#/tabs/index/custom-upgrade'));
+    await expect.poll(() => hash(page)).toBe('#/tabs/index/custom-upgrade');
     const screen = await shownAlone(page, '页面建设中');
     await expect(page.locator('ion-tab-bar')).toBeHidden();
-    await expect(screen.locator('ion-title')).toHaveText('优惠套装');
+    await expect(screen.locator('ion-title')).toHaveText('升级大客户申请');
     await page.screenshot({ path: test.info().outputPath('placeholder.png') });
 
     await tapBack(page, '页面建设中');

@@ -249,10 +249,11 @@ describe('favourites', () => {
   it('pages the favourites by product, newest first, and removes one by its id', async () => {
     const { app, demo } = await twoUsers();
     const first = await call<Page<Favourite>>(app, 'GET', '/user/favorite', { page: 1, pageCount: 2 }, demo);
-    expect(first.body.data).toMatchObject({ page: 1, total: 3, pageIndex: 1, totalItems: 3 });
+    // three on sale, one taken off sale and one sold out
+    expect(first.body.data).toMatchObject({ page: 1, total: 5, pageIndex: 1, totalItems: 5 });
     expect(first.body.data.items).toHaveLength(2);
-    const second = await call<Page<Favourite>>(app, 'GET', '/user/favorite', { page: 2, pageCount: 2 }, demo);
-    expect(second.body.data.items).toHaveLength(1);
+    const third = await call<Page<Favourite>>(app, 'GET', '/user/favorite', { page: 3, pageCount: 2 }, demo);
+    expect(third.body.data.items).toHaveLength(1);
     const entry = first.body.data.items[0];
     const product = app.shopContext.db
       .prepare('SELECT product_id FROM goods WHERE id = ?')
@@ -264,7 +265,7 @@ describe('favourites', () => {
     const removed = await call(app, 'POST', '/user/favorite/del', { id: entry.id }, demo);
     expect(removed.body.data).toBe('已取消收藏');
     const after = await call<Page<Favourite>>(app, 'GET', '/user/favorite', {}, demo);
-    expect(after.body.data.total).toBe(2);
+    expect(after.body.data.total).toBe(4);
     expect(after.body.data.items.map((f) => f.id)).not.toContain(entry.id);
   });
 
@@ -285,7 +286,14 @@ describe('favourites', () => {
     expect((await call<Page<Favourite>>(app, 'GET', '/user/favorite', {}, second)).body.data.total).toBe(0);
     const reply = await call(app, 'POST', '/user/favorite/del', { id: mine[0].id }, second);
     expect(reply.body.data).toBe('');
-    expect((await call<Page<Favourite>>(app, 'GET', '/user/favorite', {}, demo)).body.data.total).toBe(3);
+    expect((await call<Page<Favourite>>(app, 'GET', '/user/favorite', {}, demo)).body.data.total).toBe(5);
+  });
+
+  it('seeds the demo user one favourite of each kind the list marks', async () => {
+    const { app, demo } = await twoUsers();
+    const items = (await call<Page<Favourite>>(app, 'GET', '/user/favorite', {}, demo)).body.data.items;
+    const kinds = items.map((f) => (f.canSell ? 'on sale' : f.status === 1 ? 'sold out' : 'off sale'));
+    expect(kinds.sort()).toEqual(['off sale', 'on sale', 'on sale', 'on sale', 'sold out']);
   });
 });
 

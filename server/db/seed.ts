@@ -838,6 +838,17 @@ function fill(db: Database, now: number, demoHash: string, secondHash: string): 
       }
     });
   });
+  // A fleet's package per category too, after the others so that their ids stay: the first goods of a
+  // category is then in two packages.
+  CATALOGUE.forEach(([topName], t) => {
+    const inTop = onShelf.filter((m) => m.top === t);
+    packageId += 1;
+    const members = [inTop[0], inTop[1], inTop[3]];
+    const qty = [4, 2, 2];
+    const total = members.reduce((sum, m, i) => sum + m.price * qty[i], 0);
+    insPackage.run(packageId, `${topName}${packNames[2]}`, money(Math.round(total * 0.85)));
+    members.forEach((m, i) => insPackItem.run(packageId, m.goodsId, qty[i]));
+  });
 
   // Reviews.
   const avatars = Array.from({ length: 8 }, (_, i) =>
@@ -1080,6 +1091,22 @@ function fill(db: Database, now: number, demoHash: string, secondHash: string): 
     'INSERT INTO favorite (user_id, goods_id, product_id, created_at) VALUES (?, ?, ?, ?)',
   );
   [made[0], made[9], made[30]].forEach((m, i) => insFav.run(1, m.goodsId, m.id, now - (i + 1) * day));
+  // and two the shopper can no longer buy: one taken off sale, one sold out (still on sale)
+  const offSale = db
+    .prepare(
+      'SELECT p.id, g.id AS goodsId FROM product p JOIN goods g ON g.product_id = p.id WHERE p.shelf_status <> 1 ORDER BY p.id, g.id LIMIT 1',
+    )
+    .get() as { id: number; goodsId: number };
+  const soldOut = db
+    .prepare(
+      `SELECT p.id, g.id AS goodsId FROM product p JOIN goods g ON g.product_id = p.id
+       WHERE p.shelf_status = 1 AND (SELECT COUNT(*) FROM goods WHERE product_id = p.id) = 1
+       ORDER BY p.id DESC LIMIT 1`,
+    )
+    .get() as { id: number; goodsId: number };
+  db.prepare('UPDATE goods SET stock = 0 WHERE id = ?').run(soldOut.goodsId);
+  insFav.run(1, offSale.goodsId, offSale.id, now - 4 * day);
+  insFav.run(1, soldOut.goodsId, soldOut.id, now - 5 * day);
 
   seedMember(db, now);
   seedVin(db, now);

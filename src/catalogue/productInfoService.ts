@@ -1,6 +1,7 @@
 import { $vyApi, formatUrlParameterToJSON, type ApiResult } from '../service/api';
 import { takeEarlyResult } from '../service/earlyResult';
 import { samePrice, splitPrice } from './productListService';
+import type { MatchedGoods } from './combinationService';
 
 /** 1 not started, 2 running, 3 ended. */
 export type FlashSaleStatus = 1 | 2 | 3;
@@ -14,6 +15,21 @@ export interface FlashSale {
   canRush: boolean;
   stock: number;
   name: string;
+}
+
+/** A service sold with goods (installation, extended warranty), as its own screen shows it. */
+export interface ServiceProduct {
+  id?: number;
+  name: string;
+  code?: string;
+  pics?: string[];
+  /** a decimal text */
+  price: string;
+  content?: string;
+}
+
+export interface ServiceInfoReply {
+  product?: ServiceProduct;
 }
 
 export interface BundledOffer {
@@ -170,10 +186,14 @@ export const productInfoService = {
       $vyApi.get<ProductInfoReply>('/product/info', params)
     );
   },
-  getServiceInfo: (id: number | string): ApiResult<unknown> =>
-    $vyApi.get('/product/bundled/' + encodeURIComponent(String(id)) + '/info'),
-  getGoodsMatch: (params: Record<string, unknown>): ApiResult<unknown> =>
-    $vyApi.get('/product/getGoodsMatch', params),
+  getServiceInfo: (id: number | string): ApiResult<ServiceInfoReply> =>
+    $vyApi.get<ServiceInfoReply>('/product/bundled/' + encodeURIComponent(String(id)) + '/info'),
+  // The recommendations screen splits the prices with `postProcessMatches` (combinationService.ts): the
+  // product detail holds this service and opens first, so it does not carry that code.
+  getGoodsMatch: (params: {
+    productId?: number | string;
+    goodsId?: number | string;
+  }): ApiResult<MatchedGoods[]> => $vyApi.get<MatchedGoods[]>('/product/getGoodsMatch', params),
   getReviewInfo: (productId: number | string): ApiResult<ReviewInfo> =>
     $vyApi.get<ReviewInfo>('/review/review', { productId }),
   getComments: (
