@@ -16,5 +16,5 @@ export function nameDialog(content: HTMLElement, fallback: string, waited = fals
   if (modal && !dialog && ready && !waited)
     void ready.call(modal).then(() => nameDialog(content, fallback, true));
   // only the element with the role: a name on the host, which has none, is not allowed
-  if (dialog && dialog.getAttribute('aria-label') !== label) dialog.setAttribute('aria-label', label);
+  dialog?.setAttribute('aria-label', label);
 }

@@ -72,18 +72,9 @@ function createMember(key: string, entry: ModalEntry): ModalMember {
         element = el;
         const uncover = coverModalsUnder(el);
         shownModals.set(el, member);
-        // From the moment a modal starts to close, taps belong to what will be on top once it has gone:
-        // the modal under it takes them, and not the closing panel (which Ionic leaves under the finger).
-        el.addEventListener(
-          'ionModalWillDismiss',
-          () => {
-            uncover();
-            el.shadowRoot
-              ?.querySelector<HTMLElement>('.modal-wrapper')
-              ?.style.setProperty('pointer-events', 'none');
-          },
-          { once: true },
-        );
+        // From the moment a modal starts to close, taps belong to the modal under it (the closing panel
+        // lets them through: modalAnimations.ts), not only once the slide-out is over.
+        void el.onWillDismiss().then(uncover);
         void el.onDidDismiss().then(() => {
           shownModals.delete(el);
           if (element === el) element = undefined;
