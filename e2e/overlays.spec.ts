@@ -277,6 +277,7 @@ test.describe('bottom toasts', () => {
       if (buyer) {
         await newBuyer(page, shop, smsCode, false);
         await page.goto('/#/tabs/cart');
+        await expect(page.getByRole('button', { name: /^结算/ })).toBeVisible();
         await expect(page.locator('.vy-loading-container')).toHaveCount(0);
       }
       await open(page);
