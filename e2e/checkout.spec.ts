@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, newAccount, serviceDb, signInPage, writeServiceDb, type Session } from './fixtures';
+import { newBuyer, openModal } from './buyer.testkit';
 
 type HookWindow = Window & {
   __velmora: { $vyModals: Record<string, { open(o?: { params?: object }): Promise<void> }> };
@@ -323,4 +324,62 @@ test.describe('checkout', () => {
     await checkout.locator('.money').scrollIntoViewIfNeeded();
     await page.screenshot({ path: `${SHOTS}/checkout-two-shops-amounts.png` });
   });
+});
+
+test('a tap while the delivery chooser slides away lands in the checkout, not on the cart under it', async ({
+  page,
+  shop,
+  smsCode,
+}) => {
+  await newBuyer(page, shop, smsCode, false);
+  await page.goto('/#/tabs/cart');
+  const selectAll = page.getByRole('checkbox', { name: '全选' });
+  await expect(selectAll).toBeVisible();
+  const underFinger = (await selectAll.boundingBox())!;
+  const cartRequests: string[] = [];
+  page.on('request', (r) => {
+    if (/\/cart\/(un)?select/i.test(r.url())) cartRequests.push(r.url());
+  });
+  // the cart's goods need remarks first: the checkout and its chooser open as the cart would open them
+  await openModal(page, 'checkout');
+  const checkout = page.locator('ion-modal.vy-modal-checkout');
+  await expect(checkout.getByRole('button', { name: /配送方式/ })).toBeVisible();
+  await openModal(page, 'selectMethods', {
+    title: '配送方式',
+    data: [
+      { id: 1, name: '快递配送', selected: true },
+      { id: 2, name: '门店自提', remark: '到店自提' },
+    ],
+  });
+  const methods = page.locator('ion-modal.vy-modal-selectMethods');
+  await expect(methods.getByRole('button', { name: '关闭' })).toBeVisible();
+  await expect(page.locator('.vy-loading-container')).toHaveCount(0);
+
+  // the slide-out runs at a twentieth of its speed, so the second tap surely lands while it goes on
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Animation.enable');
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.05 });
+  await page.evaluate(() => {
+    const w = window as unknown as { __taps: { inCheckout: boolean; closing: boolean }[] };
+    w.__taps = [];
+    document.addEventListener(
+      'click',
+      (e) =>
+        w.__taps.push({
+          inCheckout: !!(e.target as Element).closest('ion-modal.vy-modal-checkout'),
+          closing: !!document.querySelector('ion-modal.vy-modal-selectMethods'),
+        }),
+      true,
+    );
+  });
+  await methods.getByRole('button', { name: '关闭' }).click();
+  await page.touchscreen.tap(underFinger.x + underFinger.width / 2, underFinger.y + underFinger.height / 2);
+  const taps = await page.evaluate(
+    () => (window as unknown as { __taps: { inCheckout: boolean; closing: boolean }[] }).__taps,
+  );
+  expect(taps.slice(1)).toEqual([{ inCheckout: true, closing: true }]);
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+  await expect(methods).toHaveCount(0);
+  await expect(checkout.getByRole('button', { name: /配送方式/ })).toBeVisible();
+  expect(cartRequests).toEqual([]);
 });

@@ -1,5 +1,6 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { test, expect, withShell, shellDouble } from './fixtures';
+import { newBuyer, openModal } from './buyer.testkit';
 
 type Overlays = {
   $vyModals: Record<
@@ -133,6 +134,62 @@ test.describe('overlay kit', () => {
     await expect(filter).toHaveCount(0);
   });
 
+  test('taps made while a modal slides away reach the modal under it, not the screen below both', async ({
+    page,
+  }) => {
+    await home(page);
+    const sheet = page.locator('ion-modal.vy-modal-shareLayout');
+    const picker = page.locator('ion-modal.vy-modal-selectModal');
+    await page.evaluate(() => (window as unknown as HookWindow).__velmora.$vyModals.shareLayout.open());
+    await expect(sheet.getByRole('button', { name: '关闭' })).toBeVisible();
+    await openPicker(page);
+    const option = await picker.getByRole('option', { name: '发错货' }).boundingBox();
+    // The slide-out runs at a twentieth of its speed, so every tap below lands while it is going on.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Animation.enable');
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.05 });
+    await page.evaluate(() => {
+      const w = window as unknown as HookWindow & { __taps: { inSheet: boolean; closing: boolean }[] };
+      w.__taps = [];
+      document.addEventListener(
+        'click',
+        (e) =>
+          w.__taps.push({
+            inSheet: !!(e.target as Element).closest('ion-modal.vy-modal-shareLayout'),
+            closing: !!document.querySelector('ion-modal.vy-modal-selectModal'),
+          }),
+        true,
+      );
+      const el = document.querySelector('ion-modal.vy-modal-selectModal')!;
+      const started = new Promise((resolve) => el.addEventListener('ionModalWillDismiss', resolve));
+      void w.__velmora.$vyModals.selectModal.close();
+      return started;
+    });
+    // on the closing picker's option, and on its backdrop over the sheet's header
+    await page.touchscreen.tap(option!.x + option!.width / 2, option!.y + option!.height / 2);
+    await page.touchscreen.tap(195, 30);
+    const taps = await page.evaluate(
+      () => (window as unknown as { __taps: { inSheet: boolean; closing: boolean }[] }).__taps,
+    );
+    expect(taps).toEqual([
+      { inSheet: true, closing: true },
+      { inSheet: true, closing: true },
+    ]);
+    expect(await page.evaluate(() => (window as unknown as HookWindow).__picked)).toBeUndefined();
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+    await expect(picker).toHaveCount(0);
+    await expect(sheet).toHaveCount(1);
+  });
+
+  test('a modal is named on its dialog element only', async ({ page }) => {
+    await home(page);
+    await page.evaluate(() => (window as unknown as HookWindow).__velmora.$vyModals.login.open());
+    const login = page.locator('ion-modal.vy-modal-login');
+    await expect(page.getByRole('dialog', { name: '登录' })).toBeVisible();
+    await expect(login).not.toHaveAttribute('aria-label');
+    await expect(login).not.toHaveAttribute('role');
+  });
+
   test("a modal's subscriptions end when it closes", async ({ page }) => {
     await home(page);
     const count = () =>
@@ -166,6 +223,81 @@ test.describe('overlay kit', () => {
       timeout: 5000,
     });
   });
+});
+
+/** Where each kind of screen keeps its bar at the foot, and how the test gets there. */
+const footBars: {
+  name: string;
+  buyer?: boolean;
+  open: (page: Page) => Promise<void>;
+  bar: (page: Page) => Locator;
+}[] = [
+  {
+    name: 'the tab bar of a tab',
+    open: home,
+    bar: (p) => p.locator('ion-tab-bar'),
+  },
+  {
+    name: "the product detail's purchase bar",
+    open: async (p) => {
+      await p.goto('/#/tabs/index/productInfo?id=1');
+      await expect(p.getByRole('button', { name: '立即购买' })).toBeVisible();
+    },
+    bar: (p) => p.locator('.ion-page:not(.ion-page-hidden) footer').first(),
+  },
+  {
+    name: "the checkout's payable amount",
+    buyer: true,
+    open: async (p) => {
+      await openModal(p, 'checkout');
+      await expect(
+        p.locator('ion-modal.vy-modal-checkout').getByRole('button', { name: /购买人信息/ }),
+      ).toBeVisible();
+      await expect(p.getByTestId('payable')).toBeVisible();
+      await expect(p.locator('.vy-loading-container')).toHaveCount(0);
+    },
+    bar: (p) => p.locator('ion-modal.vy-modal-checkout ion-footer'),
+  },
+  {
+    name: "the invoice chooser's confirm button",
+    buyer: true,
+    open: async (p) => {
+      await openModal(p, 'selectInvoice', { data: {} });
+      await expect(
+        p.locator('ion-modal.vy-modal-selectInvoice').getByRole('button', { name: '确认' }),
+      ).toBeVisible();
+    },
+    bar: (p) => p.locator('ion-modal.vy-modal-selectInvoice ion-footer'),
+  },
+];
+
+test.describe('bottom toasts', () => {
+  for (const { name, buyer, open, bar } of footBars) {
+    test(`sit above ${name}`, async ({ page, shop, smsCode }) => {
+      if (buyer) {
+        await newBuyer(page, shop, smsCode, false);
+        await page.goto('/#/tabs/cart');
+        await expect(page.getByRole('button', { name: /^结算/ })).toBeVisible();
+        await expect(page.locator('.vy-loading-container')).toHaveCount(0);
+      }
+      await open(page);
+      const foot = await bar(page).boundingBox();
+      await page.evaluate(() =>
+        (window as unknown as HookWindow).__velmora.$vyToast.open('网络不给力，请检查网络设置', 10000),
+      );
+      const bubble = page.locator('ion-toast .toast-wrapper');
+      await expect(bubble).toBeVisible();
+      // once it has come in, the bubble ends a little above the bar
+      await expect
+        .poll(async () => {
+          const box = (await bubble.boundingBox())!;
+          return foot!.y - (box.y + box.height);
+        })
+        .toBeGreaterThanOrEqual(0);
+      const box = (await bubble.boundingBox())!;
+      expect(foot!.y - (box.y + box.height)).toBeLessThan(24);
+    });
+  }
 });
 
 test('rich content from the shop runs none of its scripts, handlers or javascript: links', async ({

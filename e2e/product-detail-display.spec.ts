@@ -1,3 +1,4 @@
+import type { Locator } from '@playwright/test';
 import { test, expect } from './fixtures';
 
 // Seeded catalogue: product 7 sells at its list price; product 1 has a video.
@@ -46,6 +47,62 @@ test.describe('product detail display', () => {
     await expect(layer).toBeVisible();
     await layer.getByRole('button', { name: '关闭视频' }).click();
     await expect(layer).toBeHidden();
+  });
+
+  test("the carousel's page dots sit in its corner, clear of the caption along the picture's bottom", async ({
+    page,
+  }) => {
+    await page.goto('/#/tabs/index/productInfo?id=1');
+    const carousel = page.locator('.carousel');
+    const dots = carousel.locator('.swiper-pagination-bullet');
+    await expect(dots.nth(1)).toBeVisible();
+    const picture = (await carousel.boundingBox())!;
+    const first = (await dots.first().boundingBox())!;
+    expect(first.x).toBeGreaterThan(picture.x + picture.width * 0.75);
+  });
+
+  test('the add-to-cart sheet shows its whole thumbnail and fades a counter button that cannot be used', async ({
+    page,
+  }) => {
+    await page.goto('/#/tabs/index/productInfo?id=6');
+    await page.getByRole('button', { name: '加入购物车' }).click();
+    const sheet = page.locator('ion-modal.vy-modal-addToShoppingCart');
+    await expect(sheet.getByRole('button', { name: '确认' })).toBeVisible();
+    const thumbnail = sheet.locator('.head img');
+    await expect(thumbnail).toBeVisible();
+    // the picture itself is under the finger just inside its top edge, not the dimmed screen around the sheet
+    expect(
+      await thumbnail.evaluate((img) => {
+        const box = img.getBoundingClientRect();
+        return document.elementFromPoint(box.left + box.width / 2, box.top + 2) === img;
+      }),
+    ).toBe(true);
+
+    // the glyph's contrast with its button: faint when the button cannot be used, clear otherwise
+    const contrast = (button: Locator) =>
+      button.evaluate((el) => {
+        const rgb = (c: string) =>
+          c
+            .match(/\d+(\.\d+)?/g)!
+            .slice(0, 3)
+            .map(Number);
+        const lum = (c: string) => {
+          const [r, g, b] = rgb(c).map((v) => {
+            const s = v / 255;
+            return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+          });
+          return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+        };
+        const style = getComputedStyle(el);
+        const [a, b] = [lum(style.color), lum(style.backgroundColor)].sort((x, y) => y - x);
+        return (a + 0.05) / (b + 0.05);
+      });
+    const minus = sheet.getByRole('button', { name: '减少' });
+    const plus = sheet.getByRole('button', { name: '增加' });
+    await expect(minus).toBeDisabled();
+    await expect(plus).toBeEnabled();
+    expect(await contrast(minus)).toBeLessThan(2.5);
+    expect(await contrast(plus)).toBeGreaterThanOrEqual(4.5);
   });
 
   test('a flash sale that ended long ago no longer hangs on its goods', async ({ page }) => {

@@ -44,6 +44,7 @@ main{padding:.75rem}.card{background:#fff;border-radius:.5rem;padding:1rem;margi
 .amount{text-align:center;padding:1.25rem 1rem}.amount small{display:block;color:#666;font-size:.875rem}
 .amount strong{display:block;color:#c81e1e;font-size:2rem;margin-top:.25rem}
 .row{display:flex;justify-content:space-between;color:#666;font-size:.875rem;margin:.25rem 0}
+.row>span:first-child{flex:none;margin-right:1rem}.row>span+span{text-align:right}
 fieldset{border:0;margin:0;padding:0}legend{font-weight:600;margin-bottom:.5rem}
 label{display:flex;align-items:center;gap:.75rem;min-height:3rem;border-bottom:1px solid #f0f0f0}
 label:last-child{border-bottom:0}input[type=radio]{width:1.25rem;height:1.25rem;accent-color:#c81e1e}

@@ -25,11 +25,11 @@ describe('nameDialog', () => {
       '<ion-title> </ion-title><div data-dialog-label="请选择"></div>',
       '请选择',
     ],
-  ])('names the modal and its dialog element by %s', (_case, content, name) => {
+  ])('names the dialog element, and not the modal around it, by %s', (_case, content, name) => {
     const { modal, dialog, body } = modalAround(content);
     nameDialog(body, '登录');
-    expect(modal.getAttribute('aria-label')).toBe(name);
     expect(dialog.getAttribute('aria-label')).toBe(name);
+    expect(modal.hasAttribute('aria-label')).toBe(false);
   });
 
   it('follows a title that changes', () => {
@@ -41,8 +41,9 @@ describe('nameDialog', () => {
   });
 
   it('leaves a dialog without any name as it is', () => {
-    const { modal, body } = modalAround('<p>内容</p>');
+    const { modal, dialog, body } = modalAround('<p>内容</p>');
     nameDialog(body, '');
     expect(modal.hasAttribute('aria-label')).toBe(false);
+    expect(dialog.hasAttribute('aria-label')).toBe(false);
   });
 });

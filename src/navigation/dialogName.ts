@@ -15,6 +15,6 @@ export function nameDialog(content: HTMLElement, fallback: string, waited = fals
   // a modal whose own tree is not drawn yet is named once it is
   if (modal && !dialog && ready && !waited)
     void ready.call(modal).then(() => nameDialog(content, fallback, true));
-  for (const el of [modal, dialog])
-    if (el && el.getAttribute('aria-label') !== label) el.setAttribute('aria-label', label);
+  // only the element with the role: a name on the host, which has none, is not allowed
+  dialog?.setAttribute('aria-label', label);
 }

@@ -23,7 +23,10 @@ function build(
       )
       .beforeStyles({ 'pointer-events': 'none' })
       .afterClearStyles(['pointer-events']);
-    const panel = createAnimation().addElement(root.querySelector('.modal-wrapper') ?? []);
+    // a panel that slides away takes no more taps: they belong to what will be on top
+    const panel = createAnimation()
+      .addElement(root.querySelector('.modal-wrapper') ?? [])
+      .beforeStyles(entering ? {} : { 'pointer-events': 'none' });
     for (const prop of Object.keys(from)) panel.fromTo(prop, from[prop], to[prop]);
     return createAnimation()
       .addElement(baseEl)

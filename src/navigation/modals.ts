@@ -72,10 +72,12 @@ function createMember(key: string, entry: ModalEntry): ModalMember {
         element = el;
         const uncover = coverModalsUnder(el);
         shownModals.set(el, member);
+        // From the moment a modal starts to close, taps belong to the modal under it (the closing panel
+        // lets them through: modalAnimations.ts), not only once the slide-out is over.
+        void el.onWillDismiss().then(uncover);
         void el.onDidDismiss().then(() => {
           shownModals.delete(el);
           if (element === el) element = undefined;
-          uncover();
           returnFocus(opener);
         });
         await el.present();

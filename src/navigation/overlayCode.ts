@@ -10,6 +10,7 @@ export function loadOverlayCode(): Promise<void> {
     import('@ionic/core/components/ion-alert.js'),
     import('@ionic/core/components/ion-modal.js'),
     import('./dialogs/VyPopup.vue'),
+    import('./footBar'),
   ]).then(
     () => undefined,
     () => undefined,

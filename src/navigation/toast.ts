@@ -142,10 +142,13 @@ export class VyToastChannel implements ToastChannel {
     // A new toast replaces the one showing on this channel.
     await this.dismissCurrent();
     const duration = o.duration === -1 ? 0 : (o.duration ?? DEFAULT_TOAST_DURATION);
+    const position = ionPosition(o.position);
     const el = await toastController.create({
       message: messageText(o.template),
       duration,
-      position: ionPosition(o.position),
+      position,
+      // fetched with the other overlay code (overlayCode.ts), so also while the network is down
+      positionAnchor: position === 'bottom' ? await import('./footBar').then((m) => m.footBar()) : undefined,
       cssClass: this.classes(o),
     });
     if (this.closes !== ticket) {
