@@ -104,7 +104,8 @@ describe('reviews screen', () => {
     const { comments, scope } = open();
     await comments.loaded;
     reviewsOf = () => $vyApi.reject(1, '服务繁忙');
-    await comments.changType({ type: 1 }).then(undefined, () => undefined);
+    const failed = comments.changType({ type: 1 });
+    if (failed) await failed.then(undefined, () => undefined);
     expect(toasts).toContain('服务繁忙');
     expect(comments.typeTabs.map((t) => t.number)).toEqual([7, 4, 3, 0]);
     scope.stop();
