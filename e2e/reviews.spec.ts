@@ -1,4 +1,5 @@
 import { mkdirSync } from 'node:fs';
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { Jimp } from 'jimp';
 import { test, expect, serviceDb, signInPage, writeServiceDb } from './fixtures';
@@ -64,7 +65,11 @@ test('a received order is reviewed with pictures, the review reads back and lead
   await selector.setInputFiles({ name: 'pad.png', mimeType: 'image/png', buffer: await picture(0x2f7bd8ff) });
   await uploaded;
   await expect(page.getByTestId('review-upload')).toHaveCount(1);
-  await selector.setInputFiles({ name: 'disc.png', mimeType: 'image/png', buffer: await picture(0xe08a00ff) });
+  await selector.setInputFiles({
+    name: 'disc.png',
+    mimeType: 'image/png',
+    buffer: await picture(0xe08a00ff),
+  });
   await expect(page.getByTestId('review-upload')).toHaveCount(2);
   await expect(page.getByText('最多上传5张图片')).toBeVisible();
   await shot(page, 'write');
@@ -89,6 +94,10 @@ test('a received order is reviewed with pictures, the review reads back and lead
   await expect(written.getByRole('button', { name: /查看图片/ })).toHaveCount(2);
   await expect(page.getByRole('img', { name: '4/5' })).toBeVisible();
   await shot(page, 'read');
+  const { violations } = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'])
+    .analyze();
+  expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
   expect(await page.evaluate(() => (window as { __reviewed?: number }).__reviewed)).toBeUndefined();
   await expect(page.locator('img[src="x"]')).toHaveCount(0);
 
@@ -96,6 +105,7 @@ test('a received order is reviewed with pictures, the review reads back and lead
   await page.getByRole('button', { name: '返回' }).click();
   await expect(page.locator('ion-title').filter({ hasText: '已评价商品' })).toBeVisible();
   await expect(goodsRow.getByRole('button', { name: '查看评价' })).toBeVisible();
+  await shot(page, 'review-goods');
 
   // "我的评价" in the user centre lists the order under "已评价"
   await page.goto('/#/tabs/user');
@@ -105,6 +115,7 @@ test('a received order is reviewed with pictures, the review reads back and lead
   await expect(
     page.getByTestId('review-order').filter({ hasText: `订单编号：${placed.order.orderNumber}` }),
   ).toBeVisible();
+  await shot(page, 'my-reviews');
 
   // the product's reviews: first under "全部" and under "好评"
   await page.goto(`/#/tabs/index/comments?id=${productId}`);
@@ -129,12 +140,7 @@ test('a received order is reviewed with pictures, the review reads back and lead
   await expect(preview).toHaveCount(0);
 
   // the same line once more is refused
-  const again = await shop.call(
-    'POST',
-    '/review/comment/product',
-    { ...entry, text: '再评一次' },
-    session,
-  );
+  const again = await shop.call('POST', '/review/comment/product', { ...entry, text: '再评一次' }, session);
   expect(again).toMatchObject({ message: '该商品已评价过了' });
   expect(again.stateCode).not.toBe(0);
 });
