@@ -150,7 +150,7 @@ test.describe('navigation', () => {
     ['/#/tabs/index/article?type=1&title=' + encodeURIComponent('售后政策'), '售后政策'],
     ['/#/tabs/index/recommend?productId=1', '推荐组合'],
     ['/#/tabs/index/combination?id=1', '优惠套装'],
-    ['/#/tabs/index/comments?id=1', '商品评价'],
+    ['/#/tabs/user/custom-upgrade', '升级大客户申请'],
     ['/#/tabs/user/account-setting', '账号设置'],
   ]) {
     test(`the placeholder of ${address} is titled "${title}", nothing internal shows`, async ({ page }) => {
