@@ -13,8 +13,8 @@ interface Screen {
   address: string | ((buyer: Buyer) => string);
   /** signed in as the demo user */
   signedIn?: boolean;
-  /** signed in as a user of the test's own, with goods in the cart and an unpaid (or a shipped) order */
-  buyer?: boolean | 'shipped';
+  /** signed in as a user of the test's own, with goods in the cart and an unpaid (or a shipped, or a received) order */
+  buyer?: boolean | 'shipped' | 'received';
   /** what the user sees once the screen is there (inside the dialog for a dialog) */
   ready: (page: Page) => Locator;
   /** for a dialog: what opens it from the address's screen (`smsCode` for a registration) */
@@ -404,6 +404,42 @@ const screens: Screen[] = [
     signedIn: true,
     ready: (p) => p.getByText('商品已下架'),
   },
+  {
+    name: 'product reviews',
+    address: '/#/tabs/index/comments?id=1',
+    signedIn: true,
+    ready: (p) => p.locator('.comments [data-testid="review"]').first(),
+  },
+  {
+    name: 'review picture preview',
+    address: '/#/tabs/index/comments?id=1',
+    signedIn: true,
+    open: (p) =>
+      openModal(p, 'previewPicture', {
+        pics: ['/media/pic/avatar-1.svg', '/media/pic/avatar-2.svg'],
+        current: 1,
+      }),
+    dialog: 'ion-modal.vy-modal-previewPicture',
+    ready: (p) => modal(p, 'previewPicture').getByRole('button', { name: '关闭 1/2' }),
+  },
+  {
+    name: 'my reviews',
+    address: '/#/tabs/user/evaluation',
+    buyer: 'received',
+    ready: (p) => p.getByRole('button', { name: '立即评价' }).first(),
+  },
+  {
+    name: 'goods of a review order',
+    address: (b) => `/#/tabs/user/evaluation-detail?id=${b.orderId}`,
+    buyer: 'received',
+    ready: (p) => p.getByRole('button', { name: '立即评价' }).first(),
+  },
+  {
+    name: 'write a review',
+    address: (b) => `/#/tabs/user/evaluation-view?type=write&merchantId=0&orderId=${b.orderId}&productId=1`,
+    buyer: 'received',
+    ready: (p) => p.getByRole('button', { name: '发布' }),
+  },
 ];
 
 /** Ionic's page and overlay moves and any other animation have come to rest. */
@@ -420,7 +456,13 @@ async function settled(page: Page): Promise<void> {
 
 async function reach(page: Page, shop: ShopService, smsCode: string, screen: Screen): Promise<void> {
   if (screen.signedIn) await signInPage(page, await shop.signIn());
-  const buyer = screen.buyer ? await newBuyer(page, shop, smsCode, screen.buyer === 'shipped') : undefined;
+  const buyer = screen.buyer
+    ? await newBuyer(page, shop, smsCode, screen.buyer === 'shipped' || screen.buyer === 'received')
+    : undefined;
+  if (screen.buyer === 'received')
+    expect(
+      (await shop.call('GET', '/order/sign', { orderId: buyer!.orderId }, buyer!.session)).stateCode,
+    ).toBe(0);
   await page.goto(typeof screen.address === 'string' ? screen.address : screen.address(buyer!));
   if (screen.open) {
     await settled(page);

@@ -14,6 +14,7 @@ import { placeTestOrder } from '../server/orderTestKit.ts';
 /** A signed-in user of the test's own with a full cart and one order. */
 export interface Buyer {
   orderId: number;
+  session: Session;
 }
 
 /** Two goods of the platform's own shop, with stock and no promotion. */
@@ -88,7 +89,7 @@ export async function newBuyer(
   );
   if (shipped) await payAndShip(shop, session, placed.orderId, placed.order.orderNumber);
   await signInPage(page, session);
-  return { orderId: placed.orderId };
+  return { orderId: placed.orderId, session };
 }
 
 type HookWindow = Window & {

@@ -170,7 +170,7 @@ test.describe('the user tab', () => {
 
     await detail.getByRole('button', { name: '去评价' }).click();
     await expect.poll(() => hash(page)).toBe(`#/tabs/user/evaluation-detail?id=${orderId}`);
-    await tapBack(page, '页面建设中');
+    await tapBack(page, /evaluation-detail/);
     await expect.poll(() => hash(page)).toBe(`#/tabs/user/order-info?id=${orderId}`);
     await (await shownAlone(page, /order-info/)).getByRole('button', { name: '再次购买' }).click();
     await expect.poll(() => hash(page)).toBe('#/tabs/cart');

@@ -15,6 +15,8 @@ export interface TestOrderOptions {
   orders?: number;
   /** points each order spent */
   pointsUsed?: number;
+  /** these goods (of one merchant) in place of the first shelf goods */
+  goodsIds?: number[];
 }
 
 let serial = 0;
@@ -29,10 +31,18 @@ export function placeTestOrder(db: Database, userId: number, options: TestOrderO
          m.name AS merchantName,
          (SELECT url FROM product_pic WHERE product_id = p.id ORDER BY seq LIMIT 1) AS pic
        FROM goods g JOIN product p ON p.id = g.product_id JOIN merchant m ON m.id = p.merchant_id
-       WHERE p.shelf_status = 1 AND g.stock >= ? AND m.id = (SELECT MIN(id) FROM merchant)
+       WHERE p.shelf_status = 1 AND g.stock >= ? AND ${
+         options.goodsIds
+           ? 'g.id IN (SELECT value FROM json_each(?))'
+           : 'm.id = (SELECT MIN(id) FROM merchant)'
+       }
        ORDER BY g.id LIMIT ?`,
     )
-    .all(quantity, options.lines ?? 2) as {
+    .all(
+      ...(options.goodsIds
+        ? [quantity, JSON.stringify(options.goodsIds), options.goodsIds.length]
+        : [quantity, options.lines ?? 2]),
+    ) as {
     id: number;
     productId: number;
     price: string;
