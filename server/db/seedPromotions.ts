@@ -71,13 +71,18 @@ export function seedPromotions(db: Database): void {
   const pointGoods = db.prepare(
     'INSERT INTO point_goods (product_id, point_value, recommend_sort, exchanged) VALUES (?, ?, ?, ?)',
   );
-  const priced = db.prepare('SELECT price FROM goods WHERE product_id = ? AND is_default = 1');
-  onShelf
-    .filter((_, i) => i % 7 === 3)
+  // Goods cheap enough to be had for points (100 points a yuan), rounded to whole hundreds.
+  const cheap = db
+    .prepare(
+      `SELECT p.id, g.price FROM product p JOIN goods g ON g.product_id = p.id AND g.is_default = 1
+       WHERE p.shelf_status = 1 AND p.id % 41 != 0 AND CAST(g.price AS REAL) <= 200 ORDER BY p.id`,
+    )
+    .all() as { id: number; price: string }[];
+  cheap
+    .filter((_, i) => i % 3 === 1)
     .slice(0, 16)
     .forEach((p, i) => {
-      const { price } = priced.get(p.id) as { price: string };
-      const points = Math.max(100, Math.round(Number(price) * 10) * 10);
+      const points = Math.max(100, Math.round(Number(p.price)) * 100);
       pointGoods.run(p.id, points, i < 6 ? i + 1 : null, i % 3 === 2 ? 0 : 300 - i * 17);
     });
 
