@@ -70,7 +70,10 @@ describe('the flash-sale area', () => {
         .get(sale.id) as { id: number };
       return items.find((i) => i.id === goods.id)!.percentage;
     };
-    db.prepare('UPDATE flash_sale SET stock = 1, total_stock = 1000 WHERE id = ?').run(sale.id);
+    db.prepare('UPDATE flash_sale SET stock = 1 WHERE id = ?').run(sale.id);
+    db.prepare('INSERT OR REPLACE INTO flash_sale_put_up (flash_sale_id, units) VALUES (?, 1000)').run(
+      sale.id,
+    );
     expect(await percentOf()).toBe(99);
     db.prepare('UPDATE flash_sale SET stock = 0 WHERE id = ?').run(sale.id);
     expect(await percentOf()).toBe(100);

@@ -1085,7 +1085,7 @@ function fill(db: Database, now: number, demoHash: string, secondHash: string): 
   seedMember(db, now);
   seedVin(db, now);
   seedCheckout(db);
-  seedPromotions(db);
+  seedPromotions(db, picture);
   setting.run('seeded', JSON.stringify({ at: now }));
 }
 

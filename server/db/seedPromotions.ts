@@ -12,22 +12,18 @@ export const POINT_SHOP_RULES = [
   '兑换商品如需退货，已使用的积分将在退款完成后退回账户。',
 ];
 
-export function seedPromotions(db: Database): void {
-  const pic = db.prepare(
-    'INSERT INTO picture (slug, title, subtitle, scheme, shape, width, height) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
-  const picture = (
-    slug: string,
-    title: string,
-    subtitle: string,
-    scheme: number,
-    shape: string,
-    w: number,
-    h: number,
-  ) => {
-    pic.run(slug, title, subtitle, scheme, shape, w, h);
-    return `/media/pic/${slug}.svg`;
-  };
+/** Draws a picture of the shop and gives its address, as the catalogue's seed does. */
+export type SeedPicture = (
+  slug: string,
+  title: string,
+  subtitle: string,
+  scheme: number,
+  shape: string,
+  width: number,
+  height: number,
+) => string;
+
+export function seedPromotions(db: Database, picture: SeedPicture): void {
   const onShelf = (
     db
       .prepare(
@@ -87,7 +83,9 @@ export function seedPromotions(db: Database): void {
     });
 
   // Units already snatched before the shop opened, so the area shows sales under way and one sold out.
-  const put = db.prepare('UPDATE flash_sale SET total_stock = stock + ? WHERE id = ?');
+  const put = db.prepare(
+    'INSERT INTO flash_sale_put_up (flash_sale_id, units) SELECT id, stock + ? FROM flash_sale WHERE id = ?',
+  );
   const sales = db.prepare('SELECT id FROM flash_sale ORDER BY id').all() as { id: number }[];
   const snatched = [30, 80, 0, 0, 0, 10, 5];
   sales.forEach((s, i) => put.run(snatched[i] ?? 0, s.id));
@@ -98,14 +96,19 @@ export function seedPromotions(db: Database): void {
          AND g.id NOT IN (SELECT goods_id FROM flash_sale) ORDER BY p.id LIMIT 1 OFFSET 70`,
     )
     .get() as { id: number; price: string };
-  db.prepare(
-    `INSERT INTO flash_sale (goods_id, name, price, start_offset, end_offset, stock, per_user, total_stock)
-     VALUES (?, ?, ?, ?, ?, 0, 1, 20)`,
-  ).run(
-    withoutSale.id,
-    '每人限购1件，抢完即止',
-    (Math.round(Number(withoutSale.price) * 70) / 100).toFixed(2),
-    -1800,
-    20 * 3600,
+  const soldOut = db
+    .prepare(
+      `INSERT INTO flash_sale (goods_id, name, price, start_offset, end_offset, stock, per_user)
+       VALUES (?, ?, ?, ?, ?, 0, 1)`,
+    )
+    .run(
+      withoutSale.id,
+      '每人限购1件，抢完即止',
+      (Math.round(Number(withoutSale.price) * 70) / 100).toFixed(2),
+      -1800,
+      20 * 3600,
+    );
+  db.prepare('INSERT INTO flash_sale_put_up (flash_sale_id, units) VALUES (?, 20)').run(
+    soldOut.lastInsertRowid,
   );
 }

@@ -35,10 +35,10 @@ export function activityPage(store: Pick<PromotionStore, 'activity' | 'activityG
  * The share of a sale's units already gone, 0 to 100. Only a sale with nothing left is at 100, so a row
  * is never marked sold out while a unit can still be had.
  */
-export function snatchedPercentage(row: Pick<FlashSaleListRow, 'stock' | 'total_stock' | 'sold'>): number {
+export function snatchedPercentage(row: Pick<FlashSaleListRow, 'stock' | 'putUp' | 'sold'>): number {
   const left = Math.max(0, row.stock);
   if (left === 0) return 100;
-  const total = Math.max(row.total_stock ?? 0, left + row.sold);
+  const total = Math.max(row.putUp ?? 0, left + row.sold);
   return Math.min(99, Math.floor(((total - left) * 100) / total));
 }
 

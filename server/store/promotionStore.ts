@@ -19,7 +19,8 @@ export interface ActivityGoodsRow {
 }
 
 export interface FlashSaleListRow extends FlashSaleRow {
-  total_stock: number | null;
+  /** units put up, when known */
+  putUp: number | null;
   productId: number;
   productName: string;
   salesPrice: string;
@@ -65,9 +66,9 @@ export function createPromotionStore(db: Database): PromotionStore {
      ORDER BY f.sort, f.id, ap.sort, ap.product_id`,
   );
   const flashSales = db.prepare(
-    `SELECT s.*, p.id AS productId, p.name AS productName, g.price AS salesPrice, ${FIRST_PICTURE} AS picUrl,
+    `SELECT s.*, u.units AS putUp, p.id AS productId, p.name AS productName, g.price AS salesPrice, ${FIRST_PICTURE} AS picUrl,
        (SELECT COALESCE(SUM(quantity), 0) FROM flash_sale_purchase WHERE flash_sale_id = s.id) AS sold
-     FROM flash_sale s JOIN goods g ON g.id = s.goods_id JOIN product p ON p.id = g.product_id
+     FROM flash_sale s LEFT JOIN flash_sale_put_up u ON u.flash_sale_id = s.id JOIN goods g ON g.id = s.goods_id JOIN product p ON p.id = g.product_id
      WHERE p.shelf_status = 1 ORDER BY s.end_offset, s.id`,
   );
   const rules = db.prepare('SELECT text FROM point_shop_rule ORDER BY sort');

@@ -29,5 +29,8 @@ CREATE TABLE point_shop_rule (
   sort INTEGER PRIMARY KEY,
   text TEXT NOT NULL
 );
-ALTER TABLE flash_sale ADD COLUMN total_stock INTEGER;  -- units put up; NULL: stock plus what was bought
+CREATE TABLE flash_sale_put_up (               -- units a flash sale put up; without a row: its stock plus what was bought
+  flash_sale_id INTEGER PRIMARY KEY REFERENCES flash_sale(id),
+  units INTEGER NOT NULL
+);
 `;
