@@ -440,6 +440,41 @@ const screens: Screen[] = [
     buyer: 'received',
     ready: (p) => p.getByRole('button', { name: '发布' }),
   },
+  {
+    name: 'flash-sale area',
+    address: '/#/tabs/index/flash-sale-activity',
+    ready: (p) => p.getByTestId('flash-sale-row').first(),
+  },
+  {
+    name: 'activity page',
+    address: '/#/tabs/index/rv-activity?id=9',
+    ready: (p) => p.getByTestId('activity-goods').first(),
+  },
+  {
+    name: 'points shop',
+    address: '/#/tabs/index/integral-shop',
+    ready: (p) => p.getByRole('heading', { name: '全部商品' }),
+  },
+  {
+    name: 'coupons',
+    address: '/#/tabs/user/coupon',
+    signedIn: true,
+    ready: (p) => shown(p).locator('.vy-coupon li').first(),
+  },
+  {
+    name: 'points history',
+    address: '/#/tabs/user/integral-list',
+    signedIn: true,
+    ready: (p) => shown(p).locator('.movement').first(),
+  },
+  {
+    name: 'coupon activation',
+    address: '/#/tabs/user/coupon',
+    signedIn: true,
+    open: (p) => shown(p).getByRole('button', { name: '我有激活码' }).click(),
+    dialog: 'ion-modal.vy-modal-activationCoupon',
+    ready: (p) => modal(p, 'activationCoupon').locator('.code-picture img'),
+  },
 ];
 
 /** Ionic's page and overlay moves and any other animation have come to rest. */

@@ -38,6 +38,7 @@ import { pictureRoutes } from './routes/pictures.ts';
 import { consigneeRoutes } from './routes/consignee.ts';
 import { checkoutRoutes } from './routes/checkout.ts';
 import { reviewRoutes } from './routes/reviews.ts';
+import { promotionRoutes } from './routes/promotions.ts';
 import { registerMedia } from './routes/media.ts';
 import { OPERATOR_HEADER, registerOperatorRoute } from './operator.ts';
 import { createServiceStats } from './serviceStats.ts';
@@ -66,6 +67,7 @@ export const ROUTE_MODULES: RouteModule[] = [
   consigneeRoutes,
   checkoutRoutes,
   reviewRoutes,
+  promotionRoutes,
 ];
 
 export interface LoggerSettings {

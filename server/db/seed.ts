@@ -6,6 +6,7 @@ import { money } from '../store/amounts.ts';
 import { seedMember } from './seedMember.ts';
 import { seedVin } from './seedVin.ts';
 import { seedCheckout } from './seedCheckout.ts';
+import { seedPromotions } from './seedPromotions.ts';
 
 export interface SeedOptions {
   now: number;
@@ -1111,6 +1112,7 @@ function fill(db: Database, now: number, demoHash: string, secondHash: string): 
   seedMember(db, now);
   seedVin(db, now);
   seedCheckout(db);
+  seedPromotions(db, picture);
   setting.run('seeded', JSON.stringify({ at: now }));
 }
 

@@ -50,14 +50,24 @@ export function activateCoupon(
   store: Pick<UserStore, 'transaction' | 'couponByCode' | 'activateCoupon'> & ImageCodes,
   limiter: RateLimiter,
   userId: number,
-  p: { shortNum: string; imageVerifyCode: string; type: string },
+  p: { shortNum: string; imageVerifyCode: string; type: string; ip: string },
   now: number,
 ): { result: boolean; message: string } {
   const answer = (result: boolean, message: string) => ({ result, message });
   const shortNum = p.shortNum.trim().toUpperCase();
   if (shortNum === '') return answer(false, '请输入您的激活码');
   if (p.imageVerifyCode.trim() === '') return answer(false, '请输入验证码');
-  if (!limiter.hit(`coupon:${userId}`, 20, 10 * 60_000)) return answer(false, '尝试次数过多，请稍后再试');
+  // Every try counts against the account and the address until it succeeds, so only wrong ones add up:
+  // guessing codes from many accounts behind one address is held as well as from one account.
+  const userKey = `coupon:${userId}`;
+  const addressKey = `coupon-address:${p.ip}`;
+  const userOk = limiter.hit(userKey, WRONG_ACTIVATIONS_PER_USER, WRONG_ACTIVATIONS_WINDOW_MS);
+  const addressOk = limiter.hitAddress(
+    addressKey,
+    WRONG_ACTIVATIONS_PER_ADDRESS,
+    WRONG_ACTIVATIONS_WINDOW_MS,
+  );
+  if (!userOk || !addressOk) return answer(false, '尝试次数过多，请稍后再试');
   const codeProblem = useImageCode(store, {
     owner: `user:${userId}`,
     type: p.type,
@@ -65,11 +75,20 @@ export function activateCoupon(
     now,
   });
   if (codeProblem) return answer(false, codeProblem);
-  return store.transaction(() => {
+  const outcome = store.transaction(() => {
     const coupon = store.couponByCode(shortNum);
     const problem = activationProblem(coupon, userId, now);
     if (problem) return answer(false, problem);
     store.activateCoupon(coupon!.id, userId, now);
     return answer(true, `激活成功，${coupon!.title}已放入您的账户`);
   });
+  if (outcome.result) {
+    limiter.release(userKey);
+    limiter.release(addressKey);
+  }
+  return outcome;
 }
+
+export const WRONG_ACTIVATIONS_PER_USER = 10;
+export const WRONG_ACTIVATIONS_PER_ADDRESS = 30;
+export const WRONG_ACTIVATIONS_WINDOW_MS = 10 * 60_000;

@@ -223,7 +223,7 @@ export const userRoutes: RouteModule = {
           type: v.optional(v.text({ min: 1, max: 50, pattern: /^[a-z_]+$/ }), 'verifycode_image_coupon'),
         }),
       },
-      ({ param, user }) => activateCoupon(store, ctx.limiter, user.id, param, ctx.now()),
+      ({ param, user, ip }) => activateCoupon(store, ctx.limiter, user.id, { ...param, ip }, ctx.now()),
     );
 
     api.route('GET', '/user/getApplyBigCustomer', { auth: 'required', param: v.none }, ({ user }) =>

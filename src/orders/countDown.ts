@@ -1,8 +1,7 @@
-import { onScopeDispose, ref, type Ref } from 'vue';
-import { useMessages } from '../core/messageCenter';
+import { computed, type Ref } from 'vue';
+import { useCountDownTime } from '../navigation/widgets/countDownTime';
 
 const DAY_MS = 86_400_000;
-export const TICK_MS = 1000;
 
 /** The remaining time as 1天1小时1分1秒, leaving out zero parts; "已结束" when all are zero. */
 export function countDownText(ms: number): string {
@@ -23,34 +22,8 @@ export function countDownText(ms: number): string {
   return text || '已结束';
 }
 
-/**
- * The payment countdown of one widget: ticks every second from when it is shown, publishes "time.end"
- * once when it passes zero and stops with the widget's scope.
- */
+/** The payment countdown of one widget, as text (`useCountDownTime` ticks it and publishes "time.end"). */
 export function useCountDown(start: unknown): { text: Ref<string>; stop: () => void } {
-  const $vyMessageCenter = useMessages();
-  let time = Math.abs(Number(start) || 0);
-  const text = ref('');
-  let timer: ReturnType<typeof setInterval> | undefined;
-
-  const stop = () => {
-    if (timer !== undefined) clearInterval(timer);
-    timer = undefined;
-  };
-  const compute = () => {
-    if (time < 0) {
-      stop();
-      $vyMessageCenter.publish('time.end', {});
-      return;
-    }
-    text.value = countDownText(time);
-  };
-
-  compute();
-  timer = setInterval(() => {
-    time -= TICK_MS;
-    compute();
-  }, TICK_MS);
-  onScopeDispose(stop);
-  return { text, stop };
+  const { time, stop } = useCountDownTime(start);
+  return { text: computed(() => countDownText(time.value)), stop };
 }
