@@ -1,5 +1,14 @@
 import type { Page } from '@playwright/test';
-import { test, expect, newAccount, serviceDb, signInPage, writeServiceDb, type Session } from './fixtures';
+import {
+  test,
+  expect,
+  newAccount,
+  serviceDb,
+  signInPage,
+  writeServiceDb,
+  type Session,
+  type ShopService,
+} from './fixtures';
 
 type HookWindow = Window & {
   __velmora: { $vyModals: Record<string, { open(o?: { params?: object }): Promise<void> }> };
@@ -91,8 +100,59 @@ async function openCheckout(page: Page, session: Session): Promise<void> {
   await page.evaluate(() => (window as unknown as HookWindow).__velmora.$vyModals.checkout.open());
 }
 
+async function signInThroughModal(page: Page, mobile: string, password: string): Promise<void> {
+  const modal = page.locator('ion-modal.vy-modal-login');
+  await modal.getByPlaceholder('请输入手机号').fill(mobile);
+  await modal.getByPlaceholder('请输入密码').fill(password);
+  await modal.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(modal).toHaveCount(0);
+}
+
+async function addDefaultAddress(shop: ShopService, session: Session): Promise<void> {
+  const address = { name: '李师傅', mobile: '13712345678', regionId: 110105, address: '东三环北路 27 号' };
+  await shop.call('POST', '/user/addConsignees', { ...address, isDefault: true }, session);
+}
+
 test.describe('checkout', () => {
   test.beforeEach(({ page }) => followRequests(page));
+
+  test('"结算" asks for the checkout once, signed in and after the sign-in it waited for', async ({
+    page,
+    shop,
+    smsCode,
+  }) => {
+    const account = await newAccount(shop, smsCode);
+    const goods = platformGoods(100);
+    await shop.call('POST', '/cart/addGoods/', [{ goodsId: goods.id, number: 1, type: 1 }], account.session);
+    await addDefaultAddress(shop, account.session);
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/mobile/api/asyncCheckout/show')) asked.push(r.url());
+    });
+    await signInPage(page, account.session);
+    await page.goto('/#/tabs/cart');
+    const checkout = page.locator('ion-modal.vy-modal-checkout');
+    const settle = page.getByRole('button', { name: /^结算/ });
+
+    await settle.click();
+    await expect(checkout.getByText('收货人: 李师傅')).toBeVisible();
+    await settled(page);
+    expect(asked).toHaveLength(1);
+    await page.evaluate(() => (window as unknown as HookWindow).__velmora.$vyModals.checkout.close());
+    await expect(checkout).toHaveCount(0);
+
+    // The session lost while the lines are still shown: "结算" asks for the sign-in first.
+    await page.evaluate(() => {
+      (window as unknown as { __velmora: { APP_USER: { id?: unknown } } }).__velmora.APP_USER.id = undefined;
+    });
+    await settle.click();
+    await signInThroughModal(page, account.mobile, account.password);
+    await expect(checkout.getByText('收货人: 李师傅')).toBeVisible();
+    await expect(checkout.getByTestId('payable')).not.toHaveText('￥--');
+    await settled(page);
+    expect(asked).toHaveLength(2);
+    await expect(checkout).toHaveCount(1);
+  });
 
   test('a first address, coupon, points and a company invoice make exactly one order', async ({
     page,

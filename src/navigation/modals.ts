@@ -1,4 +1,4 @@
-import { inject, markRaw, nextTick, type Component } from 'vue';
+import { h, inject, markRaw, nextTick, render, type AppContext, type Component } from 'vue';
 import { modalController } from '@ionic/vue';
 import { templateLoader } from './templates';
 import { MODAL_CONTEXT, MODAL_PARAMS } from './modalContext';
@@ -17,6 +17,36 @@ export const MODAL_BACK_BUTTON_PRIORITY = 101;
 export const $vyModals = {} as Record<ModalKey, ModalMember> & Partial<Record<string, ModalMember>>;
 
 const shownModals = new Map<HTMLElement, ModalMember>();
+
+let appContext: AppContext | undefined;
+
+/** Run step: modals are drawn within the app, so that they see what it provides. */
+export function setModalAppContext(context: AppContext | undefined): void {
+  appContext = context;
+}
+
+/**
+ * Draws each modal in a render root of its own. Ionic Vue's delegate draws all of them as unkeyed
+ * children of ion-app, so a modal closing under another one re-created the one above it: its screen
+ * was set up anew (its first requests asked again) and took the closed one's parameters.
+ */
+function ownRootDelegate(context: AppContext) {
+  return {
+    attachViewToDom(parent: HTMLElement, component: Component, props?: object, classes?: string[]) {
+      const div = document.createElement('div');
+      if (classes) div.classList.add(...classes);
+      parent.appendChild(div);
+      const view = h(component, props);
+      view.appContext = context;
+      render(view, div);
+      return Promise.resolve(div);
+    },
+    removeViewFromDom(_container: HTMLElement, div: HTMLElement) {
+      render(null, div);
+      return Promise.resolve();
+    },
+  };
+}
 
 async function loadTemplate(path: string): Promise<Component> {
   const load = templateLoader(path) ?? templateLoader(PLACEHOLDER_TEMPLATE);
@@ -42,7 +72,7 @@ function createMember(key: string, entry: ModalEntry): ModalMember {
     element = undefined;
     await el.dismiss();
     shownModals.delete(el);
-    // The component tree unmounts on the next render of the app root.
+    // Drawn by Ionic's delegate, the component tree unmounts on the next render of the app root.
     await nextTick();
   }
 
@@ -69,6 +99,7 @@ function createMember(key: string, entry: ModalEntry): ModalMember {
           backdropDismiss: entry.backdropClickToClose === true,
           ...modalAnimation(entry.animation),
         });
+        if (appContext) el.delegate = ownRootDelegate(appContext);
         element = el;
         const uncover = coverModalsUnder(el);
         shownModals.set(el, member);
