@@ -33,6 +33,48 @@ function platformGoods(minPrice: number): { id: number; name: string } {
   }
 }
 
+/** A goods of another shop priced within [min, max], with stock and no promotion. */
+function otherShopGoods(min: number, max: number): { id: number; name: string; price: string } {
+  const db = serviceDb();
+  try {
+    return db
+      .prepare(
+        `SELECT g.id, p.name, g.price FROM goods g JOIN product p ON p.id = g.product_id
+         JOIN merchant m ON m.id = p.merchant_id
+         WHERE m.self_run = 0 AND p.shelf_status = 1 AND g.min_package_unit = 1 AND g.stock > 10
+         AND CAST(g.price AS REAL) BETWEEN ? AND ?
+         AND NOT EXISTS (SELECT 1 FROM product_rule r WHERE r.product_id = p.id)
+         ORDER BY CAST(g.price AS REAL) LIMIT 1`,
+      )
+      .get(min, max) as { id: number; name: string; price: string };
+  } finally {
+    db.close();
+  }
+}
+
+function priceOf(goodsId: number): number {
+  const db = serviceDb();
+  try {
+    return Number(
+      (db.prepare('SELECT price FROM goods WHERE id = ?').get(goodsId) as { price: string }).price,
+    );
+  } finally {
+    db.close();
+  }
+}
+
+/** Gives the test's own user a coupon out of reach of its orders: one for the chooser's lower list. */
+function giveCouponOutOfReach(userId: number | string): void {
+  writeServiceDb((db) =>
+    db
+      .prepare(
+        `INSERT INTO coupon (user_id, title, price, description, start_at, end_at, created_at, min_amount)
+         VALUES (?, '满50000减500', '500.00', '订单满50000元可用', ?, ?, ?, '50000.00')`,
+      )
+      .run(userId, Date.now() - 86_400_000, Date.now() + 30 * 86_400_000, Date.now()),
+  );
+}
+
 /** Gives the test's own user a coupon and points, as a shop operator would. */
 function giveCouponAndPoints(userId: number | string, points: number): void {
   writeServiceDb((db) => {
@@ -161,6 +203,7 @@ test.describe('checkout', () => {
   }) => {
     const { session } = await newAccount(shop, smsCode);
     giveCouponAndPoints(session.id, 500);
+    giveCouponOutOfReach(session.id);
     const goods = platformGoods(300);
     expect(
       (await shop.call('POST', '/cart/addGoods/', [{ goodsId: goods.id, number: 1, type: 1 }], session))
@@ -283,6 +326,45 @@ test.describe('checkout', () => {
     });
     const cart = await shop.call<{ baskets: unknown[] }>('GET', '/cart/show', undefined, session);
     expect(cart.data.baskets).toHaveLength(0);
+  });
+
+  test('free delivery counts the whole order as its remark says; the coupon divider only heads coupons', async ({
+    page,
+    shop,
+    smsCode,
+  }) => {
+    const { session } = await newAccount(shop, smsCode);
+    giveCouponAndPoints(session.id, 0);
+    // each shop's part below 999, the two together above it
+    const own = platformGoods(400);
+    const other = otherShopGoods(999 - priceOf(own.id), 998);
+    const lines = [
+      { goodsId: own.id, number: 1, type: 1 },
+      { goodsId: other.id, number: 1, type: 1 },
+    ];
+    expect((await shop.call('POST', '/cart/addGoods/', lines, session)).stateCode).toBe(0);
+    await addDefaultAddress(shop, session);
+    await openCheckout(page, session);
+    const checkout = page.locator('ion-modal.vy-modal-checkout');
+    await expect(checkout.getByRole('button', { name: /配送方式/ })).toContainText('物流专线');
+    await expect(checkout.getByTestId('payable')).not.toHaveText('￥--');
+    await settled(page);
+    const goodsAmount = Number((await checkout.locator('.money dd').first().innerText()).replace('¥', ''));
+    expect(goodsAmount).toBeGreaterThanOrEqual(999);
+    await expect(checkout.locator('.money dd').last()).toHaveText('+¥0.00');
+
+    await checkout.getByRole('button', { name: /^优惠券/ }).click();
+    const coupons = page.locator('ion-modal.vy-modal-coupon');
+    await expect(coupons.getByRole('button', { name: /全场通用，订单满200元可用/ })).toBeVisible();
+    await settled(page);
+    await expect(coupons.getByText('未满足优惠条件优惠券')).toHaveCount(0);
+    await coupons.getByRole('button', { name: '返回' }).click();
+    await expect(coupons).toHaveCount(0);
+
+    giveCouponOutOfReach(session.id);
+    await checkout.getByRole('button', { name: /^优惠券/ }).click();
+    await expect(coupons.getByText('订单满50000元可用')).toBeVisible();
+    await expect(coupons.getByText('未满足优惠条件优惠券')).toBeVisible();
   });
 
   test('buy now opens the checkout with that one line', async ({ page, shop, smsCode }) => {
