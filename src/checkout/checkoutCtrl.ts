@@ -5,6 +5,7 @@ import { useLoadData } from '../service/loader';
 import type { Consignee } from '../account/consigneeService';
 import { usePayWays } from './payWays';
 import { userService } from '../account/userService';
+import { cartChangedElsewhere } from '../cart/cartReload';
 import {
   checkoutService,
   type CheckoutBasket,
@@ -286,6 +287,7 @@ export function checkoutCtrl() {
             userService.loginOut().success(() => stateUtils.goIndex());
             return;
           }
+          cartChangedElsewhere();
           void $vyToast.open(t('createOrderSuccess'));
           if (params.payableAmount !== undefined && Number(params.payableAmount) === 0) {
             stateUtils.goOrderList();
