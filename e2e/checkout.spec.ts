@@ -11,7 +11,9 @@ import {
 } from './fixtures';
 
 type HookWindow = Window & {
-  __velmora: { $vyModals: Record<string, { open(o?: { params?: object }): Promise<void> }> };
+  __velmora: {
+    $vyModals: Record<string, { open(o?: { params?: object }): Promise<void>; close(): Promise<void> }>;
+  };
 };
 
 const SHOTS = '/tmp/shots-checkout';
@@ -365,6 +367,107 @@ test.describe('checkout', () => {
     await checkout.getByRole('button', { name: /^优惠券/ }).click();
     await expect(coupons.getByText('订单满50000元可用')).toBeVisible();
     await expect(coupons.getByText('未满足优惠条件优惠券')).toBeVisible();
+  });
+
+  test('a choice made offline is not taken; a refused order keeps every choice and sends it again', async ({
+    page,
+    context,
+    shop,
+    smsCode,
+  }) => {
+    const { session } = await newAccount(shop, smsCode);
+    giveCouponAndPoints(session.id, 300);
+    const goods = platformGoods(700);
+    expect(
+      (await shop.call('POST', '/cart/addGoods/', [{ goodsId: goods.id, number: 1, type: 1 }], session))
+        .stateCode,
+    ).toBe(0);
+    await addDefaultAddress(shop, session);
+    const updates: Record<string, unknown>[] = [];
+    page.on('request', (r) => {
+      if (!r.url().includes('/mobile/api/asyncCheckout/update')) return;
+      updates.push(JSON.parse(new URLSearchParams(r.postData() ?? '').get('param') ?? '{}'));
+    });
+    await openCheckout(page, session);
+    const checkout = page.locator('ion-modal.vy-modal-checkout');
+    const deliveryRow = checkout.getByRole('button', { name: /配送方式/ });
+    const payable = checkout.getByTestId('payable');
+    await expect(deliveryRow).toContainText('物流专线');
+    await expect(checkout.getByText('已使用300积分')).toBeVisible();
+    await settled(page);
+
+    await checkout.getByRole('button', { name: /发票方式/ }).click();
+    const invoice = page.locator('ion-modal.vy-modal-selectInvoice');
+    await invoice.getByRole('button', { name: '普通发票' }).click();
+    await invoice.getByRole('button', { name: '个人' }).click();
+    await invoice.locator('input[name="ordinaryPersonalTitle"]').fill('王建国');
+    await invoice.getByRole('button', { name: '确认' }).click();
+    await expect(invoice).toHaveCount(0);
+    await expect(checkout.getByRole('button', { name: /发票方式/ })).toContainText('普通发票');
+    await checkout.locator('.remark-input').fill('请工作日送货，谢谢');
+    await checkout.locator('.remark-input').blur();
+    await settled(page);
+    const before = await payable.innerText();
+
+    // offline: the network toast, and the delivery and amounts stay as they were
+    await deliveryRow.click();
+    const methods = page.locator('ion-modal.vy-modal-selectMethods');
+    await expect(methods.getByRole('button', { name: /快递配送/ })).toBeVisible();
+    await context.setOffline(true);
+    await methods.getByRole('button', { name: /快递配送/ }).click();
+    await expect(page.getByText('网络已断开，请检查您的网络链接')).toBeVisible();
+    await context.setOffline(false);
+    await expect(deliveryRow).toContainText('物流专线');
+    await expect(payable).toHaveText(before);
+    await settled(page);
+
+    await deliveryRow.click();
+    await methods.getByRole('button', { name: /快递配送/ }).click();
+    await expect(deliveryRow).toContainText('快递配送');
+    await expect(payable).not.toHaveText(before);
+    await settled(page);
+
+    // The points are spent elsewhere meanwhile: the order is refused.
+    writeServiceDb((db) => db.prepare('UPDATE user SET points = 100 WHERE id = ?').run(session.id));
+    updates.length = 0;
+    await checkout.getByRole('button', { name: '提交订单' }).click();
+    await expect(page.getByText(/本单最多可用\d+积分/)).toBeVisible();
+    await expect(checkout.getByText('已使用100积分')).toBeVisible();
+    await settled(page);
+    await expect(deliveryRow).toContainText('快递配送');
+    await expect(checkout.getByRole('button', { name: /发票方式/ })).toContainText('普通发票');
+    await expect(checkout.locator('.remark-input')).toHaveValue('请工作日送货，谢谢');
+    expect(updates.map((u) => u.pointPayment)).toEqual([0, 100]);
+    for (const sent of updates)
+      expect(sent).toMatchObject({
+        deliveryModeId: 290000003,
+        invoice: { status: 1, type: 1, ordinaryPersonalTitle: '王建国' },
+        remarks: [{ basketId: 0, remark: '请工作日送货，谢谢' }],
+      });
+
+    await checkout.getByRole('button', { name: '提交订单' }).click();
+    await expect(page.getByText('创建订单成功')).toBeVisible();
+    const db = serviceDb();
+    try {
+      expect(
+        db
+          .prepare(
+            `SELECT delivery_mode_name AS delivery, invoice_status AS invoiceStatus, invoice_title AS title,
+               remark, points_used AS points FROM shop_order WHERE user_id = ?`,
+          )
+          .all(session.id),
+      ).toEqual([
+        {
+          delivery: '快递配送',
+          invoiceStatus: 1,
+          title: '王建国',
+          remark: '请工作日送货，谢谢',
+          points: 100,
+        },
+      ]);
+    } finally {
+      db.close();
+    }
   });
 
   test('buy now opens the checkout with that one line', async ({ page, shop, smsCode }) => {
