@@ -1,4 +1,4 @@
-import { h, inject, markRaw, nextTick, render, type AppContext, type Component } from 'vue';
+import { inject, markRaw, nextTick, type AppContext, type Component } from 'vue';
 import { modalController } from '@ionic/vue';
 import { templateLoader } from './templates';
 import { MODAL_CONTEXT, MODAL_PARAMS } from './modalContext';
@@ -23,29 +23,6 @@ let appContext: AppContext | undefined;
 /** Run step: modals are drawn within the app, so that they see what it provides. */
 export function setModalAppContext(context: AppContext | undefined): void {
   appContext = context;
-}
-
-/**
- * Draws each modal in a render root of its own. Ionic Vue's delegate draws all of them as unkeyed
- * children of ion-app, so a modal closing under another one re-created the one above it: its screen
- * was set up anew (its first requests asked again) and took the closed one's parameters.
- */
-function ownRootDelegate(context: AppContext) {
-  return {
-    attachViewToDom(parent: HTMLElement, component: Component, props?: object, classes?: string[]) {
-      const div = document.createElement('div');
-      if (classes) div.classList.add(...classes);
-      parent.appendChild(div);
-      const view = h(component, props);
-      view.appContext = context;
-      render(view, div);
-      return Promise.resolve(div);
-    },
-    removeViewFromDom(_container: HTMLElement, div: HTMLElement) {
-      render(null, div);
-      return Promise.resolve();
-    },
-  };
 }
 
 async function loadTemplate(path: string): Promise<Component> {
@@ -87,7 +64,8 @@ function createMember(key: string, entry: ModalEntry): ModalMember {
         const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
         // Opening a shown modal again replaces it with one that has the new parameters.
         await dismiss();
-        const template = await loadTemplate(entry.path);
+        // what only an opening modal needs comes with the first one, not with the first screen
+        const [template, root] = await Promise.all([loadTemplate(entry.path), import('./modalRoot')]);
         const el = await modalController.create({
           component: VyModalHost,
           componentProps: {
@@ -99,9 +77,9 @@ function createMember(key: string, entry: ModalEntry): ModalMember {
           backdropDismiss: entry.backdropClickToClose === true,
           ...modalAnimation(entry.animation),
         });
-        if (appContext) el.delegate = ownRootDelegate(appContext);
+        if (appContext) el.delegate = root.ownRootDelegate(appContext);
         element = el;
-        const uncover = coverModalsUnder(el);
+        const uncover = root.coverModalsUnder(el, [...shownModals.keys()]);
         shownModals.set(el, member);
         void el.onDidDismiss().then(() => {
           shownModals.delete(el);
@@ -117,24 +95,6 @@ function createMember(key: string, entry: ModalEntry): ModalMember {
     },
   };
   return member;
-}
-
-/**
- * A modal under another is out of reach of a screen reader and the keyboard (its title bar would be a
- * second banner) until the one above it closes.
- */
-function coverModalsUnder(top: HTMLElement): () => void {
-  const under = [...shownModals.keys()].filter((el) => el !== top && !el.inert);
-  for (const el of under) {
-    el.inert = true;
-    el.setAttribute('aria-hidden', 'true');
-  }
-  return () => {
-    for (const el of under) {
-      el.inert = false;
-      el.removeAttribute('aria-hidden');
-    }
-  };
 }
 
 /**
