@@ -348,6 +348,7 @@ test.describe('add to cart and the cart', () => {
     await expect(page.getByText('不要让您的购物车空着哦，快去逛逛吧')).toBeVisible();
     await expect(line(page, name)).toHaveCount(0);
     await expect(cartTab(page).getByLabel(/购物车商品/)).toHaveCount(0);
+    await page.screenshot({ path: `${SHOTS}/after-order.png` });
   });
 
   test('signed out, settling asks for the sign-in and opens the checkout once', async ({

@@ -354,12 +354,15 @@ test.describe('checkout', () => {
     const goodsAmount = Number((await checkout.locator('.money dd').first().innerText()).replace('¥', ''));
     expect(goodsAmount).toBeGreaterThanOrEqual(999);
     await expect(checkout.locator('.money dd').last()).toHaveText('+¥0.00');
+    await checkout.locator('.money').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `${SHOTS}/checkout-free-delivery.png` });
 
     await checkout.getByRole('button', { name: /^优惠券/ }).click();
     const coupons = page.locator('ion-modal.vy-modal-coupon');
     await expect(coupons.getByRole('button', { name: /全场通用，订单满200元可用/ })).toBeVisible();
     await settled(page);
     await expect(coupons.getByText('未满足优惠条件优惠券')).toHaveCount(0);
+    await page.screenshot({ path: `${SHOTS}/select-coupon-usable-only.png` });
     await coupons.getByRole('button', { name: '返回' }).click();
     await expect(coupons).toHaveCount(0);
 
@@ -437,6 +440,7 @@ test.describe('checkout', () => {
     await expect(deliveryRow).toContainText('快递配送');
     await expect(checkout.getByRole('button', { name: /发票方式/ })).toContainText('普通发票');
     await expect(checkout.locator('.remark-input')).toHaveValue('请工作日送货，谢谢');
+    await page.screenshot({ path: `${SHOTS}/checkout-after-refusal.png` });
     expect(updates.map((u) => u.pointPayment)).toEqual([0, 100]);
     for (const sent of updates)
       expect(sent).toMatchObject({
