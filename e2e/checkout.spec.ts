@@ -152,6 +152,12 @@ async function signInThroughModal(page: Page, mobile: string, password: string):
   await expect(modal).toHaveCount(0);
 }
 
+/** Puts one of each goods into the user's cart. */
+async function fillCart(shop: ShopService, session: Session, goodsIds: number[]): Promise<void> {
+  const lines = goodsIds.map((goodsId) => ({ goodsId, number: 1, type: 1 }));
+  expect((await shop.call('POST', '/cart/addGoods/', lines, session)).stateCode).toBe(0);
+}
+
 async function addDefaultAddress(shop: ShopService, session: Session): Promise<void> {
   const address = { name: '李师傅', mobile: '13712345678', regionId: 110105, address: '东三环北路 27 号' };
   await shop.call('POST', '/user/addConsignees', { ...address, isDefault: true }, session);
@@ -167,7 +173,7 @@ test.describe('checkout', () => {
   }) => {
     const account = await newAccount(shop, smsCode);
     const goods = platformGoods(100);
-    await shop.call('POST', '/cart/addGoods/', [{ goodsId: goods.id, number: 1, type: 1 }], account.session);
+    await fillCart(shop, account.session, [goods.id]);
     await addDefaultAddress(shop, account.session);
     const asked: string[] = [];
     page.on('request', (r) => {
@@ -340,11 +346,7 @@ test.describe('checkout', () => {
     // each shop's part below 999, the two together above it
     const own = platformGoods(400);
     const other = otherShopGoods(999 - priceOf(own.id), 998);
-    const lines = [
-      { goodsId: own.id, number: 1, type: 1 },
-      { goodsId: other.id, number: 1, type: 1 },
-    ];
-    expect((await shop.call('POST', '/cart/addGoods/', lines, session)).stateCode).toBe(0);
+    await fillCart(shop, session, [own.id, other.id]);
     await addDefaultAddress(shop, session);
     await openCheckout(page, session);
     const checkout = page.locator('ion-modal.vy-modal-checkout');
@@ -381,10 +383,7 @@ test.describe('checkout', () => {
     const { session } = await newAccount(shop, smsCode);
     giveCouponAndPoints(session.id, 300);
     const goods = platformGoods(700);
-    expect(
-      (await shop.call('POST', '/cart/addGoods/', [{ goodsId: goods.id, number: 1, type: 1 }], session))
-        .stateCode,
-    ).toBe(0);
+    await fillCart(shop, session, [goods.id]);
     await addDefaultAddress(shop, session);
     const updates: Record<string, unknown>[] = [];
     page.on('request', (r) => {
