@@ -324,6 +324,33 @@ test.describe('add to cart and the cart', () => {
     expect(await left.evaluate((el) => (el as HTMLElement & { disabled: boolean }).disabled)).toBe(true);
   });
 
+  test('an order takes its lines off the cart and its badge at once', async ({ page, shop, smsCode }) => {
+    const account = await newAccount(shop, smsCode);
+    await add(shop, account.session, [{ goodsId: 7, number: 1, type: 1 }]);
+    const address = { name: '李师傅', mobile: '13712345678', regionId: 110105, address: '东三环北路 27 号' };
+    await shop.call('POST', '/user/addConsignees', { ...address, isDefault: true }, account.session);
+    await signInPage(page, account.session);
+    await page.goto('/#/tabs/cart');
+    const name = productName(6);
+    await expect(line(page, name)).toBeVisible();
+    await expect(cartTab(page).getByLabel('购物车商品 1')).toBeVisible();
+
+    await page.getByRole('button', { name: /^结算/ }).click();
+    const checkout = page.locator('ion-modal.vy-modal-checkout');
+    await expect(checkout.getByText('收货人: 李师傅')).toBeVisible();
+    await expect(checkout.getByTestId('payable')).not.toHaveText('￥--');
+    await checkout.getByRole('button', { name: '提交订单' }).click();
+    const payWays = page.locator('ion-modal.vy-modal-selectPayway');
+    await expect(payWays).toBeVisible();
+    await payWays.getByRole('button', { name: '返回' }).click();
+    await expect(payWays).toHaveCount(0);
+
+    await expect(page.getByText('不要让您的购物车空着哦，快去逛逛吧')).toBeVisible();
+    await expect(line(page, name)).toHaveCount(0);
+    await expect(cartTab(page).getByLabel(/购物车商品/)).toHaveCount(0);
+    await page.screenshot({ path: `${SHOTS}/after-order.png` });
+  });
+
   test('signed out, settling asks for the sign-in and opens the checkout once', async ({
     page,
     shop,

@@ -1,9 +1,20 @@
 import type { Page } from '@playwright/test';
-import { test, expect, newAccount, serviceDb, signInPage, writeServiceDb, type Session } from './fixtures';
+import {
+  test,
+  expect,
+  newAccount,
+  serviceDb,
+  signInPage,
+  writeServiceDb,
+  type Session,
+  type ShopService,
+} from './fixtures';
 import { newBuyer, openModal } from './buyer.testkit';
 
 type HookWindow = Window & {
-  __velmora: { $vyModals: Record<string, { open(o?: { params?: object }): Promise<void> }> };
+  __velmora: {
+    $vyModals: Record<string, { open(o?: { params?: object }): Promise<void>; close(): Promise<void> }>;
+  };
 };
 
 const SHOTS = '/tmp/shots-checkout';
@@ -23,6 +34,48 @@ function platformGoods(minPrice: number): { id: number; name: string } {
   } finally {
     db.close();
   }
+}
+
+/** A goods of another shop priced within [min, max], with stock and no promotion. */
+function otherShopGoods(min: number, max: number): { id: number; name: string; price: string } {
+  const db = serviceDb();
+  try {
+    return db
+      .prepare(
+        `SELECT g.id, p.name, g.price FROM goods g JOIN product p ON p.id = g.product_id
+         JOIN merchant m ON m.id = p.merchant_id
+         WHERE m.self_run = 0 AND p.shelf_status = 1 AND g.min_package_unit = 1 AND g.stock > 10
+         AND CAST(g.price AS REAL) BETWEEN ? AND ?
+         AND NOT EXISTS (SELECT 1 FROM product_rule r WHERE r.product_id = p.id)
+         ORDER BY CAST(g.price AS REAL) LIMIT 1`,
+      )
+      .get(min, max) as { id: number; name: string; price: string };
+  } finally {
+    db.close();
+  }
+}
+
+function priceOf(goodsId: number): number {
+  const db = serviceDb();
+  try {
+    return Number(
+      (db.prepare('SELECT price FROM goods WHERE id = ?').get(goodsId) as { price: string }).price,
+    );
+  } finally {
+    db.close();
+  }
+}
+
+/** Gives the test's own user a coupon out of reach of its orders: one for the chooser's lower list. */
+function giveCouponOutOfReach(userId: number | string): void {
+  writeServiceDb((db) =>
+    db
+      .prepare(
+        `INSERT INTO coupon (user_id, title, price, description, start_at, end_at, created_at, min_amount)
+         VALUES (?, '满50000减500', '500.00', '订单满50000元可用', ?, ?, ?, '50000.00')`,
+      )
+      .run(userId, Date.now() - 86_400_000, Date.now() + 30 * 86_400_000, Date.now()),
+  );
 }
 
 /** Gives the test's own user a coupon and points, as a shop operator would. */
@@ -92,8 +145,65 @@ async function openCheckout(page: Page, session: Session): Promise<void> {
   await page.evaluate(() => (window as unknown as HookWindow).__velmora.$vyModals.checkout.open());
 }
 
+async function signInThroughModal(page: Page, mobile: string, password: string): Promise<void> {
+  const modal = page.locator('ion-modal.vy-modal-login');
+  await modal.getByPlaceholder('请输入手机号').fill(mobile);
+  await modal.getByPlaceholder('请输入密码').fill(password);
+  await modal.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(modal).toHaveCount(0);
+}
+
+/** Puts one of each goods into the user's cart. */
+async function fillCart(shop: ShopService, session: Session, goodsIds: number[]): Promise<void> {
+  const lines = goodsIds.map((goodsId) => ({ goodsId, number: 1, type: 1 }));
+  expect((await shop.call('POST', '/cart/addGoods/', lines, session)).stateCode).toBe(0);
+}
+
+async function addDefaultAddress(shop: ShopService, session: Session): Promise<void> {
+  const address = { name: '李师傅', mobile: '13712345678', regionId: 110105, address: '东三环北路 27 号' };
+  await shop.call('POST', '/user/addConsignees', { ...address, isDefault: true }, session);
+}
+
 test.describe('checkout', () => {
   test.beforeEach(({ page }) => followRequests(page));
+
+  test('"结算" asks for the checkout once, signed in and after the sign-in it waited for', async ({
+    page,
+    shop,
+    smsCode,
+  }) => {
+    const account = await newAccount(shop, smsCode);
+    const goods = platformGoods(100);
+    await fillCart(shop, account.session, [goods.id]);
+    await addDefaultAddress(shop, account.session);
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/mobile/api/asyncCheckout/show')) asked.push(r.url());
+    });
+    await signInPage(page, account.session);
+    await page.goto('/#/tabs/cart');
+    const checkout = page.locator('ion-modal.vy-modal-checkout');
+    const settle = page.getByRole('button', { name: /^结算/ });
+
+    await settle.click();
+    await expect(checkout.getByText('收货人: 李师傅')).toBeVisible();
+    await settled(page);
+    expect(asked).toHaveLength(1);
+    await page.evaluate(() => (window as unknown as HookWindow).__velmora.$vyModals.checkout.close());
+    await expect(checkout).toHaveCount(0);
+
+    // The session lost while the lines are still shown: "结算" asks for the sign-in first.
+    await page.evaluate(() => {
+      (window as unknown as { __velmora: { APP_USER: { id?: unknown } } }).__velmora.APP_USER.id = undefined;
+    });
+    await settle.click();
+    await signInThroughModal(page, account.mobile, account.password);
+    await expect(checkout.getByText('收货人: 李师傅')).toBeVisible();
+    await expect(checkout.getByTestId('payable')).not.toHaveText('￥--');
+    await settled(page);
+    expect(asked).toHaveLength(2);
+    await expect(checkout).toHaveCount(1);
+  });
 
   test('a first address, coupon, points and a company invoice make exactly one order', async ({
     page,
@@ -102,6 +212,7 @@ test.describe('checkout', () => {
   }) => {
     const { session } = await newAccount(shop, smsCode);
     giveCouponAndPoints(session.id, 500);
+    giveCouponOutOfReach(session.id);
     const goods = platformGoods(300);
     expect(
       (await shop.call('POST', '/cart/addGoods/', [{ goodsId: goods.id, number: 1, type: 1 }], session))
@@ -224,6 +335,143 @@ test.describe('checkout', () => {
     });
     const cart = await shop.call<{ baskets: unknown[] }>('GET', '/cart/show', undefined, session);
     expect(cart.data.baskets).toHaveLength(0);
+  });
+
+  test('free delivery counts the whole order as its remark says; the coupon divider only heads coupons', async ({
+    page,
+    shop,
+    smsCode,
+  }) => {
+    const { session } = await newAccount(shop, smsCode);
+    giveCouponAndPoints(session.id, 0);
+    // each shop's part below 999, the two together above it
+    const own = platformGoods(400);
+    const other = otherShopGoods(999 - priceOf(own.id), 998);
+    await fillCart(shop, session, [own.id, other.id]);
+    await addDefaultAddress(shop, session);
+    await openCheckout(page, session);
+    const checkout = page.locator('ion-modal.vy-modal-checkout');
+    await expect(checkout.getByRole('button', { name: /配送方式/ })).toContainText('物流专线');
+    await expect(checkout.getByTestId('payable')).not.toHaveText('￥--');
+    await settled(page);
+    const goodsAmount = Number((await checkout.locator('.money dd').first().innerText()).replace('¥', ''));
+    expect(goodsAmount).toBeGreaterThanOrEqual(999);
+    await expect(checkout.locator('.money dd').last()).toHaveText('+¥0.00');
+    await checkout.locator('.money').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `${SHOTS}/checkout-free-delivery.png` });
+
+    await checkout.getByRole('button', { name: /^优惠券/ }).click();
+    const coupons = page.locator('ion-modal.vy-modal-coupon');
+    await expect(coupons.getByRole('button', { name: /全场通用，订单满200元可用/ })).toBeVisible();
+    await settled(page);
+    await expect(coupons.getByText('未满足优惠条件优惠券')).toHaveCount(0);
+    await page.screenshot({ path: `${SHOTS}/select-coupon-usable-only.png` });
+    await coupons.getByRole('button', { name: '返回' }).click();
+    await expect(coupons).toHaveCount(0);
+
+    giveCouponOutOfReach(session.id);
+    await checkout.getByRole('button', { name: /^优惠券/ }).click();
+    await expect(coupons.getByText('订单满50000元可用')).toBeVisible();
+    await expect(coupons.getByText('未满足优惠条件优惠券')).toBeVisible();
+  });
+
+  test('a choice made offline is not taken; a refused order keeps every choice and sends it again', async ({
+    page,
+    context,
+    shop,
+    smsCode,
+  }) => {
+    const { session } = await newAccount(shop, smsCode);
+    giveCouponAndPoints(session.id, 300);
+    const goods = platformGoods(700);
+    await fillCart(shop, session, [goods.id]);
+    await addDefaultAddress(shop, session);
+    const updates: Record<string, unknown>[] = [];
+    page.on('request', (r) => {
+      if (!r.url().includes('/mobile/api/asyncCheckout/update')) return;
+      updates.push(JSON.parse(new URLSearchParams(r.postData() ?? '').get('param') ?? '{}'));
+    });
+    await openCheckout(page, session);
+    const checkout = page.locator('ion-modal.vy-modal-checkout');
+    const deliveryRow = checkout.getByRole('button', { name: /配送方式/ });
+    const payable = checkout.getByTestId('payable');
+    await expect(deliveryRow).toContainText('物流专线');
+    await expect(checkout.getByText('已使用300积分')).toBeVisible();
+    await settled(page);
+
+    await checkout.getByRole('button', { name: /发票方式/ }).click();
+    const invoice = page.locator('ion-modal.vy-modal-selectInvoice');
+    await invoice.getByRole('button', { name: '普通发票' }).click();
+    await invoice.getByRole('button', { name: '个人' }).click();
+    await invoice.locator('input[name="ordinaryPersonalTitle"]').fill('王建国');
+    await invoice.getByRole('button', { name: '确认' }).click();
+    await expect(invoice).toHaveCount(0);
+    await expect(checkout.getByRole('button', { name: /发票方式/ })).toContainText('普通发票');
+    await checkout.locator('.remark-input').fill('请工作日送货，谢谢');
+    await checkout.locator('.remark-input').blur();
+    await settled(page);
+    const before = await payable.innerText();
+
+    // offline: the network toast, and the delivery and amounts stay as they were
+    await deliveryRow.click();
+    const methods = page.locator('ion-modal.vy-modal-selectMethods');
+    await expect(methods.getByRole('button', { name: /快递配送/ })).toBeVisible();
+    await context.setOffline(true);
+    await methods.getByRole('button', { name: /快递配送/ }).click();
+    await expect(page.getByText('网络已断开，请检查您的网络链接')).toBeVisible();
+    await context.setOffline(false);
+    await expect(deliveryRow).toContainText('物流专线');
+    await expect(payable).toHaveText(before);
+    await settled(page);
+
+    await deliveryRow.click();
+    await methods.getByRole('button', { name: /快递配送/ }).click();
+    await expect(deliveryRow).toContainText('快递配送');
+    await expect(payable).not.toHaveText(before);
+    await settled(page);
+
+    // The points are spent elsewhere meanwhile: the order is refused.
+    writeServiceDb((db) => db.prepare('UPDATE user SET points = 100 WHERE id = ?').run(session.id));
+    updates.length = 0;
+    await checkout.getByRole('button', { name: '提交订单' }).click();
+    await expect(page.getByText(/本单最多可用\d+积分/)).toBeVisible();
+    await expect(checkout.getByText('已使用100积分')).toBeVisible();
+    await settled(page);
+    await expect(deliveryRow).toContainText('快递配送');
+    await expect(checkout.getByRole('button', { name: /发票方式/ })).toContainText('普通发票');
+    await expect(checkout.locator('.remark-input')).toHaveValue('请工作日送货，谢谢');
+    await page.screenshot({ path: `${SHOTS}/checkout-after-refusal.png` });
+    expect(updates.map((u) => u.pointPayment)).toEqual([0, 100]);
+    for (const sent of updates)
+      expect(sent).toMatchObject({
+        deliveryModeId: 290000003,
+        invoice: { status: 1, type: 1, ordinaryPersonalTitle: '王建国' },
+        remarks: [{ basketId: 0, remark: '请工作日送货，谢谢' }],
+      });
+
+    await checkout.getByRole('button', { name: '提交订单' }).click();
+    await expect(page.getByText('创建订单成功')).toBeVisible();
+    const db = serviceDb();
+    try {
+      expect(
+        db
+          .prepare(
+            `SELECT delivery_mode_name AS delivery, invoice_status AS invoiceStatus, invoice_title AS title,
+               remark, points_used AS points FROM shop_order WHERE user_id = ?`,
+          )
+          .all(session.id),
+      ).toEqual([
+        {
+          delivery: '快递配送',
+          invoiceStatus: 1,
+          title: '王建国',
+          remark: '请工作日送货，谢谢',
+          points: 100,
+        },
+      ]);
+    } finally {
+      db.close();
+    }
   });
 
   test('buy now opens the checkout with that one line', async ({ page, shop, smsCode }) => {

@@ -130,6 +130,18 @@ describe('checkout amounts', () => {
       '1028.00',
     ],
     [
+      'logistics free on the goods amount shown, a reduction notwithstanding',
+      [line({ price: '500.00', quantity: 2, productRules: REDUCTION })],
+      { deliveryModeId: LOGISTICS },
+      '1000.00',
+      '30.00',
+      '0.00',
+      '0.00',
+      '0.00',
+      '0.00',
+      '970.00',
+    ],
+    [
       'pick-up costs nothing',
       [line({ price: '10.00' })],
       { deliveryModeId: PICKUP },
@@ -334,6 +346,16 @@ describe('checkout amounts', () => {
     const m = money(lines);
     expect([m.totalAmount, m.payableFreight, m.payableAmount]).toEqual(['110.00', '24.00', '134.00']);
     expect(m.days).toBe(3);
+  });
+
+  it('counts free delivery on the goods of the whole checkout, not of one shop', () => {
+    const lines = [line({ price: '600.00' }), line({ price: '500.00', merchantId: 3, merchantName: '鹭岛' })];
+    const m = money(lines, { deliveryModeId: LOGISTICS });
+    expect([m.totalAmount, m.payableFreight, m.payableAmount]).toEqual(['1100.00', '0.00', '1100.00']);
+    const below = money([line({ price: '600.00' }), line({ price: '300.00', merchantId: 3 })], {
+      deliveryModeId: LOGISTICS,
+    });
+    expect(below.payableFreight).toBe('60.00');
   });
 
   // brake parts are category 12 under 10; filters 31 under 30

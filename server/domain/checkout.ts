@@ -18,7 +18,10 @@ export interface DeliveryMode {
   /** freight in cents, within the usual regions and in remote ones */
   fee: number;
   remoteFee: number;
-  /** goods amount (cents, after promotions) from which delivery is free outside remote regions; 0: never */
+  /**
+   * goods amount (cents) of the whole checkout, as its "商品金额" shows it, from which delivery is free
+   * outside remote regions; 0: never
+   */
   freeFrom: number;
   days: number;
   remoteDays: number;
@@ -237,12 +240,14 @@ export function computeAmounts(baskets: CheckoutBasket[], choices: Choices, now:
   let points = Math.max(0, Math.min(Math.floor(choices.points) || 0, availablePoint));
   const pointsUsed = points;
   let effectiveTime = 0;
+  // The remark says "满999元包邮": counted on the goods of the whole checkout, not of one shop's part.
+  const goodsCents = base.reduce((sum, x) => sum + x.goods, 0);
   const amounts = base.map((x) => {
     const own = Math.min(points, x.pointCap);
     points -= own;
     const delivery =
       mode && choices.regionId !== undefined
-        ? freightFor(mode, choices.regionId, x.goods - x.promotion)
+        ? freightFor(mode, choices.regionId, goodsCents)
         : { freight: 0, days: 0 };
     effectiveTime = Math.max(effectiveTime, delivery.days);
     const beforeAdjust = x.goods - x.promotion - x.coupon - own * POINT_CENTS + delivery.freight;

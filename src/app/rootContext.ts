@@ -6,7 +6,7 @@ import { goBack } from '../navigation/goBack';
 import { ionRouter } from '../navigation/ionRouter';
 import { isLogin } from '../navigation/isLogin';
 import { loading } from '../navigation/loading';
-import { $vyModals } from '../navigation/modals';
+import { $vyModals, setModalAppContext } from '../navigation/modals';
 import { OVERLAY_SERVICES } from '../navigation/overlayServices';
 import { popup } from '../navigation/popup';
 import { STATE_UTILS, stateUtils } from '../navigation/stateUtils';
@@ -22,6 +22,7 @@ export function installRootContext(ctx: StartContext): void {
   ctx.app.provide(STATE_UTILS, stateUtils);
   ctx.app.provide(TEXT_SERVICE, useTextService());
   ctx.app.provide(MESSAGE_CENTER, $vyMessageCenter);
+  setModalAppContext(ctx.app._context);
   ctx.app.config.globalProperties.goBack = goBack;
   ctx.app.config.globalProperties.isLogin = isLogin;
 }

@@ -4,6 +4,7 @@ import { $vyApi, $vyApiProvider, type RequestConfig } from '../service/api';
 import { APP_USER } from '../core/globals';
 import { $vyMessageCenter, configureMessageTopics, resetMessageCenter } from '../core/messageCenter';
 import { cartCtrl } from './cartCtrl';
+import { cartChangedElsewhere } from './cartReload';
 import type { Present } from './cartService';
 import { fakeRoot, fakeTexts } from '../testing/fakeRoot';
 
@@ -130,6 +131,18 @@ describe('cartCtrl against a scripted service', () => {
     await flush();
     expect(ctrl.cartStatus).toBe(1);
     expect(ctrl.data?.baskets).toHaveLength(2);
+  });
+
+  it('reloads when an order has taken lines out of the cart, until the screen has gone', async () => {
+    const shows = () => service.sent.filter((s) => s.url === '/cart/show').length;
+    const before = shows();
+    cartChangedElsewhere();
+    await flush();
+    expect(shows()).toBe(before + 1);
+    scope.stop();
+    cartChangedElsewhere();
+    await flush();
+    expect(shows()).toBe(before + 1);
   });
 
   it('loads the cart and its vehicles on entering', () => {

@@ -1,6 +1,7 @@
 import { getCurrentScope, onScopeDispose, reactive, watch } from 'vue';
 import { APP_USER } from '../core/globals';
 import { isLogin } from '../navigation/isLogin';
+import { onCartChangedElsewhere } from './cartReload';
 import { isSignedIn } from '../core/session';
 import { $vyErrorHandling } from '../service/errorHandling';
 import './cartDialogs';
@@ -416,6 +417,8 @@ export function cartCtrl(hooks: CartViewHooks = {}) {
     getData();
     getCarInfo();
   });
+  // An order takes its lines out of the cart while the checkout covers this screen.
+  onCartChangedElsewhere(getData);
   // The lines belong to the account that signed out: whoever holds the phone next must not see them.
   $vyMessageCenter.subscribe('user.loginout', () => {
     clearShownCart();

@@ -43,11 +43,14 @@ let sent: Sent[];
 let available: number;
 let record: Record<string, unknown>;
 let createReply: unknown;
+/** Paths that fail as the network does while it is down. */
+let offline: Set<string>;
 const scopes: ReturnType<typeof effectScope>[] = [];
 
 function script(config: RequestConfig) {
   const params = { ...((config.params ?? config.data ?? {}) as Record<string, unknown>) };
   sent.push({ url: config.url, params });
+  if (offline.has(config.url)) return $vyApi.reject(1, '网络已断开');
   switch (config.url) {
     case '/asyncCheckout/show':
       return $vyApi.when(structuredClone(record));
@@ -122,6 +125,7 @@ beforeEach(() => {
   sent = [];
   available = 300;
   createReply = { orderId: 77 };
+  offline = new Set();
   toasts.length = 0;
   moves.length = 0;
   forgetModals();
@@ -251,6 +255,74 @@ describe('checkout update sequence', () => {
   });
 });
 
+describe('a choice the service cannot take', () => {
+  type Checkout = Awaited<ReturnType<typeof open>>['checkout'];
+  const shown = (c: Checkout) => ({
+    address: c.addressInfo?.id,
+    delivery: c.selectDelivery?.id,
+    payWay: c.selectPayWay?.paymentModeType,
+    invoice: [c.invoiceText, c.invoiceInfo.status],
+    coupon: [c.couponSel.map((choice) => ({ ...choice })), c.basketCoupon[0]],
+    points: c.pointPayment,
+    payable: c.moneyInfo?.payableAmount,
+  });
+  it.each([
+    [
+      'an address',
+      '/asyncCheckout/update',
+      (c: Checkout) => c.chooseAddress(),
+      'consigneeList',
+      { ...ADDRESS, id: 6 },
+    ],
+    [
+      'a delivery',
+      '/asyncCheckout/scanCheckoutRule',
+      (c: Checkout) => c.chooseDelivery(),
+      'selectMethods',
+      MODES[0],
+    ],
+    [
+      'a pay way',
+      '/asyncCheckout/scanCheckoutRule',
+      (c: Checkout) => c.choosePayWay(),
+      'selectMethods',
+      { name: '对公转账', paymentModeType: 2 },
+    ],
+    [
+      'an invoice',
+      '/asyncCheckout/update',
+      (c: Checkout) => c.chooseInvoice(),
+      'selectInvoice',
+      { status: 1, type: 1, ordinaryPersonalTitle: '王建国' },
+    ],
+    [
+      'a coupon',
+      '/asyncCheckout/update',
+      (c: Checkout) => c.chooseCoupon(0),
+      'coupon',
+      { basketId: 0, value: '20.00', couponIds: [9] },
+    ],
+    ['points', '/asyncCheckout/update', (c: Checkout) => c.choosePoints(), 'integral', 100],
+    [
+      'points, the usable ones not known',
+      '/asyncCheckout/availablePoint',
+      (c: Checkout) => c.choosePoints(),
+      'integral',
+      100,
+    ],
+  ] as const)('%s: shows the failure and stays as it was', async (_case, failing, choose, key, value) => {
+    const { checkout, scope } = await open();
+    const before = shown(checkout);
+    choose(checkout);
+    await flush();
+    offline.add(failing);
+    await answer(key, value);
+    expect(toasts).toContain('网络已断开');
+    expect(shown(checkout)).toEqual(before);
+    scope.stop();
+  });
+});
+
 describe('creating the order', () => {
   it('opens the pay way chooser 200 ms after the order was made', async () => {
     const { checkout, scope } = await open();
@@ -290,6 +362,37 @@ describe('creating the order', () => {
     expect(sent.filter((s) => s.url === '/asyncCheckout/show')).toHaveLength(2);
     expect(modals.checkout.close).not.toHaveBeenCalled();
     expect(modals.selectPayway.open).not.toHaveBeenCalled();
+    scope.stop();
+  });
+
+  it('after a refusal keeps every choice, reloads once and recomputes once with them', async () => {
+    const { checkout, scope } = await open();
+    checkout.chooseInvoice();
+    await answer('selectInvoice', { status: 1, type: 1, ordinaryPersonalTitle: '王建国' });
+    checkout.chooseCoupon(0);
+    await answer('coupon', { basketId: 0, value: '20.00', couponIds: [9] });
+    checkout.setRemark(0, '周末送货');
+    checkout.chooseDelivery();
+    await answer('selectMethods', MODES[0]);
+    createReply = new Error('本单最多可用200积分，请重新选择');
+    available = 200;
+    sent = [];
+    checkout.createOrder();
+    await flush();
+    expect(sequence()).toEqual(['createOrder', 'update:0', 'points', 'update:200']);
+    expect(sent.filter((s) => s.url === '/asyncCheckout/show')).toHaveLength(1);
+    for (const update of sent.filter((s) => s.url === '/asyncCheckout/update'))
+      expect(update.params).toMatchObject({
+        deliveryModeId: 290000001,
+        invoice: { status: 1, ordinaryPersonalTitle: '王建国' },
+        coupons: [{ basketId: 0, couponIds: [9] }],
+        remarks: [{ basketId: 0, remark: '周末送货' }],
+      });
+    expect([checkout.invoiceText, checkout.basketCoupon[0], checkout.remarkOf(0)]).toEqual([
+      '普通发票',
+      '20.00',
+      '周末送货',
+    ]);
     scope.stop();
   });
 

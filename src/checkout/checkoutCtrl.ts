@@ -5,6 +5,7 @@ import { useLoadData } from '../service/loader';
 import type { Consignee } from '../account/consigneeService';
 import { usePayWays } from './payWays';
 import { userService } from '../account/userService';
+import { cartChangedElsewhere } from '../cart/cartReload';
 import {
   checkoutService,
   type CheckoutBasket,
@@ -109,7 +110,7 @@ export function checkoutCtrl() {
         deliveryModeId: checkout.selectDelivery?.id,
         remarks: checkout.remarks,
         invoice: checkout.invoiceInfo,
-        cartToken: loader.data?.cartToken,
+        cartToken: taken?.cartToken,
         pointPayment: checkout.pointPayment,
         regionId: checkout.addressInfo?.regions?.[1]?.id,
       };
@@ -121,8 +122,9 @@ export function checkoutCtrl() {
     /**
      * Recomputes the amounts. Without `withPoints` the points are left out first; the usable points are
      * asked for next, the choice clamped to them (all of them the first time), and applied in a second run.
+     * `refused` runs when a request of the chain fails, after its failure has been shown.
      */
-    updateInfo(withPoints = false): void {
+    updateInfo(withPoints = false, refused?: () => void): void {
       if (!checkout.canSubmit()) return;
       const params = checkout.params();
       if (!withPoints) params.pointPayment = 0;
@@ -132,13 +134,13 @@ export function checkoutCtrl() {
         .success((reply) => {
           checkout.moneyInfo = reply?.info;
           checkout.effectiveTime = Number(reply?.effectiveTime) || 0;
-          if (!withPoints) askPoints();
+          if (!withPoints) askPoints(refused);
         })
-        .error($vyErrorHandling)
+        .error(failed(refused))
         .finally(loading.close);
     },
 
-    recomputeDelivery(): void {
+    recomputeDelivery(refused?: () => void): void {
       checkoutService
         .scan({
           regionId: checkout.addressInfo?.regions?.[1]?.id,
@@ -146,17 +148,18 @@ export function checkoutCtrl() {
         })
         .success((money) => {
           checkout.moneyInfo = money;
+          checkout.updateInfo(false, refused);
         })
-        .error($vyErrorHandling)
-        .finally(() => checkout.updateInfo());
+        .error(failed(refused));
     },
 
     chooseAddress(): void {
       void $vyModals.consigneeList.open({
         params: {
           successCallback: (address: Consignee) => {
+            const undo = keepChoices();
             checkout.addressInfo = address;
-            checkout.updateInfo();
+            checkout.updateInfo(false, undo);
           },
         },
       });
@@ -174,8 +177,9 @@ export function checkoutCtrl() {
           data: checkout.deliveryInfo,
           consigneeId: checkout.selectDelivery?.id,
           successCallback: (mode: DeliveryMode) => {
+            const undo = keepChoices();
             checkout.selectDelivery = mode;
-            if (checkout.canSubmit()) checkout.recomputeDelivery();
+            if (checkout.canSubmit()) checkout.recomputeDelivery(undo);
           },
         },
       });
@@ -187,15 +191,16 @@ export function checkoutCtrl() {
           title: t('payWay'),
           data: loader.data?.payModeTypes ?? [],
           successCallback: (way: PayModeType) => {
+            const undo = keepChoices();
             checkout.selectPayWay = way;
             if (!checkout.canSubmit()) return;
             checkoutService
               .scan(checkout.params())
               .success((money) => {
                 checkout.moneyInfo = money;
+                checkout.updateInfo(false, undo);
               })
-              .error($vyErrorHandling)
-              .finally(() => checkout.updateInfo());
+              .error(failed(undo));
           },
         },
       });
@@ -206,9 +211,10 @@ export function checkoutCtrl() {
         params: {
           data: checkout.invoiceInfo,
           successCallback: (invoice: InvoiceInfo) => {
+            const undo = keepChoices();
             checkout.invoiceInfo = invoice;
             checkout.invoiceType = Number(invoice.status) || 0;
-            checkout.updateInfo();
+            checkout.updateInfo(false, undo);
           },
         },
       });
@@ -233,6 +239,7 @@ export function checkoutCtrl() {
 
     /** The coupon chooser's answer: the chosen coupon again removes it. */
     takeCoupon(choice: CouponChoice, currentId: number | undefined): void {
+      const undo = keepChoices();
       if (currentId !== undefined && choice.couponIds?.[0] === currentId) {
         checkout.basketCoupon[choice.basketId] = undefined;
         checkout.couponSel = [];
@@ -244,7 +251,7 @@ export function checkoutCtrl() {
           if (same) same.couponIds = choice.couponIds;
         }
       }
-      checkout.updateInfo();
+      checkout.updateInfo(false, undo);
     },
 
     choosePoints(): void {
@@ -257,13 +264,18 @@ export function checkoutCtrl() {
               integralInfo: info,
               used: checkout.pointPayment,
               successCallback: (points: number | undefined) => {
+                const undo = keepChoices();
                 checkout.pointPayment = points;
-                checkout.updateInfo();
+                checkout.updateInfo(false, undo);
               },
             },
           });
         })
         .error($vyErrorHandling);
+    },
+
+    remarkOf(basketId: number): string {
+      return checkout.remarks.find((r) => r.basketId === basketId)?.remark ?? '';
     },
 
     setRemark(basketId: number, remark: string): void {
@@ -286,6 +298,7 @@ export function checkoutCtrl() {
             userService.loginOut().success(() => stateUtils.goIndex());
             return;
           }
+          cartChangedElsewhere();
           void $vyToast.open(t('createOrderSuccess'));
           if (params.payableAmount !== undefined && Number(params.payableAmount) === 0) {
             stateUtils.goOrderList();
@@ -295,8 +308,12 @@ export function checkoutCtrl() {
         })
         .error((...failure) => {
           $vyErrorHandling(...failure);
-          // A refusal may mean prices or coupons changed meanwhile: show what the service has now.
-          if (failure[0]?.stateCode !== undefined) void loader.refresh();
+          // A refusal may mean prices, coupons or points changed meanwhile: show what the service has
+          // now, with what the shopper chose.
+          if (failure[0]?.stateCode !== undefined) {
+            reloadKeepingChoices = true;
+            void loader.refresh();
+          }
         })
         .finally(() => {
           checkout.creating = false;
@@ -305,12 +322,34 @@ export function checkoutCtrl() {
     },
   });
 
+  let reloadKeepingChoices = false;
+  // The record being taken in: the recomputation it starts may answer before the loader holds it.
+  let taken: CheckoutRecord | undefined;
+
   function takeIn(record: CheckoutRecord | undefined): void {
+    const keep = reloadKeepingChoices;
+    reloadKeepingChoices = false;
     if (!record) return;
-    checkout.invoiceInfo = record.invoices;
+    taken = record;
     checkout.deliveryInfo = record.deliveryModes ?? [];
+    const ways = record.payModeTypes ?? [];
+    if (keep) {
+      if (!checkout.addressInfo?.id) checkout.addressInfo = record.consignee;
+      const chosenMode = checkout.selectDelivery?.id;
+      checkout.selectDelivery =
+        checkout.deliveryInfo.find((mode) => mode.id === chosenMode) ??
+        defaultDelivery(checkout.deliveryInfo);
+      const chosenWay = checkout.selectPayWay?.paymentModeType;
+      const way = ways.find((w) => w.paymentModeType === chosenWay);
+      if (way) for (const w of ways) w.selected = w === way;
+      checkout.selectPayWay = way ?? ways.find((w) => w.selected);
+      checkout.updateInfo();
+      return;
+    }
+    checkout.invoiceInfo = record.invoices;
+    checkout.invoiceType = Number(record.invoices?.status) || 0;
     checkout.addressInfo = record.consignee;
-    checkout.selectPayWay = (record.payModeTypes ?? []).find((way) => way.selected);
+    checkout.selectPayWay = ways.find((way) => way.selected);
     const mode = defaultDelivery(checkout.deliveryInfo);
     if (checkout.addressInfo && mode) {
       checkout.selectDelivery = mode;
@@ -318,7 +357,42 @@ export function checkoutCtrl() {
     }
   }
 
-  function askPoints(): void {
+  /**
+   * What the shopper has chosen and the amounts computed for it, and the way back to them: a choice the
+   * service could not take (offline, say) is not shown as chosen.
+   */
+  function keepChoices(): () => void {
+    const kept = {
+      addressInfo: checkout.addressInfo,
+      selectDelivery: checkout.selectDelivery,
+      selectPayWay: checkout.selectPayWay,
+      invoiceInfo: checkout.invoiceInfo,
+      invoiceType: checkout.invoiceType,
+      couponSel: checkout.couponSel.map((choice) => ({ ...choice })),
+      basketCoupon: { ...checkout.basketCoupon },
+      pointPayment: checkout.pointPayment,
+      initPoint: checkout.initPoint,
+      moneyInfo: checkout.moneyInfo,
+      effectiveTime: checkout.effectiveTime,
+    };
+    return () => {
+      Object.assign(checkout, kept, {
+        couponSel: kept.couponSel.map((choice) => ({ ...choice })),
+        basketCoupon: { ...kept.basketCoupon },
+      });
+      // the pay-way chooser shows the marks of the checkout's list
+      for (const way of taken?.payModeTypes ?? []) way.selected = way === kept.selectPayWay;
+    };
+  }
+
+  function failed(refused: (() => void) | undefined) {
+    return (...failure: Parameters<typeof $vyErrorHandling>) => {
+      $vyErrorHandling(...failure);
+      refused?.();
+    };
+  }
+
+  function askPoints(refused?: () => void): void {
     checkoutService
       .integral(checkout.params())
       .success((info: PointsInfo) => {
@@ -327,9 +401,9 @@ export function checkoutCtrl() {
           checkout.initPoint = true;
           checkout.pointPayment = available;
         }
-        if (checkout.pointPayment) checkout.updateInfo(true);
+        if (checkout.pointPayment) checkout.updateInfo(true, refused);
       })
-      .error($vyErrorHandling);
+      .error(failed(refused));
   }
 
   $vyMessageCenter.subscribe<Consignee>('checkout.address.add', (address) => {

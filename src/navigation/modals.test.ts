@@ -10,6 +10,7 @@ import {
   $vyModalsProvider,
   onEscapeKey,
   onModalBackButton,
+  setModalAppContext,
   useParams,
   type ModalMember,
 } from './modals';
@@ -79,11 +80,13 @@ beforeEach(async () => {
     attachTo: document.body,
   });
   await customElements.whenDefined('ion-app');
+  setModalAppContext(app.vm.$.appContext);
 });
 
 afterEach(async () => {
   for (const m of Object.values(modals)) await m.close();
   app.unmount();
+  setModalAppContext(undefined);
 });
 
 function shownText(): string {
@@ -197,6 +200,19 @@ describe('$vyModals', () => {
     await modals.sheet.close();
     await vi.waitFor(() => expect(under.hasAttribute('aria-hidden')).toBe(false));
     expect(under.inert).toBe(false);
+  });
+
+  it('leaves a modal as it was when the one under it closes', async () => {
+    await modals.probe.open({ params: { name: 'under' } });
+    await modals.sheet.open({ params: { name: 'above' } });
+    await flushPromises();
+    await modals.probe.close();
+    await flushPromises();
+    expect(seen.params.map((p) => (p as { name: string }).name)).toEqual(['under', 'above']);
+    expect(seen.ended).toBe(1);
+    expect(shownText()).toBe('probe:above');
+    $vyMessageCenter.publish('cart.add', 1);
+    expect(seen.heard).toEqual([1]);
   });
 
   it('leaves Escape and other keys alone when no overlay is shown', () => {

@@ -1,4 +1,4 @@
-import { inject, markRaw, nextTick, type Component } from 'vue';
+import { inject, markRaw, nextTick, type AppContext, type Component } from 'vue';
 import { modalController } from '@ionic/vue';
 import { templateLoader } from './templates';
 import { MODAL_CONTEXT, MODAL_PARAMS } from './modalContext';
@@ -17,6 +17,13 @@ export const MODAL_BACK_BUTTON_PRIORITY = 101;
 export const $vyModals = {} as Record<ModalKey, ModalMember> & Partial<Record<string, ModalMember>>;
 
 const shownModals = new Map<HTMLElement, ModalMember>();
+
+let appContext: AppContext | undefined;
+
+/** Run step: modals are drawn within the app, so that they see what it provides. */
+export function setModalAppContext(context: AppContext | undefined): void {
+  appContext = context;
+}
 
 async function loadTemplate(path: string): Promise<Component> {
   const load = templateLoader(path) ?? templateLoader(PLACEHOLDER_TEMPLATE);
@@ -42,7 +49,7 @@ function createMember(key: string, entry: ModalEntry): ModalMember {
     element = undefined;
     await el.dismiss();
     shownModals.delete(el);
-    // The component tree unmounts on the next render of the app root.
+    // Drawn by Ionic's delegate, the component tree unmounts on the next render of the app root.
     await nextTick();
   }
 
@@ -57,7 +64,8 @@ function createMember(key: string, entry: ModalEntry): ModalMember {
         const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
         // Opening a shown modal again replaces it with one that has the new parameters.
         await dismiss();
-        const template = await loadTemplate(entry.path);
+        // what only an opening modal needs comes with the first one, not with the first screen
+        const [template, root] = await Promise.all([loadTemplate(entry.path), import('./modalRoot')]);
         const el = await modalController.create({
           component: VyModalHost,
           componentProps: {
@@ -69,8 +77,9 @@ function createMember(key: string, entry: ModalEntry): ModalMember {
           backdropDismiss: entry.backdropClickToClose === true,
           ...modalAnimation(entry.animation),
         });
+        if (appContext) el.delegate = root.ownRootDelegate(appContext);
         element = el;
-        const uncover = coverModalsUnder(el);
+        const uncover = root.coverModalsUnder(el, [...shownModals.keys()]);
         shownModals.set(el, member);
         // From the moment a modal starts to close, taps belong to the modal under it (the closing panel
         // lets them through: modalAnimations.ts), not only once the slide-out is over.
@@ -88,24 +97,6 @@ function createMember(key: string, entry: ModalEntry): ModalMember {
     },
   };
   return member;
-}
-
-/**
- * A modal under another is out of reach of a screen reader and the keyboard (its title bar would be a
- * second banner) until the one above it closes.
- */
-function coverModalsUnder(top: HTMLElement): () => void {
-  const under = [...shownModals.keys()].filter((el) => el !== top && !el.inert);
-  for (const el of under) {
-    el.inert = true;
-    el.setAttribute('aria-hidden', 'true');
-  }
-  return () => {
-    for (const el of under) {
-      el.inert = false;
-      el.removeAttribute('aria-hidden');
-    }
-  };
 }
 
 /**
