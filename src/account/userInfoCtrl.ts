@@ -1,11 +1,12 @@
 import { computed, reactive } from 'vue';
 import { $vyErrorHandling } from '../service/errorHandling';
 import { useLoadData } from '../service/loader';
+import type { ApiResult } from '../service/api';
 import { useOverlays } from '../navigation/overlayServices';
 import { chooseFromSheet as sheetOfScreen, type ChooseFromSheet } from '../navigation/actionSheet';
 import type { SelectOption } from '../navigation/selectModalCtrl';
 import { useTextService } from '../core/texts';
-import { userService } from './userService';
+import { userService, type OftenBuyGoods } from './userService';
 import { IDENTITY_TYPES } from './identityTypes';
 import type { CarInfo } from './carInfoScreen';
 import type { Region } from './consigneeService';
@@ -83,8 +84,8 @@ export function userInfoCtrl(options: UserInfoOptions = {}) {
       userInfo.params.ownerCarInfo.splice(index, 1);
     },
 
-    openCategory(): void {
-      userService
+    openCategory(): ApiResult<OftenBuyGoods> {
+      return userService
         .getOftenBuyGoods()
         .success((entries) => {
           const data = entries?.list ?? [];
@@ -128,21 +129,25 @@ export function userInfoCtrl(options: UserInfoOptions = {}) {
     },
 
     /** An uploaded document picture shows at once; its id goes with the form. */
+    /** The latest load of the profile (the first, or the one after an update). */
+    whenLoaded: (): PromiseLike<unknown> => lastLoad,
+
     pictureSelected(field: PictureField, picture: PictureRecord): void {
       userInfo.pictures[field] = picture.url;
       userInfo.params[field] = picture.picId;
     },
 
-    submit(): void {
+    /** Sends the form after its checks; answers the request, or undefined when nothing was sent. */
+    submit(): ApiResult<unknown> | undefined {
       const failure = profileFailure(userInfo, instant);
       if (failure) {
         $vyToast.open(failure.join('<br>'));
-        return;
+        return undefined;
       }
-      if (userInfo.isSubmit) return;
+      if (userInfo.isSubmit) return undefined;
       userInfo.isSubmit = true;
       const p = userInfo.params;
-      userService
+      return userService
         .updateUserDetailInfo({
           ...p,
           ownerCarInfo: p.ownerCarInfo.map((c) => ({ carCode: c.carCode, plateNumber: c.plateNumber })),
@@ -151,7 +156,7 @@ export function userInfoCtrl(options: UserInfoOptions = {}) {
         })
         .success(() => {
           $vyToast.open(instant('views.userInfo.submitSuccess'));
-          loader.refresh();
+          lastLoad = loader.refresh() || lastLoad;
         })
         .error($vyErrorHandling)
         .finally(() => {
@@ -183,7 +188,7 @@ export function userInfoCtrl(options: UserInfoOptions = {}) {
   const loader = useLoadData<ProfileRecord>({
     loadData: () => userService.getUserDetailInfo<ProfileRecord>().success(show).error($vyErrorHandling),
   });
-  loader.init();
+  let lastLoad: PromiseLike<unknown> = loader.init() || Promise.resolve();
 
   return userInfo;
 }
