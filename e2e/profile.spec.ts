@@ -3,7 +3,7 @@ import { test, expect, signInPage, newAccount, newMobile } from './fixtures';
 
 const SHOTS = process.env.PROFILE_SHOTS ?? 'test-results/profile-screens';
 
-const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)');
+const title = (page: Page, text: string) => page.locator('ion-title').filter({ hasText: text });
 const modal = (page: Page, key: string) => page.locator(`ion-modal.vy-modal-${key}`);
 const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
 
@@ -15,13 +15,13 @@ async function shot(page: Page, name: string): Promise<void> {
 async function openAccountSetting(page: Page, entry: string): Promise<void> {
   await page.goto('/#/tabs/user');
   await page.getByRole('button', { name: '账号设置' }).click();
-  await expect(shown(page).locator('ion-title')).toHaveText('账号设置');
+  await expect(title(page, '账号设置')).toBeVisible();
   await page.getByRole('button', { name: entry }).click();
 }
 
 /** A small PNG, as a phone's picture chooser would hand it over. */
 async function picture(page: Page): Promise<Buffer> {
-  return page.locator('ion-header').first().screenshot({ type: 'png' });
+  return page.screenshot({ type: 'png', clip: { x: 0, y: 0, width: 320, height: 200 } });
 }
 
 test.describe('profile', () => {
@@ -149,7 +149,7 @@ test.describe('account security', () => {
     const elsewhere = await shop.signIn(account.mobile, account.password);
     await signInPage(page, account.session);
     await openAccountSetting(page, '账户安全');
-    await expect(shown(page).locator('ion-title')).toHaveText('账户安全');
+    await expect(title(page, '账户安全')).toBeVisible();
     await shot(page, 'account-safe');
     await page.getByRole('button', { name: '修改登录密码' }).click();
     const dialog = modal(page, 'changePassword');
