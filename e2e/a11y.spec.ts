@@ -149,7 +149,7 @@ const screens: Screen[] = [
   },
   {
     name: 'screen under construction',
-    address: '/#/tabs/user/integral-shop',
+    address: '/#/tabs/index/combination?id=1',
     signedIn: true,
     ready: (p) => shown(p).getByText('页面建设中'),
   },
