@@ -24,6 +24,40 @@ async function picture(page: Page): Promise<Buffer> {
   return page.screenshot({ type: 'png', clip: { x: 0, y: 0, width: 320, height: 200 } });
 }
 
+/** The region chooser, province to district. */
+async function chooseRegion(page: Page, chain: string[]): Promise<void> {
+  await page.getByRole('button', { name: /所在地/ }).click();
+  const region = modal(page, 'selectRegion');
+  for (const name of chain) await region.getByRole('button', { name, exact: true }).click();
+  await expect(region).toHaveCount(0);
+}
+
+async function addVehicle(page: Page, carCode: string, plateNumber: string): Promise<void> {
+  await page.getByRole('button', { name: '添加车辆' }).click();
+  const car = page.getByRole('alertdialog', { name: '车辆信息' });
+  await car.getByPlaceholder('请输入产品编码').fill(carCode);
+  await car.getByPlaceholder('请输入车牌号').fill(plateNumber);
+  await car.getByRole('button', { name: '确定' }).click();
+  await expect(page.getByText(`${carCode},${plateNumber}`)).toBeVisible();
+}
+
+/** Chooses the first often-bought category and answers its name. */
+async function chooseFirstCategory(page: Page): Promise<string> {
+  await page.getByRole('button', { name: /常购商品/ }).click();
+  const category = modal(page, 'selectModal').getByRole('option').first();
+  const name = (await category.innerText()).trim();
+  await category.click();
+  await expect(page.getByRole('button', { name: /常购商品/ })).toContainText(name);
+  return name;
+}
+
+/** A row's action sheet, and the choice in it. */
+async function chooseInSheet(page: Page, row: RegExp, choice: string): Promise<void> {
+  await page.getByRole('button', { name: row }).click();
+  await page.locator('ion-action-sheet').getByRole('button', { name: choice }).click();
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+}
+
 test.describe('profile', () => {
   test('a new user fills the profile with a vehicle and two document pictures; it is there after a reload', async ({
     page,
@@ -40,26 +74,10 @@ test.describe('profile', () => {
     await shot(page, 'profile-new');
 
     await nickname.fill('车队小李');
-    await page.getByRole('button', { name: /所在地/ }).click();
-    const region = modal(page, 'selectRegion');
-    await region.getByRole('button', { name: '江苏省', exact: true }).click();
-    await region.getByRole('button', { name: '南京市', exact: true }).click();
-    await region.getByRole('button', { name: '江宁区', exact: true }).click();
-    await expect(region).toHaveCount(0);
+    await chooseRegion(page, ['江苏省', '南京市', '江宁区']);
     await expect(page.getByRole('button', { name: /所在地/ })).toContainText('江苏省南京市江宁区');
-
-    await page.getByRole('button', { name: '添加车辆' }).click();
-    const car = page.getByRole('alertdialog', { name: '车辆信息' });
-    await car.getByPlaceholder('请输入产品编码').fill('ZK6122HQ');
-    await car.getByPlaceholder('请输入车牌号').fill('苏A12345');
-    await car.getByRole('button', { name: '确定' }).click();
-    await expect(page.getByText('ZK6122HQ,苏A12345')).toBeVisible();
-
-    await page.getByRole('button', { name: /常购商品/ }).click();
-    const category = modal(page, 'selectModal').getByRole('option').first();
-    const categoryName = (await category.innerText()).trim();
-    await category.click();
-    await expect(page.getByRole('button', { name: /常购商品/ })).toContainText(categoryName);
+    await addVehicle(page, 'ZK6122HQ', '苏A12345');
+    const categoryName = await chooseFirstCategory(page);
 
     await page.getByRole('radio', { name: '车辆修理厂' }).check();
     await page.getByPlaceholder('请填写统一社会信用代号').fill('91320115MA1W2X3Y4Z');
@@ -73,12 +91,8 @@ test.describe('profile', () => {
       await expect(page.getByRole('button', { name: label }).locator('img')).toBeVisible();
     }
     await page.getByLabel('出生日期').fill('1990-03-08');
-    await page.getByRole('button', { name: /性别/ }).click();
-    await page.locator('ion-action-sheet').getByRole('button', { name: '女' }).click();
-    await expect(page.locator('ion-action-sheet')).toHaveCount(0);
-    await page.getByRole('button', { name: /年收入/ }).click();
-    await page.locator('ion-action-sheet').getByRole('button', { name: '10万 - 15万' }).click();
-    await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+    await chooseInSheet(page, /性别/, '女');
+    await chooseInSheet(page, /年收入/, '10万 - 15万');
 
     await expect(submit).toBeEnabled();
     await submit.click();
@@ -120,19 +134,11 @@ test.describe('profile', () => {
     await page.getByRole('radio', { name: '司机/车主' }).check();
     await page.getByPlaceholder('请填写您的车牌号').fill('苏A12345');
     // the other required fields, so that "提交" can be tapped
-    await page.getByRole('button', { name: '添加车辆' }).click();
-    const car = page.getByRole('alertdialog', { name: '车辆信息' });
-    await car.getByPlaceholder('请输入产品编码').fill('ZK6122HQ');
-    await car.getByPlaceholder('请输入车牌号').fill('苏A12345');
-    await car.getByRole('button', { name: '确定' }).click();
-    await page.getByRole('button', { name: /所在地/ }).click();
-    for (const name of ['江苏省', '南京市', '江宁区'])
-      await modal(page, 'selectRegion').getByRole('button', { name, exact: true }).click();
-    await page.getByRole('button', { name: /常购商品/ }).click();
-    await modal(page, 'selectModal').getByRole('option').first().click();
+    await addVehicle(page, 'ZK6122HQ', '苏A12345');
+    await chooseRegion(page, ['江苏省', '南京市', '江宁区']);
+    await chooseFirstCategory(page);
     await page.getByLabel('出生日期').fill('1990-03-08');
-    await page.getByRole('button', { name: /性别/ }).click();
-    await page.locator('ion-action-sheet').getByRole('button', { name: '男' }).click();
+    await chooseInSheet(page, /性别/, '男');
     await page.getByRole('button', { name: '提交', exact: true }).click();
     await expect(toast(page, '请输入正确驾驶证号')).toBeVisible();
     expect(sent).toBe(0);

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { call, DEMO, registerUser, SECOND, signIn, testServer, type TestSession } from './testing.ts';
 import { issueImageCode } from './domain/captcha.ts';
-import { createUserStore } from './store/userStore.ts';
+import { createUserStore, PROFILE_PICTURES } from './store/userStore.ts';
 import { ACTIVATION_CODES, EXPIRED_ACTIVATION_CODE } from './db/seedMember.ts';
 
 const servers: FastifyInstance[] = [];
@@ -462,14 +462,7 @@ describe('profile', () => {
   it('names the region by its chain and answers every picture with its address', async () => {
     const { app, second } = await twoUsers();
     const ids = Object.fromEntries(
-      [
-        'identityImgFace',
-        'identityImgBack',
-        'drivingLicenseMainSheets',
-        'drivingLicenseSecondSheets',
-        'driverLicenseMainSheets',
-        'driverLicenseSecondSheets',
-      ].map((field) => [field, upload(app, second, `/media/pic/${field}.svg`)]),
+      PROFILE_PICTURES.map((field) => [field, upload(app, second, `/media/pic/${field}.svg`)]),
     );
     const param = profile({ ...ids, driverLicenseId: '110105199003081' });
     expect((await call(app, 'POST', '/user/updateModification', param, second)).body.stateCode).toBe(0);
