@@ -103,6 +103,7 @@ test.describe('profile', () => {
     await expect(nickname).toHaveValue('车队小李');
     await expect(page.getByRole('button', { name: /所在地/ })).toContainText('江苏省南京市江宁区');
     await expect(page.getByText('ZK6122HQ,苏A12345')).toBeVisible();
+    await shot(page, 'profile-reloaded');
     await expect(page.getByRole('button', { name: /常购商品/ })).toContainText(categoryName);
     await expect(page.getByRole('radio', { name: '车辆修理厂' })).toBeChecked();
     await expect(page.getByRole('textbox', { name: '身份证 请输入证件号' })).toHaveValue(
