@@ -151,7 +151,7 @@ test.describe('navigation', () => {
     ['/#/tabs/index/recommend?productId=1', '推荐组合'],
     ['/#/tabs/index/combination?id=1', '优惠套装'],
     ['/#/tabs/index/comments?id=1', '商品评价'],
-    ['/#/tabs/user/account-setting', '账号设置'],
+    ['/#/tabs/user/integral-list', '我的积分'],
   ]) {
     test(`the placeholder of ${address} is titled "${title}", nothing internal shows`, async ({ page }) => {
       await page.goto(address);

@@ -16,6 +16,7 @@ async function openAccountSetting(page: Page, entry: string): Promise<void> {
   await page.goto('/#/tabs/user');
   await page.getByRole('button', { name: '账号设置' }).click();
   await expect(title(page, '账号设置')).toBeVisible();
+  await expect(page).toHaveTitle('账号设置 - Velmora');
   await page.getByRole('button', { name: entry }).click();
 }
 
