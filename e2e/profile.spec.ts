@@ -212,6 +212,8 @@ test.describe('account security', () => {
     await expect(toast(page, '修改成功')).toBeVisible();
     await expect(dialog).toHaveCount(0);
 
+    await page.goto('/#/tabs/user');
+    await expect(page.getByText(mobile)).toBeVisible();
     expect((await shop.call('GET', '/user/status', undefined, account.session)).stateCode).toBe(0);
     expect((await shop.signIn(mobile, account.password)).id).toBe(account.session.id);
     const old = await shop.call('GET', '/user/login', {
