@@ -150,11 +150,16 @@ test.describe('profile', () => {
 test.describe('account security', () => {
   test('a password change signs the other session out; the new password works, the old one fails', async ({
     page,
+    browser,
     shop,
     smsCode,
   }) => {
     const account = await newAccount(shop, smsCode);
     const elsewhere = await shop.signIn(account.mobile, account.password);
+    const otherDevice = await browser.newPage({ baseURL: process.env.VELMORA_E2E_URL });
+    await signInPage(otherDevice, elsewhere);
+    await otherDevice.goto('/#/tabs/user');
+    await expect(otherDevice.getByText(account.mobile)).toBeVisible();
     await signInPage(page, account.session);
     await openAccountSetting(page, '账户安全');
     await expect(title(page, '账户安全')).toBeVisible();
@@ -174,6 +179,10 @@ test.describe('account security', () => {
     await expect(dialog).toHaveCount(0);
 
     expect((await shop.call('GET', '/user/status', undefined, elsewhere)).stateCode).toBe(3);
+    await otherDevice.reload();
+    await expect(toast(otherDevice, '账户未登录')).toBeVisible();
+    await expect(otherDevice.getByText(account.mobile)).toHaveCount(0);
+    await otherDevice.close();
     expect((await shop.call('GET', '/user/status', undefined, account.session)).stateCode).toBe(0);
     const old = await shop.call('GET', '/user/login', {
       loginName: account.mobile,
