@@ -161,6 +161,9 @@ test.describe('account security', () => {
     await otherDevice.goto('/#/tabs/user');
     await expect(otherDevice.getByText(account.mobile)).toBeVisible();
     await signInPage(page, account.session);
+    await page.goto('/#/tabs/user/account-setting');
+    await expect(page.getByRole('button', { name: '发票管理' })).toBeVisible();
+    await shot(page, 'account-setting');
     await openAccountSetting(page, '账户安全');
     await expect(title(page, '账户安全')).toBeVisible();
     await shot(page, 'account-safe');

@@ -137,6 +137,7 @@ describe('changeMobile', () => {
   });
 
   it.each([
+    ['no number', '', { data: true }, '手机号码格式不正确', []],
     ['a number of the wrong form', '12345678901', { data: true }, '手机号码格式不正确', []],
     [
       'a number that has an account',
