@@ -149,9 +149,8 @@ const screens: Screen[] = [
   },
   {
     name: 'screen under construction',
-    address: '/#/tabs/user',
+    address: '/#/tabs/index/custom-upgrade',
     signedIn: true,
-    open: async (p) => p.getByRole('button', { name: '账号设置' }).click(),
     ready: (p) => shown(p).getByText('页面建设中'),
   },
   {
@@ -474,6 +473,40 @@ const screens: Screen[] = [
     open: (p) => shown(p).getByRole('button', { name: '我有激活码' }).click(),
     dialog: 'ion-modal.vy-modal-activationCoupon',
     ready: (p) => modal(p, 'activationCoupon').locator('.code-picture img'),
+  },
+  {
+    name: 'account settings',
+    address: '/#/tabs/user/account-setting',
+    signedIn: true,
+    ready: (p) => p.getByRole('button', { name: '发票管理' }),
+  },
+  {
+    name: 'account security',
+    address: '/#/tabs/user/account-safe',
+    signedIn: true,
+    ready: (p) => p.getByRole('button', { name: '修改手机验证' }),
+  },
+  {
+    name: 'change password',
+    address: '/#/tabs/user/account-safe',
+    signedIn: true,
+    open: async (p) => p.getByRole('button', { name: '修改登录密码' }).click(),
+    dialog: 'ion-modal.vy-modal-changePassword',
+    ready: (p) => modal(p, 'changePassword').getByPlaceholder('请输入原始密码'),
+  },
+  {
+    name: 'change mobile',
+    address: '/#/tabs/user/account-safe',
+    signedIn: true,
+    open: async (p) => p.getByRole('button', { name: '修改手机验证' }).click(),
+    dialog: 'ion-modal.vy-modal-changeMobile',
+    ready: (p) => modal(p, 'changeMobile').getByRole('button', { name: '获取验证码' }),
+  },
+  {
+    name: 'profile',
+    address: '/#/tabs/user/user-info',
+    signedIn: true,
+    ready: (p) => p.getByText('ZK6122HQ,苏A·D3726'),
   },
 ];
 

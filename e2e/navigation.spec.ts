@@ -149,7 +149,6 @@ test.describe('navigation', () => {
   for (const [address, title] of [
     ['/#/tabs/index/article?type=1&title=' + encodeURIComponent('售后政策'), '售后政策'],
     ['/#/tabs/user/custom-upgrade', '升级大客户申请'],
-    ['/#/tabs/user/account-setting', '账号设置'],
   ]) {
     test(`the placeholder of ${address} is titled "${title}", nothing internal shows`, async ({ page }) => {
       await page.goto(address);

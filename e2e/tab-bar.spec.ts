@@ -17,10 +17,7 @@ test.describe('tab bar', () => {
 
     await page.getByText('账号设置').click();
     await expect.poll(() => hash(page)).toBe('#/tabs/user/account-setting');
-    await page
-      .locator('.ion-page[data-state="tabs.userAccountSetting"]')
-      .getByRole('button', { name: '返回' })
-      .click();
+    await page.locator('.ion-page.account-setting').getByRole('button', { name: '返回' }).click();
     await expect.poll(() => hash(page)).toBe('#/tabs/user');
     await expect(tabBar(page)).toBeVisible();
 

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { call, DEMO, registerUser, SECOND, signIn, testServer, type TestSession } from './testing.ts';
 import { issueImageCode } from './domain/captcha.ts';
-import { createUserStore } from './store/userStore.ts';
+import { createUserStore, PROFILE_PICTURES } from './store/userStore.ts';
 import { ACTIVATION_CODES, EXPIRED_ACTIVATION_CODE } from './db/seedMember.ts';
 
 const servers: FastifyInstance[] = [];
@@ -116,6 +116,35 @@ describe('password, mobile number and account closure', () => {
     expect((await signIn(app, { mobile: DEMO.mobile, password: 'Parts2027' })).id).toBe(demo.id);
   });
 
+  it('counts wrong old passwords with the sign-in tries of the number, and a right one takes them back', async () => {
+    const { app, clock, demo } = await twoUsers();
+    const wrong = change('Wrong2026', 'Parts2027');
+    for (let i = 0; i < 4; i++) {
+      expect((await call(app, 'GET', '/user/changePassword', wrong, demo)).body.message).toBe('原密码错误');
+    }
+    const login = { loginName: DEMO.mobile, password: 'Wrong2026' };
+    expect((await call(app, 'GET', '/user/login', login)).body.message).toBe('账号或密码错误');
+    const blocked = '登录失败次数过多，请15分钟后再试';
+    expect((await call(app, 'GET', '/user/changePassword', wrong, demo)).body.message).toBe(blocked);
+    const right = change(DEMO.password, 'Parts2027');
+    expect((await call(app, 'GET', '/user/changePassword', right, demo)).body.message).toBe(blocked);
+    expect((await call(app, 'GET', '/user/login', { ...login, password: DEMO.password })).body.message).toBe(
+      blocked,
+    );
+
+    clock.now += 15 * 60_000 + 1;
+    expect((await call(app, 'GET', '/user/changePassword', wrong, demo)).body.message).toBe('原密码错误');
+    expect((await call(app, 'GET', '/user/changePassword', right, demo)).body.stateCode).toBe(0);
+    for (let i = 0; i < 4; i++) {
+      expect(
+        (await call(app, 'GET', '/user/changePassword', change('Wrong2026', 'Parts2028'), demo)).body.message,
+      ).toBe('原密码错误');
+    }
+    expect(
+      (await call(app, 'GET', '/user/changePassword', change('Parts2027', 'Parts2028'), demo)).body.stateCode,
+    ).toBe(0);
+  });
+
   it('moves the account to a new number proven by a code of kind 1003', async () => {
     const { app, demo } = await twoUsers();
     const sent = await call(app, 'GET', '/global/sendSMSVerifyCode', {
@@ -128,6 +157,33 @@ describe('password, mobile number and account closure', () => {
     const status = await call<{ phone: string }>(app, 'GET', '/user/status', undefined, demo);
     expect(status.body.data.phone).toBe('13900000009');
     expect((await signIn(app, { mobile: '13900000009', password: DEMO.password })).id).toBe(demo.id);
+  });
+
+  it('keeps every session of the account through a change of number', async () => {
+    const { app, demo } = await twoUsers();
+    const other = await signIn(app);
+    await call(app, 'GET', '/global/sendSMSVerifyCode', { phoneNumber: '13900000009', type: '1003' });
+    const param = { oldMobile: DEMO.mobile, newMobile: '13900000009', smsVerifyCode: '246810' };
+    expect((await call(app, 'POST', '/user/updateMobile', param, demo)).body.stateCode).toBe(0);
+    for (const session of [demo, other]) {
+      expect((await call(app, 'GET', '/user/status', undefined, session)).body.stateCode).toBe(0);
+    }
+    const oldNumber = await call(app, 'GET', '/user/login', {
+      loginName: DEMO.mobile,
+      password: DEMO.password,
+    });
+    expect(oldNumber.body.message).toBe('账号或密码错误');
+  });
+
+  it('refuses a code sent for another purpose or to another number', async () => {
+    const { app, demo } = await twoUsers();
+    await call(app, 'GET', '/global/sendSMSVerifyCode', { phoneNumber: '13900000008', type: '1003' });
+    await call(app, 'GET', '/global/sendSMSVerifyCode', { phoneNumber: '13900000009', type: '1001' });
+    const param = { oldMobile: DEMO.mobile, newMobile: '13900000009', smsVerifyCode: '246810' };
+    const reply = await call(app, 'POST', '/user/updateMobile', param, demo);
+    expect(reply.body.stateCode).toBe(1);
+    const status = await call<{ phone: string }>(app, 'GET', '/user/status', undefined, demo);
+    expect(status.body.data.phone).toBe(DEMO.mobile);
   });
 
   it.each([
@@ -394,10 +450,36 @@ describe('profile', () => {
     ['a driving licence of 11 digits', { drivingLicenseId: '32010519900' }, '请输入正确驾驶证号'],
     ['a birthday after today', { birthday: '2027-01-01' }, '出生日期不正确'],
     ['a category that is not one', { oftenBuyGoodsId: 99999 }, '请选择常购商品'],
+    ['a region that does not exist', { regionId: 999999 }, '请选择所在地'],
+    ['a province instead of a district', { regionId: 320000 }, '请选择所在地'],
+    [
+      'a product code with other characters',
+      { ownerCarInfo: [{ carCode: 'ZK6127H客', plateNumber: '苏A·12345' }] },
+      '请填写正确的产品编码',
+    ],
+    ['a driving-licence number of 13 digits', { drivingLicenseId: '3201051990031' }, '请输入正确驾驶证号'],
+    ['a vehicle licence of 16 digits', { driverLicenseId: '1101051990030812' }, '请输入正确行驶证号'],
+    ['a birthday that is no day', { birthday: '1990-02-30' }, '出生日期不正确'],
+    ['no identity type', { identityType: undefined }, '身份类型为必填项'],
   ])('refuses a profile with %s', async (_name, extra, message) => {
     const { app, demo } = await twoUsers();
     const reply = await call(app, 'POST', '/user/updateModification', profile(extra), demo);
     expect(reply.body).toEqual({ stateCode: 1, message, data: null });
+  });
+
+  it('names the region by its chain and answers every picture with its address', async () => {
+    const { app, second } = await twoUsers();
+    const ids = Object.fromEntries(
+      PROFILE_PICTURES.map((field) => [field, upload(app, second, `/media/pic/${field}.svg`)]),
+    );
+    const param = profile({ ...ids, driverLicenseId: '110105199003081' });
+    expect((await call(app, 'POST', '/user/updateModification', param, second)).body.stateCode).toBe(0);
+    const mine = await call<Record<string, unknown>>(app, 'POST', '/user/getModification', undefined, second);
+    expect(mine.body.data).toMatchObject({ regionId: 320105, regionName: '江苏省南京市建邺区' });
+    for (const [field, id] of Object.entries(ids)) {
+      expect(mine.body.data[field]).toBe(id);
+      expect(mine.body.data[`${field}Url`]).toBe(`/media/pic/${field}.svg`);
+    }
   });
 
   it("refuses another user's picture as a document", async () => {

@@ -40,29 +40,39 @@ export function userRecord(sessions: SessionStore, user: UserRow, now: number) {
 
 export type UserRecord = ReturnType<typeof userRecord>;
 
-/** Mobile number + password, with a limit on failed tries per number and per address. */
-export async function signIn(
-  store: AccountStore,
-  limiter: RateLimiter,
-  input: { loginName: string; password: string; ip: string },
-): Promise<UserRow> {
-  const byMobile = `login:mobile:${input.loginName}`;
-  const byIp = `login:ip:${input.ip}`;
+/**
+ * Counts one password try against the number and the address, refusing while either is over its limit;
+ * answers what a right password then does. The try is counted before the password is checked, so tries
+ * sent at once are held to the same number as tries sent one after the other.
+ */
+export function countPasswordTry(limiter: RateLimiter, mobile: string, ip: string): () => void {
+  const byMobile = `login:mobile:${mobile}`;
+  const byIp = `login:ip:${ip}`;
   if (
     limiter.blocked(byMobile, LIMITS.loginFailuresPerMobile) ||
     limiter.blocked(byIp, LIMITS.loginFailuresPerIp)
   ) {
     refuse('登录失败次数过多，请15分钟后再试');
   }
-  // The try is counted before the password is checked, so tries sent at once are held to the same
-  // number as tries sent one after the other; a right password takes its count back.
   limiter.hit(byMobile, LIMITS.loginFailuresPerMobile, LIMITS.loginWindowMs);
   limiter.hit(byIp, LIMITS.loginFailuresPerIp, LIMITS.loginWindowMs);
+  return () => {
+    limiter.reset(byMobile);
+    limiter.release(byIp);
+  };
+}
+
+/** Mobile number + password, with a limit on failed tries per number and per address. */
+export async function signIn(
+  store: AccountStore,
+  limiter: RateLimiter,
+  input: { loginName: string; password: string; ip: string },
+): Promise<UserRow> {
+  const succeeded = countPasswordTry(limiter, input.loginName, input.ip);
   const user = isMobile(input.loginName) ? store.userByMobile(input.loginName) : undefined;
   const ok = user ? await verifyPassword(input.password, user.password_hash) : false;
   if (!user || !ok) return refuse('账号或密码错误');
-  limiter.reset(byMobile);
-  limiter.release(byIp);
+  succeeded();
   return user;
 }
 

@@ -1,4 +1,4 @@
-import { AccountRefusal } from './account.ts';
+import { AccountRefusal, countPasswordTry } from './account.ts';
 import { hashPassword, isMobile, passwordProblem, verifyPassword } from './password.ts';
 import type { RateLimiter } from './rateLimit.ts';
 import { SMS_TYPE, useCode } from './sms.ts';
@@ -16,8 +16,10 @@ function userById(store: AccountStore, userId: number): UserRow {
 }
 
 /**
- * A new password for a signed-in user who knows the old one. The session in use stays; every other
- * session of the account ends, so a device that learnt the old password loses its access.
+ * A new password for a signed-in user who knows the old one. Tries of the old password count with the
+ * sign-in's against the account's number and the address, so a stolen session cannot guess it faster.
+ * The session in use stays; every other session of the account ends, so a device that learnt the old
+ * password loses its access.
  */
 export async function changePassword(
   store: AccountStore,
@@ -29,11 +31,13 @@ export async function changePassword(
     oldPassword: string;
     newPassword: string;
     confirmPassword: string;
+    ip: string;
   },
 ): Promise<void> {
-  if (!limiter.hit(`password:${input.userId}`, 10, 15 * 60_000)) refuse('尝试次数过多，请15分钟后再试');
   const user = userById(store, input.userId);
+  const succeeded = countPasswordTry(limiter, user.mobile, input.ip);
   if (!(await verifyPassword(input.oldPassword, user.password_hash))) refuse('原密码错误');
+  succeeded();
   if (input.oldPassword === input.newPassword) refuse('新密码不能与旧密码一致');
   const problem = passwordProblem(input.newPassword, input.confirmPassword);
   if (problem) refuse(problem);

@@ -13,6 +13,7 @@ import {
   type UserStore,
 } from '../store/userStore.ts';
 import { refusal } from './refusal.ts';
+import { regionById } from '../store/regions.ts';
 
 export const INCOME_BANDS = [
   '5万以下',
@@ -29,6 +30,8 @@ export const incomeText = (band: number | null | undefined) =>
 
 /** Identity cards and vehicle licences: 15 digits, or 17 digits and a check character. */
 export const isIdentityNumber = (text: string) => /^(\d{15}|\d{17}[\dXx])$/.test(text);
+/** A vehicle's product code: letters, digits and "-", as the vehicle dialog lets it be typed. */
+const CAR_CODE = /^[A-Za-z0-9-]+$/;
 /** Driving licences: 12 digits. */
 export const isDrivingLicenceNumber = (text: string) => /^\d{12}$/.test(text);
 
@@ -61,11 +64,12 @@ const isRealDate = (text: string) => {
 /** The first rule a profile breaks, in the order the form asks for its fields. */
 export function profileProblem(p: ProfileInput, now: number): string | null {
   if (!p.nickName || p.nickName.trim() === '') return '请输入昵称';
-  if (p.regionId === undefined) return '请选择所在地';
+  if (p.regionId === undefined || regionById(p.regionId)?.level !== 3) return '请选择所在地';
   if (p.ownerCarInfo.length === 0) return '请添加车辆信息';
   if (p.ownerCarInfo.some((c) => c.carCode.trim() === '' || c.plateNumber.trim() === '')) {
     return '请填写完整的车辆信息';
   }
+  if (p.ownerCarInfo.some((c) => !CAR_CODE.test(c.carCode.trim()))) return '请填写正确的产品编码';
   if (p.oftenBuyGoodsId === undefined) return '请选择常购商品';
   if (p.identityType === undefined) return '身份类型为必填项';
   if (!p.identityRemark || p.identityRemark.trim() === '') return '验证信息为必填项';
@@ -260,9 +264,9 @@ export type ProfileForm = ProfileInput &
   > &
   Partial<Record<ProfilePicture, number>>;
 
-/** Saves the profile form after its checks; the region keeps its stored name when the tree no longer has it. */
+/** Saves the profile form after its checks, with the names of its region's chain. */
 export function updateProfile(
-  store: Pick<UserStore, 'isTopCategory' | 'ownPicture' | 'profile' | 'regionNames' | 'saveProfile'>,
+  store: Pick<UserStore, 'isTopCategory' | 'ownPicture' | 'regionNames' | 'saveProfile'>,
   userId: number,
   p: ProfileForm,
   now: number,
@@ -275,16 +279,13 @@ export function updateProfile(
     userId,
     PROFILE_PICTURES.map((field) => p[field]),
   );
-  const before = store.profile(userId)?.row;
-  const regionName =
-    store.regionNames(p.regionId!) || (before && before.region_id === p.regionId ? before.region_name : '');
   store.saveProfile({
     userId,
     nickname: p.nickName.trim(),
     identityType: p.identityType,
     identityRemark: p.identityRemark,
     regionId: p.regionId,
-    regionName,
+    regionName: store.regionNames(p.regionId!),
     cars: p.ownerCarInfo.map((c) => ({
       carCode: c.carCode.trim(),
       plateNumber: c.plateNumber.trim(),

@@ -87,11 +87,12 @@ export const userRoutes: RouteModule = {
           confirmPassword: v.text({ min: 1, max: 64 }),
         }),
       },
-      ({ param, user }) =>
+      ({ param, user, ip }) =>
         changePassword(accounts, sessions, ctx.limiter, {
           ...param,
           userId: user.id,
           sessionId: user.sessionId,
+          ip,
         }),
     );
 

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { COUPON_COLUMNS, type CouponRow } from './coupons.ts';
+import { regionChain } from './regions.ts';
 
 /** The member's company invoice details, one set per member. */
 export type InvoiceRow = {
@@ -135,7 +136,7 @@ export interface UserStore extends ImageCodes {
   categoryName(categoryId: number): string | undefined;
   isTopCategory(categoryId: number): boolean;
   topCategories(): { id: number; name: string }[];
-  /** Names of a region chain when the shop keeps a region table; empty otherwise. */
+  /** The names of a region's chain from its province down, as one text; empty for an unknown id. */
   regionNames(regionId: number): string;
   insertFeedback(f: { userId: number; content: string; mobile: string; now: number }): void;
   coupons(userId: number): CouponRow[];
@@ -221,7 +222,6 @@ export function createUserStore(db: Database): UserStore {
   const categoryName = db.prepare('SELECT name FROM category WHERE id = ?');
   const topCategory = db.prepare('SELECT 1 FROM category WHERE id = ? AND parent_id IS NULL');
   const topCategories = db.prepare('SELECT id, name FROM category WHERE parent_id IS NULL ORDER BY sort, id');
-  const regionTable = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'region'");
   const insertFeedback = db.prepare(
     'INSERT INTO feedback (user_id, content, mobile, created_at) VALUES (?, ?, ?, ?)',
   );
@@ -308,23 +308,10 @@ export function createUserStore(db: Database): UserStore {
     categoryName: (categoryId) => (categoryName.get(categoryId) as { name: string } | undefined)?.name,
     isTopCategory: (categoryId) => !!topCategory.get(categoryId),
     topCategories: () => topCategories.all() as { id: number; name: string }[],
-    regionNames(regionId) {
-      if (!regionTable.get()) return '';
-      try {
-        const names: string[] = [];
-        let current: number | null = regionId;
-        const step = db.prepare('SELECT name, parent_id FROM region WHERE id = ?');
-        while (current !== null && names.length < 5) {
-          const row = step.get(current) as { name: string; parent_id: number | null } | undefined;
-          if (!row) break;
-          names.unshift(row.name);
-          current = row.parent_id;
-        }
-        return names.join('');
-      } catch {
-        return '';
-      }
-    },
+    regionNames: (regionId) =>
+      regionChain(regionId)
+        ?.map((r) => r.name)
+        .join('') ?? '',
     insertFeedback: (f) => void insertFeedback.run(f.userId, f.content, f.mobile, f.now),
     coupons: (userId) => coupons.all({ userId }) as CouponRow[],
     couponPage: (userId, kind, now, limit, offset) =>

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { validator } from '../service/validator';
-import { recoveryFailure, registrationFailure } from './loginRules';
+import { passwordChangeFailure, recoveryFailure, registrationFailure } from './loginRules';
 
 const strong = 'abc123';
 
@@ -64,5 +64,42 @@ describe('recoveryFailure', () => {
     ['fine', { password: 'Abcdef', confirmPassword: 'Abcdef' }, undefined],
   ])('%s', (_case, input, failure) => {
     expect(recoveryFailure(validator, input)).toBe(failure);
+  });
+});
+
+describe('passwordChangeFailure: white space, same as old, strength, confirmation', () => {
+  const change = (oldPassword: string, newPassword: string, confirmPassword = newPassword) => ({
+    oldPassword,
+    newPassword,
+    confirmPassword,
+  });
+  it.each([
+    ['a space in the old password', change('Old 2026', 'Parts2027'), 'modals.changePassword.blankErrorText'],
+    ['a tab in the new one', change('Old2026', 'Parts\t2027'), 'modals.changePassword.blankErrorText'],
+    [
+      'a space in the confirmation only',
+      change('Old2026', 'Parts2027', 'Parts 2027'),
+      'modals.changePassword.blankErrorText',
+    ],
+    [
+      'white space before sameness: the same spaced text',
+      change('a b1', 'a b1'),
+      'modals.changePassword.blankErrorText',
+    ],
+    [
+      'the old one again, weak as it is, before its strength is judged',
+      change('abcdef', 'abcdef'),
+      'modals.login.noSame',
+    ],
+    ['a weak new one', change('Old2026', 'abcdefgh'), 'modals.login.strengthTips'],
+    [
+      'a weak new one with a different confirmation',
+      change('Old2026', 'abcdefgh', 'x'),
+      'modals.login.strengthTips',
+    ],
+    ['a different confirmation', change('Old2026', 'Parts2027', 'Parts2028'), 'modals.login.passwordError'],
+    ['a good change', change('Old2026', 'Parts2027'), undefined],
+  ])('%s', (_case, input, failure) => {
+    expect(passwordChangeFailure(validator, input)).toBe(failure);
   });
 });

@@ -46,3 +46,24 @@ export const fieldRules = {
   required: (text: string | undefined) => !!text,
   optionalMobile: (text: string | undefined) => !text || text.length === 11,
 };
+
+export interface PasswordChange {
+  oldPassword: string;
+  newPassword: string;
+  confirmPassword: string;
+}
+
+/**
+ * A password change: white space in any of the three, the new one equal to the old one (before its
+ * strength is judged), its strength, then the confirmation.
+ */
+export function passwordChangeFailure(rules: InputRules, input: PasswordChange): string | undefined {
+  const { oldPassword, newPassword, confirmPassword } = input;
+  if ([oldPassword, newPassword, confirmPassword].some((p) => rules.hasBlank(p))) {
+    return 'modals.changePassword.blankErrorText';
+  }
+  if (oldPassword === newPassword) return 'modals.login.noSame';
+  if (!rules.passwordStrength(newPassword)) return 'modals.login.strengthTips';
+  if (newPassword !== confirmPassword) return 'modals.login.passwordError';
+  return undefined;
+}
