@@ -37,6 +37,7 @@ import { paymentRoutes } from './routes/payment.ts';
 import { pictureRoutes } from './routes/pictures.ts';
 import { consigneeRoutes } from './routes/consignee.ts';
 import { checkoutRoutes } from './routes/checkout.ts';
+import { afterSaleRoutes } from './routes/afterSale.ts';
 import { registerMedia } from './routes/media.ts';
 import { OPERATOR_HEADER, registerOperatorRoute } from './operator.ts';
 import { createServiceStats } from './serviceStats.ts';
@@ -64,6 +65,7 @@ export const ROUTE_MODULES: RouteModule[] = [
   pictureRoutes,
   consigneeRoutes,
   checkoutRoutes,
+  afterSaleRoutes,
 ];
 
 export interface LoggerSettings {
