@@ -211,21 +211,38 @@ test.describe('a screen still to be built', () => {
   test('follows its state: no tab bar, its own title rather than its tracking name', async ({ page }) => {
     await page.goto('/#/tabs/index');
     await expect(page.locator('ion-tab-bar')).toBeVisible();
-    // the home page's flash-sale shortcut
-    await page.evaluate(() =>
-      (
-        window as unknown as { __velmora: { stateUtils: { skip(l: object): void } } }
-      ).__velmora.stateUtils.skip({ type: 4 }),
-    );
-    await expect.poll(() => hash(page)).toBe('#/tabs/index/flash-sale-activity');
+    // a package of the product detail
+    await page.evaluate(() => (location.hash = '#/tabs/index/combination?id=1'));
+    await expect.poll(() => hash(page)).toBe('#/tabs/index/combination?id=1');
     const screen = await shownAlone(page, '页面建设中');
     await expect(page.locator('ion-tab-bar')).toBeHidden();
-    await expect(screen.locator('ion-title')).toHaveText('');
-    await expect(page.getByText('抢购专区页')).toHaveCount(0);
+    await expect(screen.locator('ion-title')).toHaveText('优惠套装');
     await page.screenshot({ path: test.info().outputPath('placeholder.png') });
 
     await tapBack(page, '页面建设中');
     await expect.poll(() => hash(page)).toBe('#/tabs/index');
     await expect(page.locator('ion-tab-bar')).toBeVisible();
+  });
+});
+
+test.describe('the cart under another tab', () => {
+  test('hides the tab bar and leads back to where it was opened', async ({ page }) => {
+    await page.goto('/#/tabs/index');
+    await shownAlone(page, HOME);
+    await expect(page.locator('ion-tab-bar')).toBeVisible();
+    await page.evaluate(() => (location.hash = '#/tabs/index/cart'));
+    await shownAlone(page, /cart-page/);
+    await expect(page.locator('ion-tab-bar')).toBeHidden();
+
+    await tapBack(page, /cart-page/);
+    await expect.poll(() => hash(page)).toBe('#/tabs/index');
+    await shownAlone(page, HOME);
+    await expect(page.locator('ion-tab-bar')).toBeVisible();
+
+    // the tab's own cart keeps the bar and has no back
+    await page.locator('ion-tab-button[tab="cart"]').click();
+    const cart = await shownAlone(page, /cart-page/);
+    await expect(page.locator('ion-tab-bar')).toBeVisible();
+    await expect(cart.getByRole('button', { name: '返回' })).toHaveCount(0);
   });
 });

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { fakeRoot } from '../testing/fakeRoot';
+import { installShellDouble, removeShellDouble } from '../testing/shellDouble';
 
 const nav = vi.hoisted(() => ({ toast: vi.fn(), open: vi.fn(), close: vi.fn() }));
 const root = fakeRoot({
@@ -9,6 +10,7 @@ const root = fakeRoot({
 
 const { fitScale, pictureBox, picturesService } = await import('./picturesService');
 const VyImageSelector = (await import('./widgets/VyImageSelector.vue')).default;
+const { MISSING_KIND, useImageSelector } = await import('./vyImageSelector');
 
 describe('picture preparation', () => {
   it.each([
@@ -63,5 +65,40 @@ describe('VyImageSelector', () => {
     expect(wrapper.emitted('selected')).toEqual([[{ picId: 4, url: '/p/4.jpg' }]]);
     expect(nav.open).toHaveBeenCalled();
     expect(nav.close).toHaveBeenCalled();
+  });
+});
+
+describe('the picture selector inside a shell with a camera', () => {
+  afterEach(() => removeShellDouble());
+
+  async function pickWith(camera: { base64?: string; cancel?: boolean }) {
+    installShellDouble({ platform: 'android', camera });
+    const { $vyApi } = await import('../service/api');
+    const upload = vi
+      .spyOn(picturesService, '_upload')
+      .mockReturnValue($vyApi.when({ picId: 9, url: '/p/9.jpg' }));
+    const onSelected = vi.fn();
+    const selector = root.run(() => useImageSelector(111, onSelected));
+    await selector.pick(1);
+    return { upload, onSelected };
+  }
+
+  it('uploads the picked JPEG as a data address of its kind, the indicator shown meanwhile', async () => {
+    const { upload, onSelected } = await pickWith({ base64: 'QUJD' });
+    expect(upload).toHaveBeenCalledWith('data:image/jpeg;base64,QUJD', 111);
+    expect(onSelected).toHaveBeenCalledWith({ picId: 9, url: '/p/9.jpg' });
+    expect(nav.open).toHaveBeenCalled();
+    expect(nav.close).toHaveBeenCalled();
+  });
+
+  it('says the choice failed when the user abandons it, and uploads nothing', async () => {
+    const { upload, onSelected } = await pickWith({ cancel: true });
+    expect(nav.toast).toHaveBeenCalledWith('图片选择失败');
+    expect(upload).not.toHaveBeenCalled();
+    expect(onSelected).not.toHaveBeenCalled();
+  });
+
+  it('refuses to work without a picture kind', () => {
+    expect(() => root.run(() => useImageSelector(undefined as never, vi.fn()))).toThrow(MISSING_KIND);
   });
 });
