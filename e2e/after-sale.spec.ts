@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { test, expect, newAccount, signInPage, writeServiceDb } from './fixtures';
 import { payAndShip } from './buyer.testkit';
@@ -20,6 +21,15 @@ async function shot(page: Page, name: string) {
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+/** The detail's states that the axe table of every screen cannot reach: checked where the flow has them. */
+async function noAxeViolations(page: Page) {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  const { violations } = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'])
+    .analyze();
+  expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
 }
 
 const modal = (page: Page, key: string) => page.locator(`ion-modal.vy-modal-${key}`);
@@ -126,6 +136,7 @@ test('a received part goes back: applied for with pictures, reviewed, sent back,
   await expect(page.getByTestId('after-sale-state')).toHaveText('已审核');
   const shipment = page.getByTestId('return-shipment');
   await expect(shipment).toBeVisible();
+  await noAxeViolations(page);
   await shipment.getByRole('button', { name: /寄回快递\/物流公司/ }).click();
   await pick(page, '顺丰速运');
   const trackingNumber = shipment.getByPlaceholder('请输入快递单号');
@@ -153,6 +164,7 @@ test('a received part goes back: applied for with pictures, reviewed, sent back,
   await expect(refund).toContainText(`¥${half}`);
   await expect(refund).toContainText('退钱');
   await shot(page, 'finished-detail');
+  await noAxeViolations(page);
 
   // another user sees nothing of it
   const { session: stranger } = await newAccount(shop, smsCode);
