@@ -222,6 +222,41 @@ describe('a case from submission to completion', () => {
     ]);
   });
 
+  it('gives back a line paid partly with points and a coupon unit by unit, the coupon with the last unit', async () => {
+    const placed = receivedOrder({ lines: 1, quantity: 2, pointsUsed: 101 });
+    const coupon = Number(
+      db()
+        .prepare(
+          `INSERT INTO coupon (user_id, title, price, description, start_at, end_at, used_at, created_at)
+           VALUES (?, '满100减20', '20.00', '全场通用', 0, ?, ?, 0)`,
+        )
+        .run(me.id, clock.now + 86_400_000, clock.now).lastInsertRowid,
+    );
+    // what the checkout would have written: ¥20 by coupon and ¥1.01 by points off the goods
+    const paid = (Math.round(Number(placed.order.payableAmount) * 100) - 2101) / 100;
+    db()
+      .prepare('UPDATE shop_order SET coupon_id = ?, card_payment_value = ?, payable_amount = ? WHERE id = ?')
+      .run(coupon, '20.00', paid.toFixed(2), placed.orderId);
+    const couponUsed = () =>
+      (db().prepare('SELECT used_at FROM coupon WHERE id = ?').get(coupon) as { used_at: number | null })
+        .used_at;
+    const [line] = (await goods(placed.orderId)).data.items;
+    const refunds: string[] = [];
+    for (let unit = 0; unit < 2; unit++) {
+      await applyFor([application(placed.orderId, line, { serviceApplyType: 0 })]);
+      const [made] = (await cases()).result;
+      operator('approve', made.serviceApplyNumber);
+      refunds.push(operator('finish', made.serviceApplyNumber));
+      if (unit === 0) expect(couponUsed()).not.toBeNull();
+    }
+    const cents = Math.round(paid * 100);
+    expect(refunds[0]).toContain(`退款 ¥${(Math.floor(cents / 2) / 100).toFixed(2)}，退回积分 50`);
+    expect(refunds[1]).toContain(
+      `退款 ¥${((cents - Math.floor(cents / 2)) / 100).toFixed(2)}，退回积分 51，退回优惠券`,
+    );
+    expect(couponUsed()).toBeNull();
+  });
+
   it('completes a refund-only case without a return and keeps the stock', async () => {
     const placed = receivedOrder({ lines: 1 });
     const [line] = (await goods(placed.orderId)).data.items;
