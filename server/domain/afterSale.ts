@@ -70,6 +70,9 @@ export const RETURN_ADDRESS = {
 
 const EXPRESS_NO = /^[A-Za-z0-9]{8,20}$/;
 
+/** A case's number: "SH", the time it was made and its id. */
+const caseNumber = (now: number) => (id: number) => `SH${shopStamp(now)}${String(id).padStart(4, '0')}`;
+
 /** Presents came free: nothing to give back. */
 export const canHandle = (line: OrderLineRecord) => line.type !== 2;
 
@@ -208,7 +211,7 @@ export function apply(store: AfterSaleStore, userId: number, list: Application[]
         createdAt: now,
       };
     });
-    return store.insert(cases, (id) => `SH${shopStamp(now)}${String(id).padStart(4, '0')}`);
+    return store.insert(cases, caseNumber(now));
   });
 }
 
@@ -247,7 +250,7 @@ export function intercept(
         createdAt: now,
       }));
     if (cases.length === 0) refusal('订单已申请售后');
-    const made = store.insert(cases, (id) => `SH${shopStamp(now)}${String(id).padStart(4, '0')}`);
+    const made = store.insert(cases, caseNumber(now));
     return made.map((c) => c.serviceApplyNumber);
   });
 }
