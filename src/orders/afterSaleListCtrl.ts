@@ -1,5 +1,6 @@
 import { computed, reactive, ref } from 'vue';
 import { $vyErrorHandling } from '../service/errorHandling';
+import type { RefresherCustomEvent } from '@ionic/vue';
 import { useLoadData, type ScrollHandle } from '../service/loader';
 import { useStateUtils } from '../navigation/stateUtils';
 import { useTextService, type Translate } from '../core/texts';
@@ -45,6 +46,15 @@ export function afterSaleListCtrl(options: { scrollHandle?: ScrollHandle } = {})
     selectTab(tab: AfterSaleTab) {
       current.value = tab.status;
       return loader.refresh();
+    },
+    /** Pull-to-refresh: a reload from the first page with the loading indicator. */
+    pullRefresh(event?: RefresherCustomEvent) {
+      const result = loader.refresh();
+      if (!result) {
+        void event?.target?.complete();
+        return result;
+      }
+      return result.finally(() => void event?.target?.complete());
     },
     open(c: AfterSaleRecord): void {
       stateUtils.goAfterSaleDetail(c.id);

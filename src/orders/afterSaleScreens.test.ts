@@ -323,6 +323,20 @@ describe('the after-sale list', () => {
     expect(goAfterSaleDetail).toHaveBeenCalledWith(4);
     end();
   });
+
+  it('pulled down, reloads the first page with the indicator and then lets the refresher go', async () => {
+    const indicator: string[] = [];
+    $vyLoadDataMixin.openLoading = () => void indicator.push('open');
+    $vyLoadDataMixin.closeLoading = () => void indicator.push('close');
+    const { ctrl, end } = screen(() => afterSaleListCtrl());
+    await ctrl.ready;
+    const complete = vi.fn();
+    await ctrl.pullRefresh({ target: { complete } } as never);
+    expect(indicator).toEqual(['open', 'close', 'open', 'close']);
+    expect(complete).toHaveBeenCalledTimes(1);
+    expect(asked('/order/aftersale/list').map((p) => (p as { page: number }).page)).toEqual([1, 1]);
+    end();
+  });
 });
 
 describe('the after-sale detail and the return shipment', () => {
