@@ -137,6 +137,7 @@ test('a received part goes back: applied for with pictures, reviewed, sent back,
   const shipment = page.getByTestId('return-shipment');
   await expect(shipment).toBeVisible();
   await noAxeViolations(page);
+  await shot(page, 'detail-return-shipment');
   await shipment.getByRole('button', { name: /寄回快递\/物流公司/ }).click();
   await pick(page, '顺丰速运');
   const trackingNumber = shipment.getByPlaceholder('请输入快递单号');
