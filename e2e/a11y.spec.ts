@@ -508,6 +508,31 @@ const screens: Screen[] = [
     signedIn: true,
     ready: (p) => p.getByText('ZK6122HQ,苏A·D3726'),
   },
+  {
+    name: 'after-sale goods',
+    address: (b) => `/#/tabs/user/order-info?id=${b.orderId}`,
+    buyer: 'shipped',
+    open: (p, _code, b) => openModal(p, 'afterSale', { orderId: b!.orderId }),
+    dialog: 'ion-modal.vy-modal-afterSale',
+    ready: (p) => modal(p, 'afterSale').getByRole('button', { name: /^选择/ }).first(),
+  },
+  {
+    name: 'after-sale form',
+    address: (b) => `/#/tabs/user/order-info?id=${b.orderId}`,
+    buyer: 'shipped',
+    open: (p) =>
+      openModal(p, 'fillAfterSale', {
+        data: [{ id: 1, productName: '制动片总成', quantity: 2, unit: '套', placeHolder: '最大处理数量2件' }],
+      }),
+    dialog: 'ion-modal.vy-modal-fillAfterSale',
+    ready: (p) => modal(p, 'fillAfterSale').getByRole('button', { name: '最多上传5张图片' }),
+  },
+  {
+    name: 'after-sale list',
+    address: '/#/tabs/user/after-sale-list',
+    signedIn: true,
+    ready: (p) => p.getByRole('tab', { name: '全部', selected: true }),
+  },
 ];
 
 /** Ionic's page and overlay moves and any other animation have come to rest. */

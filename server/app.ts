@@ -39,6 +39,7 @@ import { consigneeRoutes } from './routes/consignee.ts';
 import { checkoutRoutes } from './routes/checkout.ts';
 import { reviewRoutes } from './routes/reviews.ts';
 import { promotionRoutes } from './routes/promotions.ts';
+import { afterSaleRoutes } from './routes/afterSale.ts';
 import { registerMedia } from './routes/media.ts';
 import { OPERATOR_HEADER, registerOperatorRoute } from './operator.ts';
 import { createServiceStats } from './serviceStats.ts';
@@ -68,6 +69,7 @@ export const ROUTE_MODULES: RouteModule[] = [
   checkoutRoutes,
   reviewRoutes,
   promotionRoutes,
+  afterSaleRoutes,
 ];
 
 export interface LoggerSettings {

@@ -3,12 +3,23 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { call, DEMO, registerUser, signIn, testServer, type TestSession } from './testing.ts';
+import { placeTestOrder } from './orderTestKit.ts';
 
 let app: FastifyInstance;
 let a: TestSession;
 let b: TestSession;
 const ids = {} as Record<
-  'goodsLine' | 'packageLine' | 'goods' | 'product' | 'favoriteProduct' | 'picture' | 'package' | 'rule',
+  | 'goodsLine'
+  | 'packageLine'
+  | 'goods'
+  | 'product'
+  | 'favoriteProduct'
+  | 'picture'
+  | 'package'
+  | 'rule'
+  | 'order'
+  | 'orderLine'
+  | 'afterSale',
   number
 > & { basket: number; saleGoods: number; sale: number; token: string };
 
@@ -20,6 +31,7 @@ const A_MARKERS = [
   'A-VEHICLE-CODE',
   '/media/pic/a-private',
   'A客运公司',
+  'A-AFTERSALE-REMARK',
 ];
 
 /** Every row of A's, in every table that belongs to a user. */
@@ -104,6 +116,25 @@ beforeAll(async () => {
     'SELECT product_id FROM favorite WHERE user_id = ? LIMIT 1',
     a.id,
   ).product_id;
+  const placed = placeTestOrder(db, a.id, { lines: 1, quantity: 2 });
+  ids.order = placed.orderId;
+  db.prepare('UPDATE shop_order SET order_status = 5, pay_status = 1 WHERE id = ?').run(ids.order);
+  ids.orderLine = row<{ id: number }>('SELECT id FROM order_line WHERE order_id = ?', ids.order).id;
+  const application = {
+    orderId: ids.order,
+    orderItemId: ids.orderLine,
+    serviceApplyType: 1,
+    type: 0,
+    reasonId: 202,
+    memberRemark: 'A-AFTERSALE-REMARK',
+    contactName: '车队老王',
+    contactPhone: '13800138000',
+    quantity: 1,
+    picList: [ids.picture],
+  };
+  await ok('POST', '/order/aftersale', [application]);
+  ids.afterSale = row<{ id: number }>('SELECT id FROM after_sale WHERE user_id = ?', a.id).id;
+  db.prepare('UPDATE after_sale SET status = 3 WHERE id = ?').run(ids.afterSale);
   ids.token = (await ok('GET', '/time_limit/time_limit_token', {
     goods_id: ids.saleGoods,
     time_limit_rule_id: ids.sale,
@@ -217,6 +248,39 @@ const CASES: Case[] = [
     'GET',
     '/user/activateCoupon',
     () => ({ shortNum: 'VMCOACH50', imageVerifyCode: '2345', type: 'verifycode_image_coupon' }),
+  ],
+  [
+    'reads the goods of an order for after-sales',
+    'GET',
+    '/order/afterSaleGoodsList',
+    () => ({ orderId: ids.order }),
+  ],
+  [
+    'applies for a line of A',
+    'POST',
+    '/order/aftersale',
+    () => [
+      {
+        orderId: ids.order,
+        orderItemId: ids.orderLine,
+        serviceApplyType: 0,
+        reasonId: 202,
+        memberRemark: 'B',
+        contactName: 'B',
+        contactPhone: '13900007777',
+        quantity: 1,
+        picList: [ids.picture],
+      },
+    ],
+  ],
+  ['intercepts an order of A', 'POST', '/order/intercept', () => ({ orderId: ids.order })],
+  ['reads the after-sale cases', 'GET', '/order/aftersale/list', () => ({ status: 0 })],
+  ['reads a case of A', 'GET', '/order/aftersale/detail', () => ({ id: ids.afterSale })],
+  [
+    'sends back the goods of a case of A',
+    'POST',
+    '/order/aftersale/saveExpress',
+    () => ({ serviceApplyId: ids.afterSale, sendExpress: '顺丰速运', sendExpressNo: 'SF12345678' }),
   ],
   ['signs out', 'GET', '/user/logout', () => undefined],
 ];

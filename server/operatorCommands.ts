@@ -1,5 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { shipOrder } from './shipping.ts';
+import { decide } from './domain/afterSale.ts';
+import { createAfterSaleStore } from './store/afterSaleStore.ts';
 
 /**
  * What a shop operator does from the command line (`npm run <name> -- args`). The running service runs it
@@ -26,6 +28,18 @@ const ship: OperatorCommand<{ orderNumber: string; parcels?: number }> = {
   run: (db, p, now) => shipOrder(db, p.orderNumber, { parcels: p.parcels, now }),
 };
 
+const AFTER_SALE_ACTIONS = ['approve', 'reject', 'finish'] as const;
+
+const aftersale: OperatorCommand<{ action: (typeof AFTER_SALE_ACTIONS)[number]; number: string }> = {
+  usage: '用法：npm run aftersale -- approve|reject|finish <售后单号>',
+  parse([action, number]) {
+    const known = AFTER_SALE_ACTIONS.find((a) => a === action);
+    return known && number ? { action: known, number } : undefined;
+  },
+  run: (db, p, now) => decide(createAfterSaleStore(db), p.action, p.number, now),
+};
+
 export const OPERATOR_COMMANDS: Record<string, OperatorCommand> = {
   ship: ship as OperatorCommand,
+  aftersale: aftersale as OperatorCommand,
 };

@@ -11,6 +11,7 @@ import { ORDER_EXPIRY_MIGRATION } from './migrations/orderExpiry.ts';
 import { PAYMENT_CHECKS_MIGRATION } from './migrations/paymentChecks.ts';
 import { REVIEWS_MIGRATION } from './migrations/reviews.ts';
 import { PROMOTIONS_MIGRATION } from './migrations/promotions.ts';
+import { AFTER_SALE_MIGRATION } from './migrations/afterSale.ts';
 
 // The shop's tables. Each entry of MIGRATIONS runs once, in order; PRAGMA user_version records how many ran.
 // Prices are decimal texts ("386.00"), times are milliseconds since 1970, flags are 0/1.
@@ -354,4 +355,5 @@ export const MIGRATIONS: string[] = [
   PAYMENT_CHECKS_MIGRATION,
   REVIEWS_MIGRATION,
   PROMOTIONS_MIGRATION,
+  AFTER_SALE_MIGRATION,
 ];

@@ -1,7 +1,7 @@
 import { id, page, pageSize, v } from '../check.ts';
 import { refuse, type RouteModule } from '../protocol.ts';
 import { cancelOrder, orderPage, ownOrder, signOrder } from '../domain/orderActions.ts';
-import { CANCEL_REASONS } from '../domain/orderFlow.ts';
+import { reasonList } from '../domain/afterSale.ts';
 import { detailRecord, parcelRecord } from '../domain/orderView.ts';
 import { createOrderFlowStore } from '../store/orderFlowStore.ts';
 
@@ -42,7 +42,7 @@ export const orderRoutes: RouteModule = {
       'GET',
       '/order/afterSaleReasonList',
       { auth: 'required', param: v.object({ type: v.optional(v.int(), 0) }) },
-      () => CANCEL_REASONS.map((r) => ({ ...r })),
+      ({ param }) => reasonList(param.type),
     );
 
     api.route(
