@@ -1,4 +1,4 @@
-import { ref } from 'vue';
+import { getCurrentScope, onScopeDispose, ref } from 'vue';
 import { isSignedIn } from '../core/session';
 import { $vyMessageCenter } from '../core/messageCenter';
 import { $vyErrorHandling } from '../service/errorHandling';
@@ -41,4 +41,22 @@ export function followCartBadge(): void {
   );
   $vyMessageCenter.subscribe('user.loginout', () => (cartBadge.value = 0), null);
   refreshCartBadge();
+}
+
+// The cart screens that follow changes other areas make to the cart on the service.
+const followers = new Set<() => void>();
+
+/** The cart screen reloads whenever another area has changed the cart; it stops with the calling scope. */
+export function onCartChangedElsewhere(reload: () => void): void {
+  followers.add(reload);
+  if (getCurrentScope()) onScopeDispose(() => followers.delete(reload));
+}
+
+/**
+ * Another area has changed the cart on the service (an order took the ordered lines out of it): the cart
+ * screen and the badge show it anew.
+ */
+export function cartChangedElsewhere(): void {
+  refreshCartBadge();
+  for (const reload of [...followers]) reload();
 }

@@ -4,7 +4,7 @@ import { $vyApi, $vyApiProvider, type RequestConfig } from '../service/api';
 import { APP_USER } from '../core/globals';
 import { $vyMessageCenter, configureMessageTopics, resetMessageCenter } from '../core/messageCenter';
 import { cartCtrl } from './cartCtrl';
-import { cartChangedElsewhere } from './cartReload';
+import { cartChangedElsewhere } from './cartBadge';
 import type { Present } from './cartService';
 import { fakeRoot, fakeTexts } from '../testing/fakeRoot';
 

@@ -1,7 +1,6 @@
 import { getCurrentScope, onScopeDispose, reactive, watch } from 'vue';
 import { APP_USER } from '../core/globals';
 import { isLogin } from '../navigation/isLogin';
-import { onCartChangedElsewhere } from './cartReload';
 import { isSignedIn } from '../core/session';
 import { $vyErrorHandling } from '../service/errorHandling';
 import './cartDialogs';
@@ -29,7 +28,7 @@ import {
   type EditKind,
   type RemarkKind,
 } from './cartRules';
-import { refreshCartBadge } from './cartBadge';
+import { onCartChangedElsewhere, refreshCartBadge } from './cartBadge';
 import { useMessages } from '../core/messageCenter';
 import { useTextService } from '../core/texts';
 import { useOverlays } from '../navigation/overlayServices';

@@ -5,7 +5,7 @@ import { useLoadData } from '../service/loader';
 import type { Consignee } from '../account/consigneeService';
 import { usePayWays } from './payWays';
 import { userService } from '../account/userService';
-import { cartChangedElsewhere } from '../cart/cartReload';
+import { cartChangedElsewhere } from '../cart/cartBadge';
 import {
   checkoutService,
   type CheckoutBasket,
