@@ -249,3 +249,47 @@ test('in the shell, WeChat Pay goes through the plug-in and ends on the order li
     page.getByTestId('order-line').first().getByRole('button', { name: '立即付款' }),
   ).toBeVisible();
 });
+
+test('a double tap on the payment page pays once and shows the payment as made', async ({
+  page,
+  shop,
+  smsCode,
+}) => {
+  const account = await newAccount(shop, smsCode);
+  const { orderId } = placeOrder(account);
+  const request = { orderId, paymentModeId: 3, payType: 1 };
+  const topay = await shop.call<{ wapPayRequest: object }>(
+    'POST',
+    '/pay/topay',
+    { ...request, wapPay: 1 },
+    account.session,
+  );
+  // The first payment's answer is held until the second tap, as on a slow network.
+  const submits: string[] = [];
+  let firstAnswered!: () => void;
+  const firstSettled = new Promise<void>((resolve) => (firstAnswered = resolve));
+  let releaseFirst!: () => void;
+  const secondTapDone = new Promise<void>((resolve) => (releaseFirst = resolve));
+  await page.route('**/pay/wapPay/submit', async (route) => {
+    submits.push(route.request().method());
+    const answer = await route.fetch({ maxRedirects: 0 });
+    if (submits.length === 1) {
+      firstAnswered();
+      await secondTapDone;
+    }
+    await route.fulfill({ response: answer });
+  });
+  await page.goto(
+    '/mobile/api/pay/wapPay?param=' + encodeURI(JSON.stringify({ ...request, ...topay.data.wapPayRequest })),
+  );
+  const pay = (await page.getByRole('button', { name: '支付', exact: true }).boundingBox())!;
+  await page.mouse.click(pay.x + pay.width / 2, pay.y + pay.height / 2);
+  await firstSettled;
+  expect(orderRow(orderId)).toMatchObject({ order_status: 2, pay_status: 1 });
+  await page.mouse.click(pay.x + pay.width / 2, pay.y + pay.height / 2);
+  releaseFirst();
+
+  await expect(page.getByText('支付成功')).toBeVisible();
+  await expect(page.getByText('支付未完成')).toHaveCount(0);
+  expect(submits).toEqual(['POST']);
+});
