@@ -293,3 +293,34 @@ test('a double tap on the payment page pays once and shows the payment as made',
   await expect(page.getByText('支付未完成')).toHaveCount(0);
   expect(submits).toEqual(['POST']);
 });
+
+test('the order detail shows a service bought with goods as a line of its own, with its price', async ({
+  page,
+  shop,
+  smsCode,
+}) => {
+  const account = await newAccount(shop, smsCode);
+  const { orderId, order } = placeOrder(account, { lines: 2, quantity: 2, service: '延长质保1年' });
+  await signInPage(page, account.session);
+  await page.goto(`/#/tabs/user/order-info?id=${orderId}`);
+  const lines = page.getByTestId('order-goods-line');
+  await expect(lines).toHaveCount(3);
+  await expect(lines.nth(0)).not.toContainText('延长质保');
+  await expect(lines.nth(1)).toContainText('延长质保1年');
+  await expect(lines.nth(1)).toContainText('￥99.00');
+  await expect(lines.nth(1)).toContainText('x2');
+  await expect(page.getByText(`¥${order.productAmount}`)).toBeVisible();
+  const cents = await lines.evaluateAll((items) =>
+    items.reduce((sum, item) => {
+      const price = item.querySelector('.info-line-price')!.textContent!.replace('￥', '');
+      const quantity = item.querySelector('.info-line-qty')!.textContent!.replace('x', '');
+      return sum + Math.round(Number(price) * 100) * Number(quantity);
+    }, 0),
+  );
+  expect(cents).toBe(Math.round(Number(order.productAmount) * 100));
+  await shot(page, 'order-detail-service');
+
+  await lines.nth(1).locator('.info-line-name').click();
+  await expect(page).toHaveURL(/productService\?id=5$/);
+  await expect(page.getByText('延长质保1年').last()).toBeVisible();
+});
