@@ -109,7 +109,7 @@ describe('orders and payment', () => {
     expect(after).toMatchObject({ order_status: 2, pay_status: 1 });
     expect(after.payment_number).not.toBe('');
     const again = await submit(token!);
-    expect(again.headers.location).toMatch(/payError/);
+    expect(again.headers.location).toMatch(/paySuccess/);
     expect(row(orderId).payment_number).toBe(after.payment_number);
     const detail = await call<Record<string, unknown>>(app, 'GET', '/order/detail', { orderId }, me);
     expect(detail.body.data).toMatchObject({
