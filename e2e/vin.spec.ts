@@ -249,4 +249,25 @@ test.describe('vehicle lookup', () => {
     await expect(chosen).toContainText('豫A12345');
     await expect(chosen).toContainText('RV6120-D2309');
   });
+
+  test('after a vehicle is added, back does not return to the emptied form', async ({
+    page,
+    shop,
+    smsCode,
+  }) => {
+    const { session } = await newAccount(shop, smsCode);
+    await signInPage(page, session);
+    await page.goto('/#/tabs/index/vin');
+    await page.getByRole('button', { name: '添加车辆' }).click();
+    await page.getByRole('textbox', { name: '车牌号' }).fill('豫A54321');
+    await page.getByRole('textbox', { name: '产品编号' }).fill('RV6120-D2309');
+    await page.getByRole('button', { name: '确定' }).click();
+    const shown = page.locator('.ion-page:not(.ion-page-hidden)');
+    await expect(shown.locator('.vin-row[aria-pressed="true"]')).toContainText('豫A54321');
+
+    await page.goBack();
+    await expect(page).toHaveURL(/#\/tabs\/index\/vin$/);
+    await expect(shown.locator('.vin-row').first()).toContainText('豫A54321');
+    await expect(page.getByRole('textbox', { name: '车牌号' })).toHaveCount(0);
+  });
 });
