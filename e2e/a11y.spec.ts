@@ -533,6 +533,11 @@ const screens: Screen[] = [
     signedIn: true,
     ready: (p) => p.getByRole('tab', { name: '全部', selected: true }),
   },
+  {
+    name: 'an address that names no state',
+    address: '/?targetPage=1',
+    ready: (p) => p.getByRole('link', { name: '首页' }),
+  },
 ];
 
 /** Ionic's page and overlay moves and any other animation have come to rest. */

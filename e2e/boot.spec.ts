@@ -42,6 +42,33 @@ test.describe('start-up', () => {
     await expect(page.locator('ion-tab-bar')).toHaveCount(0);
     await expect(page.locator('ion-tabs')).toHaveCount(0);
   });
+
+  test('an address with "targetPage" gets no home shell nor home record, and a way into the shop', async ({
+    page,
+  }) => {
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+    await page.goto('/?targetPage=1', { waitUntil: 'domcontentloaded' });
+    const drawn = await page
+      .locator('#app-shell')
+      .evaluate((shell) =>
+        ['.shell-header', '.shell-carousel', '.shell-tabs'].map(
+          (part) => getComputedStyle(shell.querySelector(part)!).visibility,
+        ),
+      );
+    expect(drawn).toEqual(['hidden', 'hidden', 'hidden']);
+    await expect(page.locator('html.app-started')).toHaveCount(1);
+    await expect(page.locator('#app-shell')).toHaveCount(0);
+    const enter = page.getByRole('link', { name: '首页' });
+    await expect(enter).toBeVisible();
+    await expect(page.locator('ion-tabs')).toHaveCount(0);
+    expect(asked).not.toContain('/mobile/api/index');
+    await page.screenshot({ path: '/tmp/shots-boot-target-page.png' });
+
+    await enter.click();
+    await homeLoaded(page);
+    expect(new URL(page.url()).hash).toBe('#/tabs/index');
+  });
 });
 
 test.describe('hardware back button in the shell', () => {

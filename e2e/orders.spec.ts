@@ -249,3 +249,78 @@ test('in the shell, WeChat Pay goes through the plug-in and ends on the order li
     page.getByTestId('order-line').first().getByRole('button', { name: '立即付款' }),
   ).toBeVisible();
 });
+
+test('a double tap on the payment page pays once and shows the payment as made', async ({
+  page,
+  shop,
+  smsCode,
+}) => {
+  const account = await newAccount(shop, smsCode);
+  const { orderId } = placeOrder(account);
+  const request = { orderId, paymentModeId: 3, payType: 1 };
+  const topay = await shop.call<{ wapPayRequest: object }>(
+    'POST',
+    '/pay/topay',
+    { ...request, wapPay: 1 },
+    account.session,
+  );
+  // The first payment's answer is held until the second tap, as on a slow network.
+  const submits: string[] = [];
+  let firstAnswered!: () => void;
+  const firstSettled = new Promise<void>((resolve) => (firstAnswered = resolve));
+  let releaseFirst!: () => void;
+  const secondTapDone = new Promise<void>((resolve) => (releaseFirst = resolve));
+  await page.route('**/pay/wapPay/submit', async (route) => {
+    submits.push(route.request().method());
+    const answer = await route.fetch({ maxRedirects: 0 });
+    if (submits.length === 1) {
+      firstAnswered();
+      await secondTapDone;
+    }
+    await route.fulfill({ response: answer });
+  });
+  await page.goto(
+    '/mobile/api/pay/wapPay?param=' + encodeURI(JSON.stringify({ ...request, ...topay.data.wapPayRequest })),
+  );
+  const pay = (await page.getByRole('button', { name: '支付', exact: true }).boundingBox())!;
+  await page.mouse.click(pay.x + pay.width / 2, pay.y + pay.height / 2);
+  await firstSettled;
+  expect(orderRow(orderId)).toMatchObject({ order_status: 2, pay_status: 1 });
+  await page.mouse.click(pay.x + pay.width / 2, pay.y + pay.height / 2);
+  releaseFirst();
+
+  await expect(page.getByText('支付成功')).toBeVisible();
+  await expect(page.getByText('支付未完成')).toHaveCount(0);
+  expect(submits).toEqual(['POST']);
+});
+
+test('the order detail shows a service bought with goods as a line of its own, with its price', async ({
+  page,
+  shop,
+  smsCode,
+}) => {
+  const account = await newAccount(shop, smsCode);
+  const { orderId, order } = placeOrder(account, { lines: 2, quantity: 2, service: '延长质保1年' });
+  await signInPage(page, account.session);
+  await page.goto(`/#/tabs/user/order-info?id=${orderId}`);
+  const lines = page.getByTestId('order-goods-line');
+  await expect(lines).toHaveCount(3);
+  await expect(lines.nth(0)).not.toContainText('延长质保');
+  await expect(lines.nth(1)).toContainText('延长质保1年');
+  await expect(lines.nth(1)).toContainText('￥99.00');
+  await expect(lines.nth(1)).toContainText('x2');
+  await expect(page.getByText(`¥${order.productAmount}`)).toBeVisible();
+  const cents = await lines.evaluateAll((items) =>
+    items.reduce((sum, item) => {
+      const price = item.querySelector('.info-line-price')!.textContent!.replace('￥', '');
+      const quantity = item.querySelector('.info-line-qty')!.textContent!.replace('x', '');
+      return sum + Math.round(Number(price) * 100) * Number(quantity);
+    }, 0),
+  );
+  expect(cents).toBe(Math.round(Number(order.productAmount) * 100));
+  await shot(page, 'order-detail-service');
+
+  await lines.nth(1).locator('.info-line-name').click();
+  await expect(page).toHaveURL(/productService\?id=5$/);
+  await expect(page.getByText('延长质保1年').last()).toBeVisible();
+});

@@ -222,7 +222,7 @@ test.describe('vehicle lookup', () => {
     await expect(page.getByText('暂无数据，请联系当地配件经销商或服务站查询')).toBeVisible();
   });
 
-  test('adding a vehicle: a wrong product code is refused, a right one appears chosen', async ({
+  test('adding a vehicle: a wrong product code is refused, a right one appears chosen, back skips the form', async ({
     page,
     shop,
     smsCode,
@@ -248,5 +248,11 @@ test.describe('vehicle lookup', () => {
     const chosen = page.locator('.vin-row[aria-pressed="true"]');
     await expect(chosen).toContainText('豫A12345');
     await expect(chosen).toContainText('RV6120-D2309');
+
+    // the list took the emptied form's place
+    await page.goBack();
+    await expect(page).toHaveURL(/#\/tabs\/index\/vin$/);
+    await expect(page.locator('.ion-page:not(.ion-page-hidden) .vin-row').first()).toContainText('豫A12345');
+    await expect(page.getByRole('textbox', { name: '车牌号' })).toHaveCount(0);
   });
 });

@@ -17,6 +17,8 @@ export interface TestOrderOptions {
   pointsUsed?: number;
   /** these goods (of one merchant) in place of the first shelf goods */
   goodsIds?: number[];
+  /** the name of a service of the catalogue bought with the first goods line, once per piece */
+  service?: string;
 }
 
 let serial = 0;
@@ -53,7 +55,12 @@ export function placeTestOrder(db: Database, userId: number, options: TestOrderO
     pic: string | null;
   }[];
   if (goods.length === 0) throw new Error('no goods to order');
-  const lines: NewOrderLine[] = goods.map((g) => ({
+  const service = options.service
+    ? (db.prepare('SELECT id, name, price FROM service_product WHERE name = ?').get(options.service) as
+        { id: number; name: string; price: string } | undefined)
+    : undefined;
+  if (options.service && !service) throw new Error(`no service ${options.service}`);
+  const lines: NewOrderLine[] = goods.map((g, i) => ({
     type: 1,
     goodsId: g.id,
     productId: g.productId,
@@ -66,16 +73,19 @@ export function placeTestOrder(db: Database, userId: number, options: TestOrderO
     salesPrice: g.price,
     listPrice: g.salesPrice,
     quantity,
-    bundledId: null,
-    bundledName: '',
-    bundledPrice: '0.00',
+    bundledId: (i === 0 && service?.id) || null,
+    bundledName: (i === 0 && service?.name) || '',
+    bundledPrice: i === 0 && service ? money(cents(service.price)) : '0.00',
     packageItems: [],
     vehicleInformation: 'ZK6122H',
     mileage: '',
     vehicleVinNo: '',
     cartRemark: '',
   }));
-  const amount = money(goods.reduce((sum, g) => sum + cents(g.price) * quantity, 0));
+  const amount = money(
+    goods.reduce((sum, g) => sum + cents(g.price) * quantity, 0) +
+      (service ? cents(service.price) * quantity : 0),
+  );
   const store = createOrderStore(db);
   serial += 1;
   const stamp = `${now}`.slice(-9) + String(serial).padStart(3, '0') + String(userId).slice(-4);

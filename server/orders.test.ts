@@ -4,6 +4,7 @@ import { Jimp } from 'jimp';
 import { call, registerUser, testServer, type TestSession } from './testing.ts';
 import { placeTestOrder } from './orderTestKit.ts';
 import { shipOrder } from './shipping.ts';
+import { createOrderFlowStore } from './store/orderFlowStore.ts';
 import { signNotification, randomToken } from './domain/payment.ts';
 
 const SECRET = 'test-pay-secret-0123456789';
@@ -109,7 +110,7 @@ describe('orders and payment', () => {
     expect(after).toMatchObject({ order_status: 2, pay_status: 1 });
     expect(after.payment_number).not.toBe('');
     const again = await submit(token!);
-    expect(again.headers.location).toMatch(/payError/);
+    expect(again.headers.location).toMatch(/paySuccess/);
     expect(row(orderId).payment_number).toBe(after.payment_number);
     const detail = await call<Record<string, unknown>>(app, 'GET', '/order/detail', { orderId }, me);
     expect(detail.body.data).toMatchObject({
@@ -237,6 +238,26 @@ describe('orders and payment', () => {
       orderStatusName: '已取消',
       orderCancelReason: reasons.body.data[0].reason,
     });
+  });
+
+  it('dates the tracking events of an order shipped right after its payment after its placing and payment', async () => {
+    const { orderId, order: placed } = order();
+    clock.now += 60_000;
+    const { token } = await cashier(orderId);
+    await submit(token!);
+    const paidAt = db().prepare('SELECT paid_at FROM shop_order WHERE id = ?').get(orderId) as {
+      paid_at: number;
+    };
+    clock.now += 120_000;
+    shipOrder(db(), placed.orderNumber, { now: clock.now, parcels: 3 });
+    const parcels = createOrderFlowStore(db()).parcels(orderId);
+    expect(parcels.length).toBeGreaterThan(1);
+    for (const parcel of parcels) {
+      const times = parcel.events.map((e) => e.happenedAt).reverse();
+      expect(Math.min(...times)).toBeGreaterThan(Math.max(placed.createdAt, paidAt.paid_at));
+      expect(Math.max(...times)).toBeLessThanOrEqual(clock.now);
+      expect([...times].sort((a, b) => a - b)).toEqual(times);
+    }
   });
 
   it('ships a paid order in parcels, tracks it and completes with the last parcel received', async () => {

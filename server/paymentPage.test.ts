@@ -74,6 +74,17 @@ describe('the payment page', () => {
     expect(paid(orderId)).toBe(1);
   });
 
+  it('answers a page submitted again after paying with the payment made, paying nothing more', async () => {
+    const { orderId } = newOrder();
+    const link = await signedLink(orderId);
+    expect((await submit(link)).headers.location).toMatch(/paySuccess/);
+    const before = writes();
+    expect((await submit(link)).headers.location).toMatch(/paySuccess\?orderId=/);
+    expect((await submit({ ...link, sign: 'a'.repeat(64) })).headers.location).toMatch(/payError/);
+    expect(writes()).toBe(before);
+    expect(paid(orderId)).toBe(1);
+  });
+
   it('shows, writes and pays nothing for the bare pay request of any order, with or without a session', async () => {
     const { orderId, order } = newOrder();
     const bare = { orderId, paymentModeId: 3, payType: 1 };

@@ -20,6 +20,23 @@ describe('the customer-service and brand pages', () => {
     expect(await page('/service/chat?read=1')).toContain(READ);
   });
 
+  it('marks the messages of the shopper it hands the page to read, and no one else’s', async () => {
+    const me = await signIn(app);
+    const list = () => call<unknown[]>(app, 'POST', '/message/messageList', undefined, me);
+    app.shopContext.db
+      .prepare('INSERT INTO message (user_id, content, created_at, read) VALUES (?, ?, ?, 0), (?, ?, ?, 0)')
+      .run(Number(me.id), '配件已到货', 1, Number(me.id) + 1, '发票已开具', 1);
+    expect((await list()).body.data).toHaveLength(1);
+    await call(app, 'POST', '/message/getUrl');
+    expect((await list()).body.data).toHaveLength(1);
+    await call(app, 'POST', '/message/getUrl', undefined, me);
+    expect((await list()).body.data).toEqual([]);
+    const others = app.shopContext.db
+      .prepare('SELECT COUNT(*) AS n FROM message WHERE user_id = ? AND read = 0')
+      .get(Number(me.id) + 1) as { n: number };
+    expect(others.n).toBeGreaterThan(0);
+  });
+
   it.each(['/service/chat', '/service/brand'])(
     '%s has a title bar whose back control goes back',
     async (url) => {

@@ -29,7 +29,7 @@ export function shipOrder(db: Database, orderNumber: string, options: ShipOption
   const lines = store.orders.lines(order.id).filter((l) => l.type !== 2);
   const city = order.consignee.regionNames.slice(0, 6) || '收货地';
   const planned = planParcels(lines.length ? lines : store.orders.lines(order.id), options.parcels ?? 2);
-  const start = now - 27 * 3600_000;
+  const since = Math.max(order.createdAt, order.paidAt ?? order.createdAt);
   const parcels = planned.map((group, i) => {
     const carrier = CARRIERS[i % CARRIERS.length];
     return {
@@ -37,7 +37,7 @@ export function shipOrder(db: Database, orderNumber: string, options: ShipOption
       trackingNumber: `${carrier.prefix}${String(order.id).padStart(6, '0')}${String(i + 1).padStart(4, '0')}`,
       sendCompany: carrier.company,
       lines: group.map((l) => ({ lineId: l.id, quantity: l.quantity })),
-      events: trackingEvents(start + i * 3600_000, carrier.name, city),
+      events: trackingEvents(carrier.name, city, { since, now, parcel: i }),
     };
   });
   if (!store.ship(order.id, parcels, now)) throw new Error(`订单 ${orderNumber} 无法发货`);

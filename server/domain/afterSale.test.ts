@@ -22,6 +22,7 @@ const line = (over: Partial<OrderLineRecord> = {}): OrderLineRecord => ({
   bundledId: null,
   bundledName: '',
   bundledPrice: '0.00',
+  bundledPic: '',
   packageItems: [],
   vehicleInformation: '',
   mileage: '',

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { judgeNotification, signNotification, type PaymentState } from './payment.ts';
-import { orderFlags, planParcels } from './orderFlow.ts';
+import { orderFlags, planParcels, trackingEvents } from './orderFlow.ts';
 
 const state = (over: Partial<Parameters<typeof orderFlags>[0]> = {}) => ({
   orderStatus: 1,
@@ -115,5 +115,31 @@ describe('planParcels', () => {
     [3, 1, [[1, 2, 3]]],
   ])('%i lines in at most %i parcels', (n, count, ids) => {
     expect(planParcels(lines(n), count).map((p) => p.map((l) => l.id))).toEqual(ids);
+  });
+});
+
+describe('trackingEvents', () => {
+  const hour = 3600_000;
+  const now = Date.UTC(2027, 0, 4, 8);
+  it.each([
+    ['paid a minute ago', 60_000, 0],
+    ['paid a minute ago, third parcel', 60_000, 2],
+    ['paid three hours ago, second parcel', 3 * hour, 1],
+    ['paid two days ago', 48 * hour, 0],
+    ['paid two days ago, third parcel', 48 * hour, 2],
+  ])('%s: every event after the payment, none after now, in order', (_case, ago, parcel) => {
+    const events = trackingEvents('顺丰速运', '郑州市', { since: now - ago, now, parcel });
+    const times = events.map((e) => e.at);
+    expect(events).toHaveLength(5);
+    expect(Math.min(...times)).toBeGreaterThan(now - ago);
+    expect(Math.max(...times)).toBeLessThanOrEqual(now);
+    expect([...times].sort((a, b) => a - b)).toEqual(times);
+    expect(new Set(times).size).toBe(times.length);
+  });
+
+  it('keeps the carrier’s usual day when the order was paid long enough ago', () => {
+    const events = trackingEvents('顺丰速运', '郑州市', { since: now - 48 * hour, now, parcel: 0 });
+    expect(events[events.length - 1].at - events[0].at).toBe(26 * hour);
+    expect(events[0].description).toBe('【顺丰速运】商家已发货，包裹等待揽收');
   });
 });

@@ -87,18 +87,29 @@ export function planParcels<L extends ShipLine>(lines: L[], count: number): L[][
   return parcels.filter((p) => p.length > 0);
 }
 
-/** The tracking events of a parcel shipped at `start`, oldest first. */
+/**
+ * The tracking events of a parcel, oldest first, all past by `now`: the carrier's usual day (some 27 hours,
+ * each further parcel an hour earlier), pressed into the time since the order was placed and paid
+ * (`since`) when that is shorter, so that no event comes before the payment.
+ */
 export function trackingEvents(
-  start: number,
   carrier: string,
   city: string,
+  when: { since: number; now: number; parcel: number },
 ): { description: string; at: number }[] {
   const hour = 3600_000;
-  return [
-    { description: `【${carrier}】商家已发货，包裹等待揽收`, at: start },
-    { description: `【郑州市】${carrier}郑州转运中心已揽收`, at: start + 2 * hour },
-    { description: `【郑州市】快件已从郑州转运中心发出，下一站【${city}】`, at: start + 6 * hour },
-    { description: `【${city}】快件已到达${city}分拨中心`, at: start + 20 * hour },
-    { description: `【${city}】快递员正在派送中，请保持电话畅通`, at: start + 26 * hour },
+  const steps: [number, string][] = [
+    [27, `【${carrier}】商家已发货，包裹等待揽收`],
+    [25, `【郑州市】${carrier}郑州转运中心已揽收`],
+    [21, `【郑州市】快件已从郑州转运中心发出，下一站【${city}】`],
+    [7, `【${city}】快件已到达${city}分拨中心`],
+    [1, `【${city}】快递员正在派送中，请保持电话畅通`],
   ];
+  const earliest = (steps[0][0] + when.parcel) * hour;
+  // an hour's margin after the payment, scaled down with the rest
+  const scale = Math.min(1, Math.max(0, when.now - when.since) / (earliest + hour));
+  return steps.map(([hoursAgo, description]) => ({
+    description,
+    at: Math.round(when.now - (hoursAgo + when.parcel) * hour * scale),
+  }));
 }

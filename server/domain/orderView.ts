@@ -38,6 +38,41 @@ export function listRecord(o: OrderRecord, lines: OrderLineRecord[], now: number
   };
 }
 
+/**
+ * A goods line of the detail, and after it the service bought with it as a line of its own (type 4) at its
+ * own price, once per piece, so the lines add up to the goods amount.
+ */
+function detailLines(l: OrderLineRecord) {
+  const goods = {
+    id: l.productId ?? l.goodsId ?? l.packageId,
+    productId: l.productId,
+    type: l.type,
+    name: l.name,
+    pic: l.pic,
+    salesPrice: l.salesPrice,
+    number: l.quantity,
+    vehicleInformation: l.vehicleInformation,
+    mileage: l.mileage,
+    vehicleVinNo: l.vehicleVinNo,
+    cartRemark: l.cartRemark,
+  };
+  if (!l.bundledId) return [goods];
+  const service = {
+    id: l.bundledId,
+    productId: null,
+    type: 4,
+    name: l.bundledName,
+    pic: l.bundledPic,
+    salesPrice: l.bundledPrice,
+    number: l.quantity,
+    vehicleInformation: '',
+    mileage: '',
+    vehicleVinNo: '',
+    cartRemark: '',
+  };
+  return [goods, service];
+}
+
 export function detailRecord(o: OrderRecord, lines: OrderLineRecord[], now: number) {
   const inv = o.invoice;
   return {
@@ -51,21 +86,7 @@ export function detailRecord(o: OrderRecord, lines: OrderLineRecord[], now: numb
       address: o.consignee.regionNames + o.consignee.address,
     },
     merchantName: o.merchantName,
-    productList: {
-      products: lines.map((l) => ({
-        id: l.productId ?? l.goodsId ?? l.packageId,
-        productId: l.productId,
-        type: l.type,
-        name: l.bundledName ? `${l.name}（${l.bundledName}）` : l.name,
-        pic: l.pic,
-        salesPrice: l.salesPrice,
-        number: l.quantity,
-        vehicleInformation: l.vehicleInformation,
-        mileage: l.mileage,
-        vehicleVinNo: l.vehicleVinNo,
-        cartRemark: l.cartRemark,
-      })),
-    },
+    productList: { products: lines.flatMap(detailLines) },
     productAmount: o.productAmount,
     preferentialAmount: o.preferentialAmount,
     goodsDiscountAmount: o.goodsDiscountAmount,

@@ -117,6 +117,21 @@ export function cashierPayment(
   return payment.status === 0 ? { payment, orders } : CASHIER_LINK_INVALID;
 }
 
+/**
+ * Whether the orders of a payment page link are paid, by its payment or another: the page submitted a
+ * second time (a double tap, a reload) then answers with the orders' real state, not a refusal.
+ */
+export function cashierOrdersPaid(
+  store: PayStore,
+  link: SignedCashierLink,
+  opts: { secret: string; now: number },
+): boolean {
+  if (!cashierLinkValid(link, link.sign, opts.secret, opts.now)) return false;
+  const payment = store.paymentByTradeNo(link.tradeNo);
+  const orders = payment ? store.paymentOrders(payment) : [];
+  return orders.some((o) => o.id === link.orderId) && orders.every((o) => o.payStatus === 1);
+}
+
 export interface CashierView {
   amount: string;
   /** minutes left to pay, 0 when no deadline is known */

@@ -200,8 +200,11 @@ export const accountRoutes: RouteModule = {
       return true;
     });
 
-    api.route('POST', '/message/getUrl', { auth: 'optional', param: v.none }, ({ req, user }) => ({
-      url: `${siteOrigin(req)}/service/chat${user ? '?read=1' : ''}`,
-    }));
+    // The customer-service page is where a signed-in shopper reads the shop's messages, from wherever it
+    // is opened; its address says they were read.
+    api.route('POST', '/message/getUrl', { auth: 'optional', param: v.none }, ({ req, user }) => {
+      if (user) store.markMessagesRead(user.id);
+      return { url: `${siteOrigin(req)}/service/chat${user ? '?read=1' : ''}` };
+    });
   },
 };

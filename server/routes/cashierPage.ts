@@ -1,5 +1,6 @@
 // The stand-in payment provider's pages (the cashier and its result pages) and the pay ways' icons:
 // markup only, every shown value escaped here.
+import { createHash } from 'node:crypto';
 import { escapeXml } from '../domain/picture.ts';
 import { PAYWAY_ALIPAY, PAYWAY_WECHAT } from '../domain/payment.ts';
 import type { CashierView } from '../domain/payOrders.ts';
@@ -7,10 +8,19 @@ import type { CashierView } from '../domain/payOrders.ts';
 /** Where the service answers, as the browser reaches it (the cashier page links back here). */
 export const SHOP_PATH = '/mobile/api';
 
+// One tap pays: a second tap (or "取消") while the first payment is on its way is ignored, since the
+// browser would show the answer to the last one sent. A page shown again from the history is asked again.
+const ONE_SUBMIT = `addEventListener('submit',function(e){if(document.body.dataset.sent){e.preventDefault();return}
+document.body.dataset.sent='1';var b=e.target.querySelector('button');b.disabled=true;
+if(b.dataset.busy)b.textContent=b.dataset.busy})
+addEventListener('pageshow',function(e){if(e.persisted)location.reload()})`;
+const ONE_SUBMIT_HASH = createHash('sha256').update(ONE_SUBMIT).digest('base64');
+
 export const PAGE_HEADERS = {
   'content-type': 'text/html; charset=utf-8',
   'content-security-policy':
-    "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; form-action 'self'; frame-ancestors 'none'",
+    "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; form-action 'self'; frame-ancestors 'none'; " +
+    `script-src 'sha256-${ONE_SUBMIT_HASH}'`,
   'cache-control': 'no-store',
 };
 
@@ -50,6 +60,7 @@ label{display:flex;align-items:center;gap:.75rem;min-height:3rem;border-bottom:1
 label:last-child{border-bottom:0}input[type=radio]{width:1.25rem;height:1.25rem;accent-color:#c81e1e}
 .way{flex:1}.mark{width:2rem;height:2rem;border-radius:50%;color:#fff;display:inline-flex;align-items:center;justify-content:center;font-size:1rem}
 .pay{display:block;width:100%;min-height:3rem;border:0;border-radius:1.5rem;background:#c81e1e;color:#fff;font-size:1.0625rem}
+.pay:disabled{opacity:.75}
 .cancel{display:block;text-align:center;margin-top:.75rem;color:#666;min-height:2.75rem;line-height:2.75rem}
 a{color:#c81e1e}.tip{color:#666;font-size:.8125rem;text-align:center}
 button:focus-visible,a:focus-visible,input:focus-visible{outline:2px solid #c81e1e;outline-offset:2px}
@@ -98,11 +109,11 @@ ${view.minutesLeft ? `<small>请在${view.minutesLeft}分钟内完成支付，�
 <label><span class="mark" style="background:#07a35a" aria-hidden="true">微</span><span class="way">微信支付</span><input type="radio" name="channel" value="wechat"${checked(PAYWAY_WECHAT)}></label>
 <label><span class="mark" style="background:#1677ff" aria-hidden="true">支</span><span class="way">支付宝</span><input type="radio" name="channel" value="alipay"${checked(PAYWAY_ALIPAY)}></label>
 </fieldset>
-<p style="margin:1rem 0 0"><button class="pay" type="submit">支付</button></p>
+<p style="margin:1rem 0 0"><button class="pay" type="submit" data-busy="支付中…">支付</button></p>
 </form>
 <form method="post" action="${SHOP_PATH}/pay/wapPay/cancel">
 <button class="cancel" type="submit" style="width:100%;border:0;background:transparent;font-size:1rem">取消</button></form>
 <p class="tip">Velmora演示收银台：点击“支付”即模拟支付成功</p>
-</main>`,
+</main><script>${ONE_SUBMIT}</script>`,
   );
 }

@@ -12,6 +12,7 @@ import {
 } from '../domain/payment.ts';
 import {
   CASHIER_LINK_INVALID,
+  cashierOrdersPaid,
   cashierPayment,
   cashierView,
   openCashierLink,
@@ -63,6 +64,9 @@ function cashierLink(raw: unknown) {
     return undefined;
   }
 }
+
+const resultAddress = (paid: boolean, orderId?: number) =>
+  `${SHOP_PATH}/pay/${paid ? 'paySuccess' : 'payError'}${orderId ? `?orderId=${orderId}` : ''}`;
 
 const formField = (body: unknown, name: string) =>
   body && typeof body === 'object' ? (body as Record<string, unknown>)[name] : undefined;
@@ -147,18 +151,20 @@ export const paymentRoutes: RouteModule = {
 
     // Paying reports the payment to the service's own notification address, signed as the provider would.
     api.app.post('/pay/wapPay/submit', async (req, reply) => {
-      const cashier = api.ctx.demoPayment ? cashierOf(formField(req.body, 'param')) : CASHIER_CLOSED;
-      if (typeof cashier === 'string') return reply.redirect(`${SHOP_PATH}/pay/payError`, 303);
+      const raw = formField(req.body, 'param');
+      const cashier = api.ctx.demoPayment ? cashierOf(raw) : CASHIER_CLOSED;
+      if (typeof cashier === 'string') {
+        const link = api.ctx.demoPayment ? cashierLink(raw) : undefined;
+        const paid = !!link && cashierOrdersPaid(store, link, { secret, now: now() });
+        return reply.redirect(resultAddress(paid, paid ? link.orderId : undefined), 303);
+      }
       const answer = await api.app.inject({
         method: 'POST',
         url: `${SHOP_PATH}/pay/notify`,
         payload: providerNotification(cashier.payment, secret, now()),
       });
       const ok = answer.json<{ stateCode: number }>().stateCode === 0;
-      return reply.redirect(
-        `${SHOP_PATH}/pay/${ok ? 'paySuccess' : 'payError'}?orderId=${cashier.link.orderId}`,
-        303,
-      );
+      return reply.redirect(resultAddress(ok, cashier.link.orderId), 303);
     });
 
     api.app.post('/pay/wapPay/cancel', async (_req, reply) =>

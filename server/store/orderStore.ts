@@ -28,6 +28,8 @@ export interface OrderLineRecord {
   bundledId: number | null;
   bundledName: string;
   bundledPrice: string;
+  /** the service's picture, as the catalogue has it now (the order keeps its name and price) */
+  bundledPic: string;
   packageItems: PackageItemRecord[];
   vehicleInformation: string;
   mileage: string;
@@ -103,7 +105,7 @@ export interface OrderRecord {
   closedAt: number | null;
 }
 
-export type NewOrderLine = Omit<OrderLineRecord, 'id' | 'orderId' | 'seq'>;
+export type NewOrderLine = Omit<OrderLineRecord, 'id' | 'orderId' | 'seq' | 'bundledPic'>;
 
 export type NewOrder = Omit<
   OrderRecord,
@@ -206,6 +208,7 @@ interface LineRow {
   bundled_id: number | null;
   bundled_name: string;
   bundled_price: string;
+  bundled_pic: string | null;
   package_items: string;
   vehicle_information: string;
   mileage: string;
@@ -297,6 +300,7 @@ export function lineFromRow(r: LineRow): OrderLineRecord {
     bundledId: r.bundled_id,
     bundledName: r.bundled_name,
     bundledPrice: r.bundled_price,
+    bundledPic: r.bundled_pic ?? '',
     packageItems: jsonList<PackageItemRecord>(r.package_items),
     vehicleInformation: r.vehicle_information,
     mileage: r.mileage,
@@ -351,7 +355,10 @@ export function createOrderStore(db: Database) {
   const ordersOfCheckoutRows = db.prepare(
     'SELECT * FROM shop_order WHERE checkout_id = ? AND user_id = ? ORDER BY id',
   );
-  const linesOf = db.prepare('SELECT * FROM order_line WHERE order_id = ? ORDER BY seq, id');
+  const linesOf = db.prepare(
+    `SELECT l.*, s.pic AS bundled_pic FROM order_line l LEFT JOIN service_product s ON s.id = l.bundled_id
+     WHERE l.order_id = ? ORDER BY l.seq, l.id`,
+  );
   const countAll = db.prepare('SELECT COUNT(*) AS n FROM shop_order WHERE user_id = ?');
   const countByStatus = db.prepare(
     'SELECT COUNT(*) AS n FROM shop_order WHERE user_id = ? AND order_status = ?',

@@ -29,7 +29,8 @@ export function addCtrl() {
       .success(() => {
         plateNumber.value = '';
         carCode.value = '';
-        stateUtils.goVin();
+        // in place of the emptied form, so back does not return to it
+        stateUtils.goVin(undefined, { replace: true });
       })
       .error($vyErrorHandling)
       .finally(release);

@@ -1,6 +1,7 @@
 import { APP_CONFIG } from '../core/globals';
 import { $vyApi, type ApiResult } from '../service/api';
 import { $vyErrorHandling } from '../service/errorHandling';
+import { pathOnKnownHost } from '../device/payPageAddress';
 import { shell, type ShellInAppPage } from '../device/shell';
 import { useTextService, type Translate } from '../core/texts';
 import { useOverlays, type OverlayServices } from '../navigation/overlayServices';
@@ -93,15 +94,6 @@ export function paymentPageAddress(
   return encodeURI(base + '/pay/wapPay?param=' + JSON.stringify(record));
 }
 
-function hostOf(address: string | undefined): string | undefined {
-  if (!address) return undefined;
-  try {
-    return new URL(address).host;
-  } catch {
-    return undefined;
-  }
-}
-
 export type PageLoadOutcome = 'success' | 'error' | 'shop' | undefined;
 
 /**
@@ -112,18 +104,12 @@ export function pageLoadOutcome(
   address: string | undefined,
   hosts: (string | undefined)[] = [APP_CONFIG.service, APP_CONFIG.payHost],
 ): PageLoadOutcome {
-  if (!address) return undefined;
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    return undefined;
-  }
-  const own = hosts.map(hostOf).filter((h): h is string => !!h);
-  if (!own.includes(url.host)) return undefined;
-  if (url.pathname.includes('paySuccess')) return 'success';
-  if (url.pathname.includes('payError')) return 'error';
-  if (hostOf(APP_CONFIG.service) === url.host && url.pathname.startsWith('/ecs-front')) return 'shop';
+  const path = pathOnKnownHost(address, hosts);
+  if (path === undefined) return undefined;
+  if (path.includes('paySuccess')) return 'success';
+  if (path.includes('payError')) return 'error';
+  if (path.startsWith('/ecs-front') && pathOnKnownHost(address, [APP_CONFIG.service]) !== undefined)
+    return 'shop';
   return undefined;
 }
 

@@ -33,11 +33,4 @@ export function entryAddress(loc: { hash: string; search: string }): string {
   return '';
 }
 
-export type FirstScreen = { kind: 'none' } | { kind: 'home' } | { kind: 'router' };
-
-/** Which first screen start-up picks for the page's full address and its fragment. */
-export function firstScreen(href: string, hash: string): FirstScreen {
-  if (href.includes('targetPage')) return { kind: 'none' };
-  if (hash === '' || hash === '#' || hash === '#/' || hash.startsWith('#/modals')) return { kind: 'home' };
-  return { kind: 'router' };
-}
+export { firstScreen, type FirstScreen } from './firstScreen';

@@ -91,6 +91,20 @@ describe('$vyPayments', () => {
       expect(shell.calls.filter((c) => c.name === 'inAppBrowser.close')).toHaveLength(1);
     });
 
+    it.each([
+      'https://evil.example/paySuccess',
+      'https://pay.example.evil.example/paysuccess',
+      'https://evil.example/landing?next=/paysuccess',
+      'https://pay.example/cashier?back=/paysuccess',
+      'not an address /paysuccess',
+    ])('a load of %s settles nothing: only a path on the page’s own host counts', async (url) => {
+      const result = start();
+      shell.pageEvent('loadstart', url);
+      expect(shell.calls.filter((c) => c.name === 'inAppBrowser.close')).toHaveLength(0);
+      shell.pageEvent('exit');
+      expect(await result).toBe(1);
+    });
+
     it('counts a page closed by the user as cancelled', async () => {
       const result = start();
       shell.pageEvent('exit');

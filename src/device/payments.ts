@@ -1,3 +1,4 @@
+import { pathOnKnownHost } from './payPageAddress';
 import { shell, type ShellInAppPage } from './shell';
 
 /**
@@ -49,8 +50,11 @@ function checkReportsTrue(
   });
 }
 
-/** The page payment: the in-app page in the shell, the whole app page in page mode. */
-function pagePayment(address: string): Promise<void> {
+/**
+ * The page payment: the in-app page in the shell, the whole app page in page mode. Its result pages
+ * count on the page's own host and on the further known hosts only.
+ */
+function pagePayment(address: string, knownHosts: string[]): Promise<void> {
   if (!shell.isShell) {
     shell.assignPage(address);
     return new Promise<void>(() => undefined);
@@ -67,10 +71,10 @@ function pagePayment(address: string): Promise<void> {
       else reject({ code });
     };
     page.addEventListener('loadstart', (event) => {
-      const url = (event?.url ?? '').toLowerCase();
-      if (url.includes('/paysuccess')) settle();
-      else if (url.includes('/payerror')) settle(ERROR_CODE_FAILED);
-      else if (url.includes('/paycancel')) settle(ERROR_CODE_CANCEL);
+      const path = pathOnKnownHost(event?.url, [address, ...knownHosts])?.toLowerCase() ?? '';
+      if (path.includes('/paysuccess')) settle();
+      else if (path.includes('/payerror')) settle(ERROR_CODE_FAILED);
+      else if (path.includes('/paycancel')) settle(ERROR_CODE_CANCEL);
     });
     page.addEventListener('exit', () => {
       if (settled) return;
@@ -164,9 +168,10 @@ export const $vyPayments = {
     return Promise.resolve(shell.isShell ? !!shell.inAppBrowser() : true);
   },
 
-  alipayWAP(address: string): Promise<void> {
+  /** `knownHosts`: addresses of further hosts whose pages may end the payment (the shop service's). */
+  alipayWAP(address: string, knownHosts: string[] = []): Promise<void> {
     if (shell.isShell && !shell.inAppBrowser()) return fail(ERROR_CODE_UNSUPPORTED);
-    return pagePayment(address);
+    return pagePayment(address, knownHosts);
   },
 };
 

@@ -126,6 +126,16 @@ describe('moves under the current tab', () => {
     expect(isLogin).not.toHaveBeenCalled();
   });
 
+  it('opens a screen in place of the current one when asked to, so back skips that one', async () => {
+    await from('/tabs/index/add');
+    stateUtils.goVin(undefined, { replace: true });
+    stateUtils.goVin();
+    expect(moves.map((m) => [m.name, m.direction, m.action])).toEqual([
+      ['tabs.indexVin', 'forward', 'replace'],
+      ['tabs.indexVin', 'forward', 'push'],
+    ]);
+  });
+
   it('switches tabs without an animation', () => {
     stateUtils.goCart();
     stateUtils.goCategories();

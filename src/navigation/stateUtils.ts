@@ -116,13 +116,18 @@ export function getStateNameByCurrentTab(name: string): string | undefined {
   return hasState(name) ? name : undefined;
 }
 
-function goStateByCurrentTab(name: string, params?: StateParams | null): boolean {
+/** `replace`: the screen takes the place of the current one in the history, so back skips that one. */
+function goStateByCurrentTab(
+  name: string,
+  params?: StateParams | null,
+  { replace = false }: { replace?: boolean } = {},
+): boolean {
   const target = getStateNameByCurrentTab(name);
   if (!target) {
     console.warn('stateUtils: "' + name + '" names no state');
     return false;
   }
-  return navigate(target, params, 'forward', 'push');
+  return navigate(target, params, 'forward', replace ? 'replace' : 'push');
 }
 
 /** Moves only for a signed-in user; otherwise the sign-in modal opens and the user stays put. */
@@ -238,7 +243,8 @@ export const stateUtils = {
   goVinList: (params: { type?: string | number; text?: string } & StateParams) =>
     goStateByCurrentTab('vinList', params),
   goAddList: (params?: StateParams) => goStateByCurrentTab('add', params),
-  goVin: (params?: StateParams) => goStateByCurrentTab('vin', params),
+  goVin: (params?: StateParams, options?: { replace?: boolean }) =>
+    goStateByCurrentTab('vin', params, options),
   goServiceList: () => signedIn(() => goStateByCurrentTab('serviceList')),
   goRvActivity: (id: string | number) => goStateByCurrentTab('rvActivity', { id }),
 

@@ -102,3 +102,34 @@ describe('the picture selector inside a shell with a camera', () => {
     expect(() => root.run(() => useImageSelector(undefined as never, vi.fn()))).toThrow(MISSING_KIND);
   });
 });
+
+describe('picture upload', () => {
+  it('fails a picture that cannot be prepared with the state code and its text, uploading nothing', async () => {
+    vi.restoreAllMocks();
+    const { $vyApiProvider } = await import('../service/api');
+    $vyApiProvider.serviceAddress = 'http://shop.test/mobile/api';
+    $vyApiProvider.serviceVersion = 2;
+    const fetchMock = vi.fn();
+    vi.stubGlobal('fetch', fetchMock);
+    vi.stubGlobal(
+      'createImageBitmap',
+      vi.fn(async () => {
+        throw new Error('unreadable');
+      }),
+    );
+    try {
+      const failed = new Promise<{ stateCode?: unknown; message?: unknown } | undefined>((resolve) =>
+        picturesService
+          .upload(new File([new Uint8Array([1])], 'a.jpg', { type: 'image/jpeg' }), 111)
+          .error(resolve),
+      );
+      expect(await failed).toMatchObject({
+        stateCode: 'C2',
+        message: '图片处理失败，请换一张图片再试',
+      });
+      expect(fetchMock).not.toHaveBeenCalled();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});

@@ -1,3 +1,5 @@
+import { APP_STATE_CODE } from '../core/globals';
+import { useTextService, type TextService } from '../core/texts';
 import { $vyApi, type ApiResult } from '../service/api';
 
 /** An uploaded picture: `picId` is sent wherever the picture is referred to, `url` shows it. */
@@ -5,9 +7,6 @@ export interface PictureRecord {
   picId: number | string;
   url: string;
 }
-
-export const IMAGE_PRETREATMENT_FAILED = 'imagePretreatmentFailed';
-const PRETREATMENT_TEXT = '图片处理失败，请换一张图片';
 
 /** How a picture of each kind is prepared: the box it is scaled into and the JPEG quality. */
 export function pictureBox(kind: number): { width: number; height: number; quality: number } {
@@ -42,7 +41,8 @@ export const picturesService = {
   _upload: (pictureString: string, type: number): ApiResult<PictureRecord> =>
     $vyApi.post<PictureRecord>('/global/uploadPicture', { pictureString, type }),
 
-  upload(file: Blob, type: number): ApiResult<PictureRecord> {
+  /** A picture that cannot be prepared fails at once, with its state code and text (of `texts`). */
+  upload(file: Blob, type: number, { instant }: TextService = useTextService()): ApiResult<PictureRecord> {
     const deferred = $vyApi.defer<PictureRecord>();
     prepare(file, type).then(
       (data) =>
@@ -51,7 +51,11 @@ export const picturesService = {
           (reply: { data?: { stateCode?: number | string; message?: string } }) =>
             deferred.reject(reply?.data?.stateCode ?? 1, reply?.data?.message ?? ''),
         ),
-      () => deferred.reject(IMAGE_PRETREATMENT_FAILED, PRETREATMENT_TEXT),
+      () =>
+        deferred.reject(
+          APP_STATE_CODE.imagePretreatmentFailed,
+          instant('stateTexts.imagePretreatmentFailed'),
+        ),
     );
     return deferred.promise;
   },

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { parseQuery, type LocationQueryValue } from 'vue-router';
-import { earlyPaths, hasStoredSession } from './earlyPaths';
+import { earlyPaths, entersNoState, hasStoredSession } from './earlyPaths';
 import { envelope, PREFIX, resetPageBetweenTests, startPage } from './hostPage.testkit';
 import { $vyApiProvider, commonHeaders } from '../../service/api';
 import { initialSearchParams } from '../../catalogue/productListCtrl';
@@ -109,5 +109,18 @@ describe('the cart opened first', () => {
     expect(data).toMatchObject({ hasInvalidGoods: true, baskets: [{ items: [], _valid: [{ id: 9 }] }] });
     localStorage.removeItem(PREFIX + 'userId');
     localStorage.removeItem(PREFIX + 'userSession');
+  });
+});
+
+describe('entersNoState', () => {
+  it.each<[string, string, boolean]>([
+    ['none', '', true],
+    ['none', '#/', true],
+    ['none', '#/modals/x', true],
+    ['none', '#/tabs/user?targetPage', false],
+    ['home', '', false],
+    ['router', '#/tabs/cart', false],
+  ])('start-up picking %s for %j: %s', (kind, hash, none) => {
+    expect(entersNoState(kind, hash)).toBe(none);
   });
 });

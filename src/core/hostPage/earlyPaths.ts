@@ -54,6 +54,15 @@ export function earlyPaths(hash: string, signedIn = false): string[] {
 }
 
 /**
+ * Whether the page's address enters no state at all: start-up picks none (`firstScreen`) and the
+ * fragment names no tab's screen for the router to open. The host page then draws no shell of a screen
+ * and asks for nothing. Self-contained: the host page runs a copy of it.
+ */
+export function entersNoState(firstScreenKind: string, hash: string): boolean {
+  return firstScreenKind === 'none' && !/^#\/tabs\//.test(hash);
+}
+
+/**
  * Whether a session is stored (a user id, as the session restores it): the host page asks for the
  * cart only then. Self-contained: the host page runs a copy of it.
  */

@@ -17,7 +17,8 @@ afterEach(() => {
   document.body.innerHTML = '';
   localStorage.clear();
   delete window.__vyEarly;
-  location.hash = '';
+  delete (window as { __vyNoState?: boolean }).__vyNoState;
+  history.replaceState(null, '', '/');
 });
 
 describe('earlyScript', () => {
@@ -50,5 +51,20 @@ describe('earlyScript', () => {
     );
     new Function(earlyScript({}))();
     await vi.waitFor(() => expect(document.querySelector(selector)?.textContent).toBe(text));
+  });
+
+  it.each<[string, boolean, number]>([
+    ['/?targetPage=1', true, 0],
+    ['/?targetPage=1#/', true, 0],
+    ['/?targetPage=1#/tabs/index', false, 1],
+    ['/#/?targetPage', true, 0],
+    ['/#/?from=sms', false, 1],
+  ])('for %s enters no state: %s, and asks %i time(s)', async (address, none, asked) => {
+    history.replaceState(null, '', address);
+    const fetch = vi.fn(async () => envelope({ carousel: [] }));
+    vi.stubGlobal('fetch', fetch);
+    new Function(earlyScript({}))();
+    expect((window as { __vyNoState?: boolean }).__vyNoState).toBe(none);
+    expect(fetch).toHaveBeenCalledTimes(asked);
   });
 });

@@ -5,8 +5,9 @@
 // Extensions spelt out: vite.config.ts loads this file too.
 import type { BuildSettings } from '../config.ts';
 import { currency } from '../currency.ts';
+import { firstScreen } from '../firstScreen.ts';
 import { showFirstCartLines } from './cartLines.ts';
-import { earlyPaths, hasStoredSession } from './earlyPaths.ts';
+import { earlyPaths, entersNoState, hasStoredSession } from './earlyPaths.ts';
 import { earlySettings, startEarlyRequests } from './earlyRequests.ts';
 import { showFirstBanner } from './homeBanner.ts';
 import { showFirstRows } from './listRows.ts';
@@ -22,6 +23,9 @@ export function earlyScript(env: BuildSettings): string {
   return (
     `(function () {\n` +
     `  var settings = ${JSON.stringify(earlySettings(env))};\n` +
+    // the shell's own script reads it too: an address that enters no state gets no screen's shell
+    `  window.__vyNoState = (${entersNoState.toString()})((${firstScreen.toString()})(location.href, location.hash).kind, location.hash);\n` +
+    `  if (window.__vyNoState) return;\n` +
     `  var paths = (${earlyPaths.toString()})(location.hash, (${hasStoredSession.toString()})(settings.storagePrefix));\n` +
     `  if (!paths.length) return;\n` +
     `  (${startEarlyRequests.toString()})(Object.assign(settings, { paths: paths }));\n` +
