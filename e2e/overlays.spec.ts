@@ -134,6 +134,23 @@ test.describe('overlay kit', () => {
     await expect(filter).toHaveCount(0);
   });
 
+  test('two modals closed at once leave the screen to the screen reader again', async ({ page }) => {
+    await home(page);
+    const agreement = page.locator('ion-modal.vy-modal-registerAgreement');
+    await page.evaluate(() => (window as unknown as HookWindow).__velmora.$vyModals.registerAgreement.open());
+    await expect(agreement.getByRole('button', { name: '同意', exact: true })).toBeVisible();
+    await openPicker(page);
+    await expect(page.locator('ion-modal.vy-modal-selectModal').getByRole('option').first()).toBeVisible();
+    await page.evaluate(() => {
+      const modals = (window as unknown as HookWindow).__velmora.$vyModals;
+      void modals.selectModal.close();
+      void modals.registerAgreement.close();
+    });
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(page.locator('ion-router-outlet').first()).not.toHaveAttribute('aria-hidden', 'true');
+    await expect(page.getByRole('button', { name: '搜索商品' })).toBeVisible();
+  });
+
   test('taps made while a modal slides away reach the modal under it, not the screen below both', async ({
     page,
   }) => {

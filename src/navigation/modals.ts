@@ -87,6 +87,7 @@ function createMember(key: string, entry: ModalEntry): ModalMember {
         void el.onDidDismiss().then(() => {
           shownModals.delete(el);
           if (element === el) element = undefined;
+          showAppAgain();
           returnFocus(opener);
         });
         await el.present();
@@ -109,6 +110,17 @@ export function returnFocus(opener: HTMLElement | null): void {
   const adrift = !now || now === document.body || now.matches('.ion-page, ion-content, ion-router-outlet');
   const top = topOverlay();
   if (adrift && (!top || top.contains(opener))) opener.focus({ preventScroll: true });
+}
+
+/**
+ * Ionic hides the app from screen readers while an overlay shows and shows it again when the last one
+ * has gone. Two modals closing at once (a tap on the lower one's back while the upper one slides away)
+ * each still see the other, and the app stayed hidden: once no overlay is left, it shows again.
+ */
+function showAppAgain(): void {
+  if (topOverlay()) return;
+  const root = document.querySelector('ion-router-outlet, ion-nav, #ion-view-container-root');
+  if (root?.getAttribute('aria-hidden') === 'true') root.removeAttribute('aria-hidden');
 }
 
 const OVERLAY_SELECTOR =
