@@ -9,6 +9,7 @@ import { CHECKOUT_MIGRATION } from './migrations/checkout.ts';
 import { COUPON_SCOPE_MIGRATION } from './migrations/couponScope.ts';
 import { ORDER_EXPIRY_MIGRATION } from './migrations/orderExpiry.ts';
 import { PAYMENT_CHECKS_MIGRATION } from './migrations/paymentChecks.ts';
+import { SERVICES_MIGRATION } from './migrations/services.ts';
 
 // The shop's tables. Each entry of MIGRATIONS runs once, in order; PRAGMA user_version records how many ran.
 // Prices are decimal texts ("386.00"), times are milliseconds since 1970, flags are 0/1.
@@ -350,4 +351,5 @@ export const MIGRATIONS: string[] = [
   COUPON_SCOPE_MIGRATION,
   ORDER_EXPIRY_MIGRATION,
   PAYMENT_CHECKS_MIGRATION,
+  SERVICES_MIGRATION,
 ];
