@@ -702,7 +702,13 @@ describe('purchased services, about us and sharing', () => {
     const { app, clock, second } = await twoUsers();
     let session = second;
     const page = (pageIndex: number, status = 0) =>
-      call<ServicePage>(app, 'GET', '/serviceGoods/archiveInfo', { page: pageIndex, pageSize: 12, status }, session);
+      call<ServicePage>(
+        app,
+        'GET',
+        '/serviceGoods/archiveInfo',
+        { page: pageIndex, pageSize: 12, status },
+        session,
+      );
     const warranty = orderWithService(app, second.id, 'SV-2001', true, 2);
     orderWithService(app, second.id, 'SV-1002', false);
     for (let i = 0; i < 12; i++) orderWithService(app, second.id, 'SV-1001', true);

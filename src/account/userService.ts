@@ -130,14 +130,46 @@ export interface ActivateCouponReply {
   message?: string;
 }
 
+/** One purchased service as the shop service sends it. */
+export interface ServiceRecord {
+  id?: number;
+  /** 1 part, 2 deposit service, 3 service paid in full, 4 extended warranty */
+  productType?: number;
+  serviceProductName?: string;
+  appointServiceTimes?: number;
+  /** "2027-01-04 09:30:00" */
+  startTime?: string;
+  endTime?: string;
+}
+
+/** A page of purchased services with the count of each kind. */
 export interface ServiceArchivePage {
-  page?: number | string;
-  total?: number | string;
-  items?: Array<Record<string, unknown>>;
+  /** the services as sent */
+  item?: ServiceRecord[];
+  /** set by the client: `item`, the page's items */
+  items?: ServiceRecord[];
+  page?: number;
+  total?: number;
+  pageIndex?: number;
+  totalItems?: number;
   unUsed?: number;
   used?: number;
   expired?: number;
-  [field: string]: unknown;
+}
+
+/**
+ * The services come in the reply's `item` list, which becomes the page's items, so that the loader pages
+ * through them like any list; each count is 0 when absent.
+ */
+export function postProcessServiceList(page: ServiceArchivePage | null | undefined): void {
+  if (!page) return;
+  page.items = Array.isArray(page.item) ? page.item : [];
+  page.pageIndex ??= page.page;
+  page.totalItems ??= page.total;
+  for (const key of ['unUsed', 'used', 'expired'] as const) {
+    const n = Number(page[key]);
+    page[key] = Number.isFinite(n) ? n : 0;
+  }
 }
 
 /** Coupon kinds of `getCoupon`: 1 not yet used, 3 used, 2 expired. */
@@ -324,7 +356,9 @@ export const userService = {
     $vyApi.post('/user/applyBigCustomer', { ...application }),
 
   getServiceList: (page: number, pageSize: number, status: ServiceStatus): ApiResult<ServiceArchivePage> =>
-    $vyApi.get<ServiceArchivePage>('/serviceGoods/archiveInfo', { page, pageSize, status }),
+    $vyApi
+      .get<ServiceArchivePage>('/serviceGoods/archiveInfo', { page, pageSize, status })
+      .success(postProcessServiceList),
 
   updateMobile: (oldMobile: string, newMobile: string, smsVerifyCode: string): ApiResult<unknown> =>
     $vyApi.post('/user/updateMobile', { oldMobile, newMobile, smsVerifyCode }),
