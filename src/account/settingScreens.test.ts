@@ -28,8 +28,8 @@ const root = fakeRoot({
   },
   texts: fakeTexts(),
   stateUtils: {
-    goUser: () => void moves.push('goUser') || true,
-    goAboutUs: () => void moves.push('goAboutUs') || true,
+    goUser: () => moves.push('goUser') > 0,
+    goAboutUs: () => moves.push('goAboutUs') > 0,
     clearHistory: () => void (history.cleared = true),
     isHistoryCleared: () => history.cleared,
   },
@@ -300,7 +300,7 @@ describe('share panel', () => {
 
   it('in a page, copies the share link, says so and closes', async () => {
     const copied: string[] = [];
-    vi.spyOn(shell, 'copyText').mockImplementation(async (text) => void copied.push(text) || true);
+    vi.spyOn(shell, 'copyText').mockImplementation(async (text) => copied.push(text) > 0);
     answersByPath['/share/info'] = info;
     const share = within(() => shareCtrl({ productId: 9 }));
     expect([share.targets, share.copiesLink]).toEqual([[], true]);
