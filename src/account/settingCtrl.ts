@@ -31,7 +31,10 @@ export function settingCtrl(options: SettingOptions = {}) {
 
   function signedOut(): void {
     signedIn.value = false;
-    appBack();
+    // With the history cleared there is nothing to go back to, and a move home would leave the user tab
+    // on this screen (a tab returns to its last screen): the user centre instead.
+    if (stateUtils.isHistoryCleared()) stateUtils.goUser();
+    else appBack();
   }
 
   return reactive({
@@ -58,15 +61,17 @@ export function settingCtrl(options: SettingOptions = {}) {
 
     /** Settles once the account is closed and the user signed out, or nothing was done. */
     async logoffAccount(): Promise<void> {
-      if (!(await popup.logoffAccount())) return;
+      const question = popup.logoffAccount();
+      if (!(await question)) return;
       // a failed closure shows nothing and changes nothing
-      await userService.logOff().then(
-        () => {
-          signOutLocally();
-          signedOut();
-        },
-        () => undefined,
+      const closedAccount = await userService.logOff().then(
+        () => true,
+        () => false,
       );
+      if (!closedAccount) return;
+      signOutLocally();
+      await question.closed;
+      signedOut();
     },
 
     async loginOut(): Promise<void> {

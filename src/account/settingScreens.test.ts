@@ -23,7 +23,10 @@ const root = fakeRoot({
     ...overlays,
     popup: {
       clearCache: (async () => answers.clearCache) as never,
-      logoffAccount: (async () => answers.logoffAccount) as never,
+      logoffAccount: (() => {
+        const closed = Promise.resolve().then(() => void moves.push('question gone'));
+        return Object.assign(Promise.resolve(answers.logoffAccount), { closed });
+      }) as never,
     },
   },
   texts: fakeTexts(),
@@ -119,6 +122,14 @@ describe('settings', () => {
     expect({ id: APP_USER.id }).toEqual(session);
   });
 
+  it('after clearing the history, signs out to the user centre', async () => {
+    const { setting, steps } = make();
+    await setting.clearCache();
+    await setting.loginOut();
+    expect(steps).toEqual([]);
+    expect(moves).toEqual(['goUser']);
+  });
+
   it('goes back, or to the user centre once the history is gone', async () => {
     const { setting, steps } = make();
     setting.goBack();
@@ -139,6 +150,8 @@ describe('settings', () => {
     expect(published).toContain('user.loginout');
     expect(setting.isSignedIn).toBe(false);
     expect(steps).toEqual(['appBack']);
+    // the back step waits for the question to have gone
+    expect(moves).toEqual(['question gone', 'question gone']);
   });
 
   it.each([
