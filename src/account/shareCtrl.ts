@@ -66,6 +66,10 @@ export function shareCtrl(params: ShareParams = useParams<ShareParams>()) {
       if (shared && params.successText) $vyToast.open(params.successText, { position: 'center' });
     },
 
+    close(): void {
+      void $vyModals.shareLayout?.close();
+    },
+
     /** Settles once the link is on the clipboard (and the panel closed), or could not be put there. */
     async copyLink(): Promise<void> {
       const reply = await info();

@@ -183,9 +183,6 @@ export const modalEntries: Record<ModalKey, ModalEntry> = {
     path: 'templates/modals/share-layout',
     controller: 'shareCtrl as share',
     animation: 'slide-in-up',
-    // the panel has no close control: a tap beside it, the back button or Escape closes it
-    backdropClickToClose: true,
-    hardwareBackButtonClose: true,
   },
   previewPicture: {
     title: '',
