@@ -2,7 +2,8 @@ import { computed, reactive, ref } from 'vue';
 import { useTextService, type Translate } from '../core/texts';
 import { $vyErrorHandling } from '../service/errorHandling';
 import { useLoadData, type ScrollHandle } from '../service/loader';
-import { userService, type ServiceArchivePage, type ServiceRecord, type ServiceStatus } from './userService';
+import { purchasedServices } from './purchasedServices';
+import type { ServiceArchivePage, ServiceRecord, ServiceStatus } from './userService';
 
 export interface ServiceTab {
   status: ServiceStatus;
@@ -48,7 +49,7 @@ export function serviceListCtrl(options: ServiceListOptions = {}) {
   const loader = useLoadData<ServiceArchivePage>({
     $scrollHandle: options.scrollHandle,
     loadPage: (page, pageSize) =>
-      userService
+      purchasedServices
         .getServiceList(page, pageSize, current.value)
         .success((reply) => {
           counts.unUsed = reply?.unUsed ?? 0;

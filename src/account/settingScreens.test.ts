@@ -5,7 +5,7 @@ import { configureMessageTopics, $vyMessageCenter } from '../core/messageCenter'
 import { $vyApi, $vyApiProvider, type ApiResult, type RequestConfig } from '../service/api';
 import { $vyErrorHandling, failureHandlersShowing } from '../service/errorHandling';
 import { $vyLoadDataMixin } from '../service/loader';
-import { shell } from '../device/shell';
+import { clipboard } from '../device/share';
 import { fakeRoot, fakeTexts, recordingOverlays } from '../testing/fakeRoot';
 import { installShellDouble, removeShellDouble } from '../testing/shellDouble';
 import { articleCtrl } from './articleCtrl';
@@ -313,7 +313,7 @@ describe('share panel', () => {
 
   it('in a page, copies the share link, says so and closes', async () => {
     const copied: string[] = [];
-    vi.spyOn(shell, 'copyText').mockImplementation(async (text) => copied.push(text) > 0);
+    vi.spyOn(clipboard, 'copyText').mockImplementation(async (text) => copied.push(text) > 0);
     answersByPath['/share/info'] = info;
     const share = within(() => shareCtrl({ productId: 9 }));
     expect([share.targets, share.copiesLink]).toEqual([[], true]);
@@ -324,7 +324,7 @@ describe('share panel', () => {
   });
 
   it('shows the link itself when it cannot be copied, and the failure when there is no link', async () => {
-    vi.spyOn(shell, 'copyText').mockResolvedValue(false);
+    vi.spyOn(clipboard, 'copyText').mockResolvedValue(false);
     answersByPath['/share/info'] = info;
     const share = within(() => shareCtrl({ productId: 9 }));
     await share.copyLink();

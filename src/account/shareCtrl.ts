@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { useTextService } from '../core/texts';
-import { shell, type ShellShareTarget } from '../device/shell';
+import { canShare, clipboard, shareTo } from '../device/share';
+import type { ShellShareTarget } from '../device/shell';
 import { $vyErrorHandling } from '../service/errorHandling';
 import { useParams } from '../navigation/modals';
 import { useOverlays } from '../navigation/overlayServices';
@@ -49,15 +50,15 @@ export function shareCtrl(params: ShareParams = useParams<ShareParams>()) {
       );
 
   return reactive({
-    targets: shell.canShare() ? SHARE_TARGETS : [],
+    targets: canShare() ? SHARE_TARGETS : [],
     /** page mode: the one target is the copy of the link */
-    copiesLink: !shell.canShare(),
+    copiesLink: !canShare(),
 
     /** Settles once the plug-in has answered, or the share information could not be had. */
     async shareTo(target: ShellShareTarget): Promise<void> {
       const reply = await info();
       if (!reply) return;
-      const shared = await shell.share(target, {
+      const shared = await shareTo(target, {
         title: reply.title ?? '',
         content: reply.content ?? '',
         pic: reply.pic ?? '',
@@ -74,7 +75,7 @@ export function shareCtrl(params: ShareParams = useParams<ShareParams>()) {
     async copyLink(): Promise<void> {
       const reply = await info();
       if (!reply?.url) return;
-      if (await shell.copyText(reply.url)) {
+      if (await clipboard.copyText(reply.url)) {
         $vyToast.open(instant('modals.share.linkCopied'));
         void $vyModals.shareLayout?.close();
       } else {

@@ -6,12 +6,12 @@ import { APP_USER } from '../core/globals';
 import { trackerQueue } from '../core/statistics';
 import { installShellDouble, removeShellDouble } from '../testing/shellDouble';
 import { globalService } from './globalService';
+import { postProcessServiceList } from './purchasedServices';
 import {
   formatTransDate,
   postProcessCollection,
   postProcessIntegralList,
   postProcessOftenBuyGoods,
-  postProcessServiceList,
   splitPrice,
   userService,
   type FavouritePage,

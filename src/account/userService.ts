@@ -157,21 +157,6 @@ export interface ServiceArchivePage {
   expired?: number;
 }
 
-/**
- * The services come in the reply's `item` list, which becomes the page's items, so that the loader pages
- * through them like any list; each count is 0 when absent.
- */
-export function postProcessServiceList(page: ServiceArchivePage | null | undefined): void {
-  if (!page) return;
-  page.items = Array.isArray(page.item) ? page.item : [];
-  page.pageIndex ??= page.page;
-  page.totalItems ??= page.total;
-  for (const key of ['unUsed', 'used', 'expired'] as const) {
-    const n = Number(page[key]);
-    page[key] = Number.isFinite(n) ? n : 0;
-  }
-}
-
 /** Coupon kinds of `getCoupon`: 1 not yet used, 3 used, 2 expired. */
 export type CouponType = 1 | 2 | 3;
 /** Purchased-service kinds of `getServiceList`: 0 not yet used, 1 used, 2 void. */
@@ -356,9 +341,7 @@ export const userService = {
     $vyApi.post('/user/applyBigCustomer', { ...application }),
 
   getServiceList: (page: number, pageSize: number, status: ServiceStatus): ApiResult<ServiceArchivePage> =>
-    $vyApi
-      .get<ServiceArchivePage>('/serviceGoods/archiveInfo', { page, pageSize, status })
-      .success(postProcessServiceList),
+    $vyApi.get<ServiceArchivePage>('/serviceGoods/archiveInfo', { page, pageSize, status }),
 
   updateMobile: (oldMobile: string, newMobile: string, smsVerifyCode: string): ApiResult<unknown> =>
     $vyApi.post('/user/updateMobile', { oldMobile, newMobile, smsVerifyCode }),

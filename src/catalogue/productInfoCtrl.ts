@@ -351,7 +351,9 @@ export function productInfoCtrl(options: ProductInfoOptions = {}) {
    * In the shell sharing goes through the WeChat plug-in, so the button shows only where WeChat is
    * there; a page shares by copying the product's link, which it always can.
    */
-  const shareAvailable = computed(() => !shell.canShare() || uniteLoginService.support.wechat);
+  const shareAvailable = computed(
+    () => typeof shell.social()?.share !== 'function' || uniteLoginService.support.wechat,
+  );
   /** The product's video, only from an origin screens may embed from. */
   const videoUrl = computed(() => {
     const address = goodsInfo.value?.videoUrl;

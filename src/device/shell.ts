@@ -223,55 +223,6 @@ export const shell = {
     return plugin && typeof plugin.login === 'function' ? plugin : undefined;
   },
 
-  /** Whether the social plug-in can share (the shell's WeChat targets); false in page mode. */
-  canShare(): boolean {
-    return typeof this.social()?.share === 'function';
-  },
-
-  /**
-   * Shares through the social plug-in; settles true when it reports success, false when it fails.
-   * Unset when there is no plug-in that shares (page mode).
-   */
-  share(target: ShellShareTarget, message: ShellShareMessage): Promise<boolean> | undefined {
-    const social = this.social();
-    if (!social || typeof social.share !== 'function') return undefined;
-    // bound, so that the plug-in keeps its own `this`
-    const share = social.share.bind(social);
-    return new Promise((resolve) =>
-      share(
-        { ...message, target },
-        () => resolve(true),
-        () => resolve(false),
-      ),
-    );
-  },
-
-  /**
-   * Puts a text on the clipboard: the page's clipboard where it may be written (a secure page),
-   * otherwise a selected hidden field copied by the browser. Settles whether it was copied.
-   */
-  async copyText(text: string): Promise<boolean> {
-    try {
-      await navigator.clipboard.writeText(text);
-      return true;
-    } catch {
-      const field = document.createElement('textarea');
-      field.value = text;
-      field.setAttribute('readonly', '');
-      field.style.position = 'fixed';
-      field.style.opacity = '0';
-      document.body.append(field);
-      field.select();
-      try {
-        return document.execCommand('copy');
-      } catch {
-        return false;
-      } finally {
-        field.remove();
-      }
-    }
-  },
-
   /** The shell's in-app page window, when it has one. */
   inAppBrowser(): { open: (url: string, target: string, options?: string) => unknown } | undefined {
     return win().cordova?.InAppBrowser;
