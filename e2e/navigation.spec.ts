@@ -147,7 +147,6 @@ test.describe('navigation', () => {
   });
 
   for (const [address, title] of [
-    ['/#/tabs/index/article?type=1&title=' + encodeURIComponent('售后政策'), '售后政策'],
     ['/#/tabs/index/recommend?productId=1', '推荐组合'],
     ['/#/tabs/index/combination?id=1', '优惠套装'],
     ['/#/tabs/index/comments?id=1', '商品评价'],

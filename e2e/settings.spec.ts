@@ -182,6 +182,20 @@ test.describe('settings and the account side', () => {
     await expect(page.locator('.about-us .vy-rich-content')).toContainText('关于Velmora');
   });
 
+  test('an article of type 1 is the about-us text under the title of its address', async ({ page }) => {
+    await page.goto('/#/tabs/index/article?type=1&title=' + encodeURIComponent('售后政策'));
+    const screen = page.locator('.article');
+    await expect(screen.locator('ion-title')).toHaveText('售后政策');
+    await expect(screen.locator('.vy-rich-content')).toContainText('关于Velmora');
+    await expect(screen).not.toContainText('tabs.');
+    await expect(page).toHaveTitle('售后政策 - Velmora');
+    await page.goto('/#/tabs/index/article?type=2&title=' + encodeURIComponent('活动说明'));
+    await expect(page.locator('.article ion-title').filter({ hasText: '活动说明' })).toBeVisible();
+    await expect(
+      page.locator('.article').filter({ hasText: '活动说明' }).locator('.vy-rich-content'),
+    ).toHaveCount(0);
+  });
+
   test('in a page, sharing a product copies its link and says so', async ({ page, context }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await page.goto('/#/tabs/index/productInfo?id=1');
