@@ -201,6 +201,9 @@ test.describe('settings and the account side', () => {
     await page.goto('/#/tabs/index/productInfo?id=1');
     await page.getByRole('button', { name: '分享' }).click();
     const panel = page.locator('ion-modal.vy-modal-shareLayout');
+    await expect(panel.locator('.share-panel')).toBeInViewport({ ratio: 1 });
+    await settled(page);
+    await page.screenshot({ path: `${SHOTS}/share-page-mode.png` });
     await panel.getByRole('button', { name: '复制链接' }).click();
     await expect(page.getByText('分享链接已复制，可粘贴发送给好友')).toBeVisible();
     await expect(panel).toHaveCount(0);
@@ -213,7 +216,10 @@ test.describe('settings and the account side', () => {
     await page.goto('/#/tabs/index/productInfo?id=1');
     await page.getByRole('button', { name: '分享' }).click();
     const panel = page.locator('ion-modal.vy-modal-shareLayout');
+    await expect(panel.locator('.share-panel')).toBeInViewport({ ratio: 1 });
     await expect(panel.getByRole('button', { name: '复制链接' })).toHaveCount(0);
+    await settled(page);
+    await page.screenshot({ path: `${SHOTS}/share-shell.png` });
     await panel.getByRole('button', { name: '朋友圈' }).click();
     await expect(page.getByText('分享成功')).toBeVisible();
     const shared = await page.evaluate(
