@@ -82,7 +82,7 @@ const screens: Screen[] = [
     name: 'user centre, signed in',
     address: '/#/tabs/user',
     signedIn: true,
-    ready: (p) => p.getByRole('button', { name: '退出当前账户' }),
+    ready: (p) => p.locator('.user-who-row'),
   },
   {
     name: 'filter',
@@ -537,6 +537,48 @@ const screens: Screen[] = [
     name: 'an address that names no state',
     address: '/?targetPage=1',
     ready: (p) => p.getByRole('link', { name: '首页' }),
+  },
+  {
+    name: 'settings',
+    address: '/#/tabs/user/setting',
+    signedIn: true,
+    ready: (p) => p.getByRole('button', { name: '退出当前账户' }),
+  },
+  {
+    name: 'settings, clear-cache question',
+    address: '/#/tabs/user/setting',
+    open: async (p) => p.getByRole('button', { name: '清除缓存' }).click(),
+    dialog: 'ion-alert',
+    ready: (p) => p.locator('ion-alert').getByRole('button', { name: '确定' }),
+  },
+  {
+    name: 'about us',
+    address: '/#/tabs/user/aboutUs',
+    ready: (p) => shown(p).locator('.vy-rich-content'),
+  },
+  {
+    name: 'article',
+    address: '/#/tabs/index/article?type=1&title=' + encodeURIComponent('关于我们'),
+    ready: (p) => shown(p).locator('.vy-rich-content'),
+  },
+  {
+    name: 'feedback',
+    address: '/#/tabs/user/feedback',
+    signedIn: true,
+    ready: (p) => p.getByPlaceholder('在这里输入…'),
+  },
+  {
+    name: 'purchased services',
+    address: '/#/tabs/user/service-list',
+    signedIn: true,
+    ready: (p) => p.getByTestId('service-row').first(),
+  },
+  {
+    name: 'share panel',
+    address: '/#/tabs/index/productInfo?id=1',
+    open: async (p) => p.getByRole('button', { name: '分享' }).click(),
+    dialog: 'ion-modal.vy-modal-shareLayout',
+    ready: (p) => modal(p, 'shareLayout').getByRole('button', { name: '复制链接' }),
   },
 ];
 

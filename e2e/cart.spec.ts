@@ -5,6 +5,7 @@ import {
   newAccount,
   serviceDb,
   signInPage,
+  signOutInSettings,
   writeServiceDb,
   type Session,
   type ShopService,
@@ -365,7 +366,7 @@ test.describe('add to cart and the cart', () => {
 
     // A sign-out takes the account's lines off the screen: the next person holding the phone sees none.
     await page.locator('ion-tab-button[tab="user"]').click();
-    await page.getByRole('button', { name: '退出当前账户' }).click();
+    await signOutInSettings(page);
     await expect(page.getByText('登录/注册')).toBeVisible();
     await cartTab(page).click();
     await expect(page.getByText('不要让您的购物车空着哦，快去逛逛吧')).toBeVisible();
@@ -397,7 +398,7 @@ test.describe('add to cart and the cart', () => {
 
     // a later sign-in on the cart tab does not bring the checkout back
     await page.locator('ion-tab-button[tab="user"]').click();
-    await page.getByRole('button', { name: '退出当前账户' }).click();
+    await signOutInSettings(page);
     await cartTab(page).click();
     await page.evaluate(() =>
       (

@@ -170,3 +170,13 @@ export const shellDouble = {
   calls: (page: Page) =>
     page.evaluate(() => (window as unknown as ShellWindow).__shell.calls.map((c) => c.name)),
 };
+
+/** Signs out as a user does, from the user centre on screen: "设置", then "退出当前账户", back there. */
+export async function signOutInSettings(page: Page): Promise<void> {
+  await page.locator('.user-centre').getByRole('button', { name: '设置', exact: true }).click();
+  await page.locator('.setting').getByRole('button', { name: '退出当前账户' }).click();
+  await expect(page.locator('.user-centre').getByText('登录/注册')).toBeVisible();
+}
+
+/** The user centre's row of the signed-in user (its avatar and number). */
+export const signedInRow = (page: Page) => page.locator('.user-centre .user-who-row');

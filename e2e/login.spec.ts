@@ -1,5 +1,15 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, withShell, signInPage, newAccount, newMobile, DEMO_USER } from './fixtures';
+import {
+  test,
+  expect,
+  withShell,
+  signInPage,
+  newAccount,
+  newMobile,
+  signedInRow,
+  signOutInSettings,
+  DEMO_USER,
+} from './fixtures';
 
 const SHOTS = process.env.LOGIN_SHOTS ?? 'test-results/login-screens';
 
@@ -46,7 +56,7 @@ async function fillRegistration(modal: Locator, smsCode: string, password: strin
 /** The user centre shows the signed-in form (its record, with the number, loads from the service). */
 async function expectSignedIn(page: Page): Promise<void> {
   await page.goto('/#/tabs/user');
-  await expect(page.getByRole('button', { name: '退出当前账户' })).toBeVisible();
+  await expect(signedInRow(page)).toBeVisible();
   await expect(page.getByText('登录/注册')).toHaveCount(0);
   expect(await page.evaluate(() => localStorage.getItem('ravelo-app-userId'))).not.toBeNull();
 }
@@ -142,7 +152,7 @@ test.describe('sign-in', () => {
     await signInPage(page, session);
     await expectSignedIn(page);
 
-    await page.getByRole('button', { name: '退出当前账户' }).click();
+    await signOutInSettings(page);
     await expect(page.getByText('登录/注册')).toBeVisible();
     await expect.poll(() => page.evaluate(() => localStorage.getItem('ravelo-app-userId'))).toBeNull();
 
@@ -159,11 +169,11 @@ test.describe('sign-in', () => {
     await expect(submit).toBeEnabled();
     await submit.click();
     await expect(modal).toHaveCount(0);
-    await expect(page.getByRole('button', { name: '退出当前账户' })).toBeVisible();
+    await expect(signedInRow(page)).toBeVisible();
 
     await page.reload();
     await expect(userTab(page)).toHaveClass(/tab-selected/);
-    await expect(page.getByRole('button', { name: '退出当前账户' })).toBeVisible();
+    await expect(signedInRow(page)).toBeVisible();
     await expect(page.getByText('登录/注册')).toHaveCount(0);
   });
 
@@ -215,13 +225,13 @@ test.describe('sign-in', () => {
     await expect(modal).toHaveCount(0);
     await expect.poll(followUps).toBe(1);
 
-    await page.getByRole('button', { name: '退出当前账户' }).click();
+    await signOutInSettings(page);
     await page.getByText('登录/注册').click();
     await shownLoginModal(page);
     await modal.getByPlaceholder('请输入手机号').fill(mobile);
     await modal.getByPlaceholder('请输入密码').fill('Parts2026');
     await modal.getByRole('button', { name: '登录', exact: true }).click();
-    await expect(page.getByRole('button', { name: '退出当前账户' })).toBeVisible();
+    await expect(signedInRow(page)).toBeVisible();
     expect(await followUps()).toBe(1);
   });
 

@@ -146,10 +146,7 @@ test.describe('navigation', () => {
     await expect(page.getByText('升级大客户申请')).toBeVisible();
   });
 
-  for (const [address, title] of [
-    ['/#/tabs/index/article?type=1&title=' + encodeURIComponent('售后政策'), '售后政策'],
-    ['/#/tabs/user/custom-upgrade', '升级大客户申请'],
-  ]) {
+  for (const [address, title] of [['/#/tabs/user/custom-upgrade', '升级大客户申请']]) {
     test(`the placeholder of ${address} is titled "${title}", nothing internal shows`, async ({ page }) => {
       await page.goto(address);
       const screen = page.locator('.ion-page[data-state]');

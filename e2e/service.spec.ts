@@ -1,4 +1,4 @@
-import { test, expect, DEMO_USER } from './fixtures';
+import { test, expect, signedInRow, DEMO_USER } from './fixtures';
 
 test('the seeded demo user signs in through the real service and searches the catalogue', async ({
   page,
@@ -12,7 +12,7 @@ test('the seeded demo user signs in through the real service and searches the ca
   await modal.getByPlaceholder('请输入密码').fill(DEMO_USER.password);
   await modal.getByRole('button', { name: '登录', exact: true }).click();
   await expect(modal).toHaveCount(0);
-  await expect(page.getByRole('button', { name: '退出当前账户' })).toBeVisible();
+  await expect(signedInRow(page)).toBeVisible();
 
   // Every request after the sign-in carries the session the service issued.
   const search = page.waitForRequest((r) => r.url().includes('/mobile/api/product/search'));

@@ -6,6 +6,8 @@ import { call, DEMO, registerUser, SECOND, signIn, testServer, type TestSession 
 import { issueImageCode } from './domain/captcha.ts';
 import { createUserStore, PROFILE_PICTURES } from './store/userStore.ts';
 import { ACTIVATION_CODES, EXPIRED_ACTIVATION_CODE } from './db/seedMember.ts';
+import { SERVICE_VALID_MS } from './domain/member.ts';
+import { placeTestOrder } from './orderTestKit.ts';
 
 const servers: FastifyInstance[] = [];
 async function fresh() {
@@ -204,6 +206,7 @@ describe('password, mobile number and account closure', () => {
 
   it('closes the account: the session ends, the password no longer signs in, the number is free again', async () => {
     const { app, demo, second } = await twoUsers();
+    const { orderId } = placeTestOrder(app.shopContext.db, demo.id);
     expect((await call(app, 'GET', '/user/logOff', undefined, demo)).body.stateCode).toBe(0);
     expect((await call(app, 'GET', '/user/status', undefined, demo)).body.stateCode).toBe(3);
     const login = await call(app, 'GET', '/user/login', { loginName: DEMO.mobile, password: DEMO.password });
@@ -219,6 +222,8 @@ describe('password, mobile number and account closure', () => {
       expect({ table, left }).toEqual({ table, left: { n: 0 } });
     }
     expect((await call(app, 'GET', '/user/status', undefined, second)).body.stateCode).toBe(0);
+    const kept = db.prepare('SELECT user_id AS userId FROM shop_order WHERE id = ?').get(orderId);
+    expect(kept).toEqual({ userId: demo.id });
   });
 });
 
@@ -760,6 +765,58 @@ describe('purchased services, about us and sharing', () => {
     expect(reply.body.data.items[0].startTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
     const theirs = await call<ServicePage>(app, 'GET', '/serviceGoods/archiveInfo', { status }, second);
     expect(theirs.body.data).toMatchObject({ unUsed: 0, used: 0, expired: 0, item: [] });
+  });
+
+  /** An order of the user with each goods line bought with `service` (by code); paid when `paid`. */
+  function orderWithService(app: FastifyInstance, userId: number, code: string, paid: boolean, quantity = 1) {
+    const db = app.shopContext.db;
+    const placed = placeTestOrder(db, userId, { lines: 1, quantity });
+    const service = db.prepare('SELECT id, name FROM service_product WHERE code = ?').get(code) as {
+      id: number;
+      name: string;
+    };
+    db.prepare('UPDATE order_line SET bundled_id = ?, bundled_name = ? WHERE order_id = ?').run(
+      service.id,
+      service.name,
+      placed.orderId,
+    );
+    if (paid)
+      db.prepare('UPDATE shop_order SET pay_status = 1, order_status = 2, paid_at = ? WHERE id = ?').run(
+        app.shopContext.now(),
+        placed.orderId,
+      );
+    return service.name;
+  }
+
+  it('files the services of paid orders once, as unused until their end, and pages them', async () => {
+    const { app, clock, second } = await twoUsers();
+    let session = second;
+    const page = (pageIndex: number, status = 0) =>
+      call<ServicePage>(
+        app,
+        'GET',
+        '/serviceGoods/archiveInfo',
+        { page: pageIndex, pageSize: 12, status },
+        session,
+      );
+    const warranty = orderWithService(app, second.id, 'SV-2001', true, 2);
+    orderWithService(app, second.id, 'SV-1002', false);
+    for (let i = 0; i < 12; i++) orderWithService(app, second.id, 'SV-1001', true);
+
+    const first = (await page(1)).body.data;
+    expect(first).toMatchObject({ unUsed: 13, used: 0, expired: 0, totalItems: 13, pageIndex: 1 });
+    expect(first.item).toHaveLength(12);
+    const last = (await page(2)).body.data;
+    expect(last.item).toEqual([
+      expect.objectContaining({ productType: 4, serviceProductName: warranty, appointServiceTimes: 2 }),
+    ]);
+    expect(last.items).toEqual(last.item);
+
+    clock.now += SERVICE_VALID_MS;
+    session = await signIn(app, SECOND);
+    expect((await page(1, 2)).body.data).toMatchObject({ unUsed: 0, expired: 13, totalItems: 13 });
+    const filed = app.shopContext.db.prepare('SELECT COUNT(*) AS n FROM service_archive WHERE user_id = ?');
+    expect(filed.get(second.id)).toEqual({ n: 13 });
   });
 
   it('answers the about-us article', async () => {

@@ -12,6 +12,7 @@ import { PAYMENT_CHECKS_MIGRATION } from './migrations/paymentChecks.ts';
 import { REVIEWS_MIGRATION } from './migrations/reviews.ts';
 import { PROMOTIONS_MIGRATION } from './migrations/promotions.ts';
 import { AFTER_SALE_MIGRATION } from './migrations/afterSale.ts';
+import { SERVICES_MIGRATION } from './migrations/services.ts';
 
 // The shop's tables. Each entry of MIGRATIONS runs once, in order; PRAGMA user_version records how many ran.
 // Prices are decimal texts ("386.00"), times are milliseconds since 1970, flags are 0/1.
@@ -356,4 +357,5 @@ export const MIGRATIONS: string[] = [
   REVIEWS_MIGRATION,
   PROMOTIONS_MIGRATION,
   AFTER_SALE_MIGRATION,
+  SERVICES_MIGRATION,
 ];

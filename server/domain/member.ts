@@ -9,6 +9,8 @@ import type { CouponRow } from '../store/coupons.ts';
 import {
   PROFILE_PICTURES,
   type InvoiceRow,
+  type NewArchive,
+  type PaidServiceLine,
   type ProfilePicture,
   type UserStore,
 } from '../store/userStore.ts';
@@ -458,18 +460,41 @@ export function fileApplication(
   applyBigCustomer(store, userId, form.applyType, read.values, now);
 }
 
+/** Service codes of the extended warranties (SV-2…); every other service is one paid in full. */
+const WARRANTY_CODE = /^SV-2/;
+/** How long a purchased service can be used, from the payment (as each service's description says). */
+export const SERVICE_VALID_MS = 180 * 86_400_000;
+
+/** The purchased services of paid order lines: one per line, used once per piece bought. */
+export function servicesOfLines(userId: number, lines: PaidServiceLine[]): NewArchive[] {
+  return lines.map((l) => ({
+    userId,
+    serviceId: l.serviceId,
+    lineId: l.lineId,
+    productType: WARRANTY_CODE.test(l.code) ? 4 : 3,
+    name: l.name,
+    times: l.quantity,
+    startAt: l.paidAt,
+    endAt: l.paidAt + SERVICE_VALID_MS,
+  }));
+}
+
 /**
- * The purchased services of one status (0 unused, 1 used, 2 expired) with the count of each; the list
- * is also answered as `item`, which the client reads.
+ * The purchased services of one status (0 unused, 1 used, 2 void; an unused one past its end is void)
+ * with the count of each, after filing the services of orders paid since the last look. The page is
+ * also answered as `item`, the list the client reads.
  */
 export function archivePage(
-  store: Pick<UserStore, 'archiveCounts' | 'archivePage'>,
+  store: Pick<UserStore, 'archiveCounts' | 'archivePage' | 'paidServiceLines' | 'insertArchives'>,
   userId: number,
   p: { page: number; pageSize: number; status: 0 | 1 | 2 },
+  now: number,
 ) {
-  const byStatus = store.archiveCounts(userId);
+  const issued = servicesOfLines(userId, store.paidServiceLines(userId));
+  if (issued.length > 0) store.insertArchives(issued);
+  const byStatus = store.archiveCounts(userId, now);
   const n = (status: number) => byStatus.find((r) => r.status === status)?.n ?? 0;
-  const rows = store.archivePage(userId, p.status, p.pageSize, pageOffset(p.page, p.pageSize));
+  const rows = store.archivePage(userId, p.status, now, p.pageSize, pageOffset(p.page, p.pageSize));
   const item = rows.map((r) => ({
     id: r.id,
     productType: r.product_type,

@@ -235,7 +235,6 @@ export const userRoutes: RouteModule = {
       fileApplication(store, user.id, param, ctx.now()),
     );
 
-    // Every page of purchased services is the whole list the client shows: it reads one page only.
     api.route(
       'GET',
       '/serviceGoods/archiveInfo',
@@ -247,7 +246,7 @@ export const userRoutes: RouteModule = {
           status: v.optional(v.oneOf([0, 1, 2] as const), 0),
         }),
       },
-      ({ param, user }) => archivePage(store, user.id, param),
+      ({ param, user }) => archivePage(store, user.id, param, ctx.now()),
     );
 
     api.route('GET', '/global/about', { param: v.none }, () => {

@@ -112,6 +112,27 @@ export interface ArchiveRow {
   end_at: number;
 }
 
+/** A service bought with goods on a paid order line that has not been issued to its buyer yet. */
+export interface PaidServiceLine {
+  lineId: number;
+  serviceId: number;
+  code: string;
+  name: string;
+  quantity: number;
+  paidAt: number;
+}
+
+export interface NewArchive {
+  userId: number;
+  serviceId: number;
+  lineId: number;
+  productType: number;
+  name: string;
+  times: number;
+  startAt: number;
+  endAt: number;
+}
+
 export type CouponKindFilter = 1 | 2 | 3;
 
 /** The member area's rows; every query of a user's rows is filtered by that user's id. */
@@ -147,8 +168,12 @@ export interface UserStore extends ImageCodes {
     userId: number,
   ): { apply_type: number; status: number; reason: string; fields: string } | undefined;
   saveApplication(userId: number, applyType: number, fields: string, now: number): void;
-  archiveCounts(userId: number): { status: number; n: number }[];
-  archivePage(userId: number, status: number, limit: number, offset: number): ArchiveRow[];
+  /** Counts by status; an unused service past its end counts as void. */
+  archiveCounts(userId: number, now: number): { status: number; n: number }[];
+  archivePage(userId: number, status: number, now: number, limit: number, offset: number): ArchiveRow[];
+  paidServiceLines(userId: number): PaidServiceLine[];
+  /** Files the services; a line already issued is skipped. */
+  insertArchives(archives: NewArchive[]): void;
   setting(key: string): unknown;
   /** A product on the shelf with its first picture, for sharing. */
   sharedProduct(
@@ -253,13 +278,31 @@ export function createUserStore(db: Database): UserStore {
      ON CONFLICT (user_id) DO UPDATE SET apply_type = excluded.apply_type, status = 0, reason = '',
        fields = excluded.fields, updated_at = excluded.updated_at`,
   );
+  const archiveStatus = 'CASE WHEN status = 0 AND end_at <= @now THEN 2 ELSE status END';
   const archiveCounts = db.prepare(
-    'SELECT status, COUNT(*) AS n FROM service_archive WHERE user_id = ? GROUP BY status',
+    `SELECT ${archiveStatus} AS status, COUNT(*) AS n FROM service_archive WHERE user_id = @userId
+     GROUP BY 1`,
   );
   const archivePage = db.prepare(
     `SELECT id, product_type, service_product_name, appoint_service_times, start_at, end_at
-     FROM service_archive WHERE user_id = ? AND status = ? ORDER BY end_at DESC, id DESC LIMIT ? OFFSET ?`,
+     FROM service_archive WHERE user_id = @userId AND ${archiveStatus} = @status
+     ORDER BY end_at DESC, id DESC LIMIT @limit OFFSET @offset`,
   );
+  const paidServiceLines = db.prepare(
+    `SELECT l.id AS lineId, s.id AS serviceId, s.code, s.name, l.quantity, o.paid_at AS paidAt
+     FROM order_line l JOIN shop_order o ON o.id = l.order_id JOIN service_product s ON s.id = l.bundled_id
+     WHERE o.user_id = ? AND o.pay_status = 1 AND o.paid_at IS NOT NULL
+       AND NOT EXISTS (SELECT 1 FROM service_archive a WHERE a.order_line_id = l.id)
+     ORDER BY l.id`,
+  );
+  const insertArchive = db.prepare(
+    `INSERT OR IGNORE INTO service_archive (user_id, service_id, order_line_id, product_type,
+       service_product_name, appoint_service_times, start_at, end_at, status)
+     VALUES (@userId, @serviceId, @lineId, @productType, @name, @times, @startAt, @endAt, 0)`,
+  );
+  const insertArchives = db.transaction((archives: NewArchive[]) => {
+    for (const archive of archives) insertArchive.run(archive);
+  });
   const setting = db.prepare('SELECT value FROM setting WHERE key = ?');
   const sharedProduct = db.prepare(
     `SELECT p.id, p.name, p.title, (SELECT url FROM product_pic WHERE product_id = p.id ORDER BY seq LIMIT 1) AS pic
@@ -327,9 +370,11 @@ export function createUserStore(db: Database): UserStore {
     application: (userId) => application.get(userId) as ReturnType<UserStore['application']>,
     saveApplication: (userId, applyType, fields, now) =>
       void saveApplication.run(userId, applyType, fields, now, now),
-    archiveCounts: (userId) => archiveCounts.all(userId) as { status: number; n: number }[],
-    archivePage: (userId, status, limit, offset) =>
-      archivePage.all(userId, status, limit, offset) as ArchiveRow[],
+    archiveCounts: (userId, now) => archiveCounts.all({ userId, now }) as { status: number; n: number }[],
+    archivePage: (userId, status, now, limit, offset) =>
+      archivePage.all({ userId, status, now, limit, offset }) as ArchiveRow[],
+    paidServiceLines: (userId) => paidServiceLines.all(userId) as PaidServiceLine[],
+    insertArchives: (archives) => insertArchives(archives),
     setting(key) {
       const row = setting.get(key) as { value: string } | undefined;
       return row ? JSON.parse(row.value) : undefined;

@@ -49,7 +49,7 @@ export function badgeText(count: unknown): string {
   return String(numFormat(n));
 }
 
-/** The user-centre tab: who is signed in, the sign-in entry and sign-out. */
+/** The user-centre tab: who is signed in and the sign-in entry; signing out is in the settings. */
 export function userCtrl() {
   const stateUtils = useStateUtils();
   const { instant } = useTextService();
@@ -103,10 +103,6 @@ export function userCtrl() {
     openLogin(): void {
       APP_USER.UNITE_INFO = null;
       void $vyModals.login.open();
-    },
-
-    loginOut(): void {
-      void userService.loginOut();
     },
   });
 

@@ -6,6 +6,7 @@ import { APP_USER } from '../core/globals';
 import { trackerQueue } from '../core/statistics';
 import { installShellDouble, removeShellDouble } from '../testing/shellDouble';
 import { globalService } from './globalService';
+import { postProcessServiceList } from './purchasedServices';
 import {
   formatTransDate,
   postProcessCollection,
@@ -16,6 +17,7 @@ import {
   type FavouritePage,
   type OftenBuyGoods,
   type PointPage,
+  type ServiceArchivePage,
 } from './userService';
 
 type Scripted = { ok: true; data: unknown } | { ok: false; body: unknown };
@@ -261,6 +263,33 @@ describe('reply reshaping', () => {
     [undefined, '', '00'],
   ])('price %s splits into %s and %s', (price, whole, decimal) => {
     expect(splitPrice(price)).toEqual({ curPrice: whole, curPriceDecimal: decimal });
+  });
+
+  const service = { productType: 3, serviceProductName: '配件安装服务（制动系统）', appointServiceTimes: 1 };
+  it.each<[string, ServiceArchivePage, Partial<ServiceArchivePage>]>([
+    [
+      'the item list as the page, the counts as sent',
+      { item: [service], page: 2, total: 13, unUsed: 13, used: 1, expired: 2 },
+      { items: [service], pageIndex: 2, totalItems: 13, unUsed: 13, used: 1, expired: 2 },
+    ],
+    [
+      'paging numbers under their own names win',
+      { item: [], page: 1, total: 0, pageIndex: 3, totalItems: 30 },
+      { items: [], pageIndex: 3, totalItems: 30 },
+    ],
+    [
+      'no list and no counts: an empty page and zeros',
+      { items: [service] },
+      { items: [], unUsed: 0, used: 0, expired: 0 },
+    ],
+    [
+      'counts that are no numbers are zeros',
+      { item: [], unUsed: 'x' as never, used: '4' as never },
+      { unUsed: 0, used: 4, expired: 0 },
+    ],
+  ])('purchased services: %s', (_case, page, expected) => {
+    postProcessServiceList(page);
+    expect(page).toMatchObject(expected);
   });
 
   it('gives a favourites page its paging numbers and split prices', () => {

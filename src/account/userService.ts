@@ -130,14 +130,31 @@ export interface ActivateCouponReply {
   message?: string;
 }
 
+/** One purchased service as the shop service sends it. */
+export interface ServiceRecord {
+  id?: number;
+  /** 1 part, 2 deposit service, 3 service paid in full, 4 extended warranty */
+  productType?: number;
+  serviceProductName?: string;
+  appointServiceTimes?: number;
+  /** "2027-01-04 09:30:00" */
+  startTime?: string;
+  endTime?: string;
+}
+
+/** A page of purchased services with the count of each kind. */
 export interface ServiceArchivePage {
-  page?: number | string;
-  total?: number | string;
-  items?: Array<Record<string, unknown>>;
+  /** the services as sent */
+  item?: ServiceRecord[];
+  /** set by the client: `item`, the page's items */
+  items?: ServiceRecord[];
+  page?: number;
+  total?: number;
+  pageIndex?: number;
+  totalItems?: number;
   unUsed?: number;
   used?: number;
   expired?: number;
-  [field: string]: unknown;
 }
 
 /** Coupon kinds of `getCoupon`: 1 not yet used, 3 used, 2 expired. */

@@ -13,6 +13,7 @@ import { useCountdown } from './widgets/countdown';
 import { userService } from '../account/userService';
 import { messageService } from '../account/messageService';
 import { uniteLoginService } from '../account/uniteLoginService';
+import { shell } from '../device/shell';
 import {
   buildGoodsInfo,
   buildLimitInfo,
@@ -346,8 +347,13 @@ export function productInfoCtrl(options: ProductInfoOptions = {}) {
   const buttons = computed(() => purchaseButtons(goodsInfo.value?.sellable, limitInfo.value));
   const isMerchant = computed(() => !!merchantInfo.value?.merchantId);
   const hasReviews = computed(() => Number(reviewInfo.value?.allCount) > 0);
-  /** Sharing goes through the WeChat plug-in: the share button shows only where it is there. */
-  const shareAvailable = computed(() => uniteLoginService.support.wechat);
+  /**
+   * In the shell sharing goes through the WeChat plug-in, so the button shows only where WeChat is
+   * there; a page shares by copying the product's link, which it always can.
+   */
+  const shareAvailable = computed(
+    () => typeof shell.social()?.share !== 'function' || uniteLoginService.support.wechat,
+  );
   /** The product's video, only from an origin screens may embed from. */
   const videoUrl = computed(() => {
     const address = goodsInfo.value?.videoUrl;

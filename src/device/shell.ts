@@ -36,7 +36,18 @@ export interface ShellSocialFailure {
   [field: string]: unknown;
 }
 
-/** The shell's social plug-in: QQ and WeChat sign-in and installation checks. */
+/** What a share hands the social plug-in: the texts, the picture address and the page address. */
+export interface ShellShareMessage {
+  title: string;
+  content: string;
+  pic: string;
+  url: string;
+}
+
+/** The share targets of the social plug-in: a WeChat chat, the WeChat timeline. */
+export type ShellShareTarget = 'wxsession' | 'wxtimeline';
+
+/** The shell's social plug-in: QQ and WeChat sign-in, installation checks and sharing. */
 export interface ShellSocial {
   /** answers true, or the text "1", when the app ("qq", "wechat") is installed */
   isInstalled(app: string, ok: (installed: unknown) => void, fail?: (error: unknown) => void): void;
@@ -46,6 +57,11 @@ export interface ShellSocial {
     fail: (failure: ShellSocialFailure | undefined) => void,
   ): void;
   logout(ok?: () => void, fail?: (error: unknown) => void): void;
+  share?(
+    message: ShellShareMessage & { target: ShellShareTarget },
+    ok: () => void,
+    fail: (error: unknown) => void,
+  ): void;
   [member: string]: unknown;
 }
 

@@ -97,7 +97,16 @@ describe('showing dialogs', () => {
   function fakeAlert() {
     const created: { options?: { buttons: { text: string; handler: () => boolean }[]; message?: string } } =
       {};
-    const el = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
+    let gone!: () => void;
+    const dismissed = new Promise<void>((resolve) => (gone = resolve));
+    const el = {
+      present: vi.fn(async () => undefined),
+      dismiss: vi.fn(async () => {
+        gone();
+        return true;
+      }),
+      onDidDismiss: () => dismissed,
+    };
     vi.spyOn(alertController, 'create').mockImplementation((async (options: never) => {
       created.options = options;
       return el;
@@ -134,5 +143,6 @@ describe('showing dialogs', () => {
     result.close();
     await expect(result).resolves.toBeUndefined();
     await vi.waitFor(() => expect(el.dismiss).toHaveBeenCalled());
+    await expect(result.closed).resolves.toBeUndefined();
   });
 });

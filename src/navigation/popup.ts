@@ -24,6 +24,11 @@ export interface PopupDefinition<T> {
 export type PopupResult<T> = Promise<T> & {
   /** Closes the dialog from outside; the result resolves with `value`. */
   close(value?: T): void;
+  /**
+   * Settles once the dialog has left the screen, after the result: a move to another screen waits
+   * for it, since a history step while a dialog shows is taken back as a back press on the dialog.
+   */
+  closed: Promise<void>;
 };
 
 export interface UpdateCancelled {
@@ -161,6 +166,9 @@ export function showPopup<T>(dialog: PopupDefinition<T>): PopupResult<T> {
     return true;
   };
 
+  let markClosed!: () => void;
+  const closed = new Promise<void>((resolve) => (markClosed = resolve));
+
   const cssClass = ['vy-popup', ...(dialog.cssClass ?? '').split(/\s+/).filter(Boolean)];
 
   void (async () => {
@@ -183,6 +191,7 @@ export function showPopup<T>(dialog: PopupDefinition<T>): PopupResult<T> {
         ...modalAnimation('fade-out'),
       });
       dismiss = () => void el.dismiss();
+      void el.onDidDismiss().then(markClosed);
       await el.present();
     } else {
       const el = await alertController.create({
@@ -197,12 +206,14 @@ export function showPopup<T>(dialog: PopupDefinition<T>): PopupResult<T> {
         })),
       });
       dismiss = () => void el.dismiss();
+      void el.onDidDismiss().then(markClosed);
       await el.present();
     }
     if (closeAsked) dismiss();
   })();
 
   return Object.assign(promise, {
+    closed,
     close(value?: T) {
       settle(value as T);
       if (dismiss) dismiss();

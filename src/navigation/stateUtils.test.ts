@@ -179,6 +179,25 @@ describe('goIndex', () => {
   });
 });
 
+describe('clearHistory', () => {
+  it.each<[string, (u: StateUtils) => boolean, string]>([
+    ['a screen of the tab', (u) => u.goAboutUs(), 'tabs.userAboutUs'],
+    ['a tab', (u) => u.goUser(), 'tabs.user'],
+    ['home with an animation', (u) => u.goIndex(false, true), 'tabs.index'],
+  ])('makes the next move to %s the root of a new history, without animation', async (_name, move, name) => {
+    await from('/tabs/user/setting');
+    stateUtils.clearHistory();
+    expect(stateUtils.isHistoryCleared()).toBe(true);
+    move(stateUtils);
+    stateUtils.goCart();
+    expect(moves).toEqual([
+      expect.objectContaining({ name, direction: 'root', action: 'push', animated: false }),
+      expect.objectContaining({ name: 'tabs.cart', direction: 'none' }),
+    ]);
+    expect(stateUtils.isHistoryCleared()).toBe(false);
+  });
+});
+
 describe('screens that need a signed-in user', () => {
   const guarded: Array<[string, (u: StateUtils) => unknown, string, Record<string, string>]> = [
     ['goAccountSetting', (u) => u.goAccountSetting(), 'tabs.userAccountSetting', {}],

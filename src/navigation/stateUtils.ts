@@ -70,6 +70,9 @@ const forwardAnimation: AnimationBuilder = (_base, opts: { enteringEl: Element; 
         : createAnimation(),
     );
 
+/** Set by `clearHistory`: the next move starts a new history. */
+let historyCleared = false;
+
 function navigate(
   stateName: string,
   params: StateParams | null | undefined,
@@ -84,6 +87,13 @@ function navigate(
   }
   const location = { name: stateName, query: stateQuery(stateName, params) };
   if (lacksItsRecord(state.params, location.query)) return invalidLink();
+  if (historyCleared) {
+    historyCleared = false;
+    // a root push drops the views kept alive behind it (see goIndex); no animation, no back step
+    direction = 'root';
+    action = 'push';
+    animation = undefined;
+  }
   const ion = ionRouter();
   if (ion) {
     ion.navigate(location, direction, action, animation);
@@ -201,6 +211,15 @@ export const stateUtils = {
     }
     return navigate('tabs.index', undefined, animate === true ? 'forward' : 'none', 'push');
   },
+  /**
+   * Drops the navigation history: the next move is made the root of a new one, without a back step
+   * and without animation. The screens kept alive in the tab stacks go with it.
+   */
+  clearHistory(): void {
+    historyCleared = true;
+  },
+  /** Whether the history was dropped and no move has been made since. */
+  isHistoryCleared: (): boolean => historyCleared,
   goCategories: () => goTab('tabs.categories'),
   goUser: () => goTab('tabs.user'),
   goCart: () => goTab('tabs.cart'),

@@ -24,6 +24,8 @@ export interface ShellDoubleOptions {
     installed?: { qq?: boolean; wechat?: boolean };
     profile?: Record<string, unknown>;
     failWith?: Record<string, unknown>;
+    /** whether the plug-in shares (recorded as "social.share"), and whether that then fails */
+    share?: { fail?: boolean };
   } | null;
   inAppBrowser?: boolean;
   nativeTransitions?: boolean;
@@ -154,6 +156,12 @@ export function installShellDouble(options: ShellDoubleOptions = {}): ShellDoubl
         calls.push({ name: 'social.logout', args: [] });
         if (ok) ok();
       },
+      share: social.share
+        ? (message: unknown, ok: () => void, fail: (e: unknown) => void) => {
+            calls.push({ name: 'social.share', args: [message] });
+            setTimeout(() => (social.share?.fail ? fail({ message: 'failed' }) : ok()), 0);
+          }
+        : undefined,
     };
   }
   if (options.nativeTransitions) {

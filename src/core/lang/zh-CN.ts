@@ -431,6 +431,14 @@ export const zhCN = {
     },
   },
   modals: {
+    share: {
+      title: '分享',
+      wxsession: '微信好友',
+      wxtimeline: '朋友圈',
+      copyLink: '复制链接',
+      linkCopied: '分享链接已复制，可粘贴发送给好友',
+      copyFailed: '无法复制，请长按复制链接：',
+    },
     login: {
       phoneNum: '请输入手机号',
       mobileFormatError: '手机号码格式不正确',
