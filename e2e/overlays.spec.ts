@@ -155,10 +155,10 @@ test.describe('overlay kit', () => {
     page,
   }) => {
     await home(page);
-    const sheet = page.locator('ion-modal.vy-modal-shareLayout');
+    const sheet = page.locator('ion-modal.vy-modal-registerAgreement');
     const picker = page.locator('ion-modal.vy-modal-selectModal');
-    await page.evaluate(() => (window as unknown as HookWindow).__velmora.$vyModals.shareLayout.open());
-    await expect(sheet.getByRole('button', { name: '关闭' })).toBeVisible();
+    await page.evaluate(() => (window as unknown as HookWindow).__velmora.$vyModals.registerAgreement.open());
+    await expect(sheet.getByRole('button', { name: '同意', exact: true })).toBeVisible();
     await openPicker(page);
     const option = await picker.getByRole('option', { name: '发错货' }).boundingBox();
     // The slide-out runs at a twentieth of its speed, so every tap below lands while it is going on.
@@ -172,7 +172,7 @@ test.describe('overlay kit', () => {
         'click',
         (e) =>
           w.__taps.push({
-            inSheet: !!(e.target as Element).closest('ion-modal.vy-modal-shareLayout'),
+            inSheet: !!(e.target as Element).closest('ion-modal.vy-modal-registerAgreement'),
             closing: !!document.querySelector('ion-modal.vy-modal-selectModal'),
           }),
         true,
