@@ -51,7 +51,11 @@ describe('cartRemark', () => {
 describe('popup.cartRemark', () => {
   it('shows a dialog with a custom body as a small modal', async () => {
     let props: { onButton: (b: unknown) => void; buttons: { text: string }[] } | undefined;
-    const el = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
+    const el = {
+      present: vi.fn(async () => undefined),
+      dismiss: vi.fn(async () => true),
+      onDidDismiss: vi.fn(async () => ({})),
+    };
     vi.spyOn(modalController, 'create').mockImplementation((async (options: {
       componentProps: never;
       cssClass: string[];
