@@ -314,7 +314,7 @@ describe('the actions of a drawn field', () => {
       expect(field(form, 'contactName').value).toBe('李四');
       expect(field(form, 'writeType').value).toBe(0);
       expect(field<AddressField>(form, 'companyAddress').current).toEqual(CHAIN);
-      expect(field(form, 'companyAssets').value[2]).toBeNull();
+      expect(field<UploadField>(form, 'companyAssets').value[2]).toBeNull();
       expect(field(form, 'businessLicenceImg').value).toEqual([{ url: '/media/pic/new.svg', picId: 99 }]);
     }
     expect(open).toHaveBeenCalledTimes(1);

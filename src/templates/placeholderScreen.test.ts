@@ -52,7 +52,9 @@ describe('a state without its template', () => {
 
   it('passes the accessibility rules', async () => {
     const { view } = await open('/tabs/user/custom-upgrade');
-    const results = await axe.run(view.element as Element, { rules: { 'color-contrast': { enabled: false } } });
+    const results = await axe.run(view.element as Element, {
+      rules: { 'color-contrast': { enabled: false } },
+    });
     expect(results.passes.length).toBeGreaterThan(0);
     expect(results.violations.map((v) => v.id)).toEqual([]);
   });
