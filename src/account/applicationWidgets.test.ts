@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import { mount } from '@vue/test-utils';
-import { useTexts } from '../../core/texts';
-import { companyForm } from '../../account/companyForm';
-import { fillForm, formTemplateActions, type FormField } from '../../account/formTemplate';
-import VyApplyState from './vy-apply-state.vue';
-import VyFormTemplate from './vy-form-template.vue';
+import { useTexts } from '../core/texts';
+import { companyForm } from './companyForm';
+import { fillForm, formTemplateActions, type FormField } from './formTemplate';
+import VyApplyState from './VyApplyState.vue';
+import VyFormTemplate from './VyFormTemplate.vue';
 
 const global = { plugins: [useTexts()] };
 
