@@ -4,45 +4,14 @@ import { $vyApi, $vyApiProvider, type ApiDeferred, type ApiResult, type RequestC
 import { $vyErrorHandling, failureHandlersShowing } from '../service/errorHandling';
 import { fakeRoot, recordingOverlays } from '../testing/fakeRoot';
 import { customUpgradeCtrl } from './customUpgradeCtrl';
-import type { FormField } from './formTemplate';
+import { field, savedApplication } from './bigCustomer.testkit';
 
 const { modals, forget, toasts, overlays } = recordingOverlays();
 const moves: string[] = [];
 const root = fakeRoot({ overlays, stateUtils: { goUser: () => moves.push('goUser') > 0 } });
 
-/** A saved company application of every field but its state. */
-const SAVED = {
-  applyType: 0,
-  reason: '',
-  contactName: '王建国',
-  contactPhone: '13912345678',
-  carOwnership: 120,
-  raveloCarOwnership: 86,
-  monthPurchaseVol: 150000,
-  companyName: '南京江宁客运有限公司',
-  companyAddress: 320115,
-  companyAddressStr: '江苏省南京市江宁区',
-  registerNumber: '320115000123456',
-  organizeCode: 'MA1N8Q2K7',
-  businessLicenceImg: '11',
-  businessLicenceImgUrl: '/media/pic/licence.svg',
-  businessScop: '道路旅客运输',
-  corporateAddress: '江苏南京',
-  corporateName: '王建国',
-  writeType: 0,
-  corporateIdentity: '320115198206184038',
-  corporateIdentityImg: '12,13',
-  corporateIdentityImgUrl: ['/media/pic/face.svg', '/media/pic/back.svg'],
-  generalContactName: '李丽',
-  generalContactPhone: '13812345678',
-  bankAccountName: '南京江宁客运有限公司',
-  bankName: '中国建设银行',
-  bankAddress: '南京',
-  bankBranchName: '江宁支行',
-  bankAccountNumber: '6214830123456789012',
-  companyAssets: '14,15,16',
-  companyAssetsUrl: ['/media/pic/a.svg', '/media/pic/b.svg', '/media/pic/c.svg'],
-};
+/** A saved company application (its state given per test), with a bank account of 19 digits. */
+const SAVED = savedApplication({ status: undefined, bankAccountNumber: '6214830123456789012' });
 
 let loadAnswer: () => ApiResult<unknown>;
 let applyAnswer: () => ApiResult<unknown>;
@@ -79,7 +48,6 @@ async function screen(saved?: Record<string, unknown>) {
   await customUpgrade.getFormData();
   return customUpgrade;
 }
-const field = (form: FormField[], key: string) => form.find((f) => f.key === key)!;
 const applications = () => sent.filter((s) => s.url === '/user/applyBigCustomer');
 
 describe('member upgrade: what a visit shows', () => {
