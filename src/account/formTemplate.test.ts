@@ -107,9 +107,22 @@ describe('filling the form from a saved application', () => {
     [0, true],
     [1, false],
     [2, true],
-  ])('with status %s makes every field read-only: %s', (status, readonly) => {
-    expect(filled({ status }).map((f) => f.readonly)).toEqual(Array(24).fill(readonly));
-  });
+  ])(
+    'with status %s makes every field read-only: %s, and builds the saved values back',
+    (status, readonly) => {
+      const form = filled({ status });
+      expect(form.map((f) => f.readonly)).toEqual(Array(24).fill(readonly));
+      const built = buildSubmission(form, 0);
+      expect('submission' in built && built.submission).toMatchObject({
+        applyType: 0,
+        companyAddress: 320115,
+        businessLicenceImg: '11',
+        corporateIdentityImg: '12,13',
+        companyAssets: '14,15,16',
+        bankAccountNumber: '62148301234567890123',
+      });
+    },
+  );
 
   it('leaves an empty, editable form as it is for a user who never applied', () => {
     const form = companyForm();
