@@ -148,10 +148,10 @@ const screens: Screen[] = [
     ready: (p) => modal(p, 'commonSkip').getByRole('button', { name: 'Yes' }),
   },
   {
-    name: 'screen under construction',
-    address: '/#/tabs/index/custom-upgrade',
+    name: 'member upgrade, no application yet',
+    address: '/#/tabs/user/custom-upgrade',
     signedIn: true,
-    ready: (p) => shown(p).getByText('页面建设中'),
+    ready: (p) => shown(p).getByRole('button', { name: '提交申请' }),
   },
   {
     name: 'cart with goods',

@@ -140,23 +140,6 @@ test.describe('navigation', () => {
     expect(hash(page)).toBe('#/tabs/index');
   });
 
-  test('a screen without its template yet shows the placeholder with its title', async ({ page }) => {
-    await page.goto('/#/tabs/index/custom-upgrade');
-    await expect(page.getByText('页面建设中')).toBeVisible();
-    await expect(page.getByText('升级大客户申请')).toBeVisible();
-  });
-
-  for (const [address, title] of [['/#/tabs/user/custom-upgrade', '升级大客户申请']]) {
-    test(`the placeholder of ${address} is titled "${title}", nothing internal shows`, async ({ page }) => {
-      await page.goto(address);
-      const screen = page.locator('.ion-page[data-state]');
-      await expect(screen.getByText('页面建设中')).toBeVisible();
-      await expect(screen.locator('ion-title')).toHaveText(title);
-      await expect(screen).not.toContainText('tabs.');
-      await expect(page).toHaveTitle(`${title} - Velmora`);
-    });
-  }
-
   test('the page title follows the screen', async ({ page }) => {
     await page.goto('/#/tabs/index');
     await expect(page).toHaveTitle('首页 - Velmora');

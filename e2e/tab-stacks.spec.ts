@@ -207,24 +207,6 @@ test.describe('the user tab', () => {
   });
 });
 
-test.describe('a screen still to be built', () => {
-  test('follows its state: no tab bar, its own title rather than its tracking name', async ({ page }) => {
-    await page.goto('/#/tabs/index');
-    await expect(page.locator('ion-tab-bar')).toBeVisible();
-    // the big-customer application
-    await page.evaluate(() => (location.hash = '#/tabs/index/custom-upgrade'));
-    await expect.poll(() => hash(page)).toBe('#/tabs/index/custom-upgrade');
-    const screen = await shownAlone(page, '页面建设中');
-    await expect(page.locator('ion-tab-bar')).toBeHidden();
-    await expect(screen.locator('ion-title')).toHaveText('升级大客户申请');
-    await page.screenshot({ path: test.info().outputPath('placeholder.png') });
-
-    await tapBack(page, '页面建设中');
-    await expect.poll(() => hash(page)).toBe('#/tabs/index');
-    await expect(page.locator('ion-tab-bar')).toBeVisible();
-  });
-});
-
 test.describe('the cart under another tab', () => {
   test('hides the tab bar and leads back to where it was opened', async ({ page }) => {
     await page.goto('/#/tabs/index');

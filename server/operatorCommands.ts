@@ -2,6 +2,8 @@ import type { Database } from 'better-sqlite3';
 import { shipOrder } from './shipping.ts';
 import { decide } from './domain/afterSale.ts';
 import { createAfterSaleStore } from './store/afterSaleStore.ts';
+import { decideApplication } from './domain/bigCustomer.ts';
+import { createBigCustomerStore } from './store/bigCustomerStore.ts';
 
 /**
  * What a shop operator does from the command line (`npm run <name> -- args`). The running service runs it
@@ -39,7 +41,21 @@ const aftersale: OperatorCommand<{ action: (typeof AFTER_SALE_ACTIONS)[number]; 
   run: (db, p, now) => decide(createAfterSaleStore(db), p.action, p.number, now),
 };
 
+const MEMBER_ACTIONS = ['approve', 'reject'] as const;
+
+const member: OperatorCommand<{ action: (typeof MEMBER_ACTIONS)[number]; mobile: string; reason: string }> = {
+  usage: '用法：npm run member -- approve|reject <手机号> [驳回原因]',
+  parse([action, mobile, ...reason]) {
+    const known = MEMBER_ACTIONS.find((a) => a === action);
+    return known && mobile && (known === 'reject' || reason.length === 0)
+      ? { action: known, mobile, reason: reason.join(' ') }
+      : undefined;
+  },
+  run: (db, p, now) => decideApplication(createBigCustomerStore(db), p.action, p.mobile, p.reason, now),
+};
+
 export const OPERATOR_COMMANDS: Record<string, OperatorCommand> = {
   ship: ship as OperatorCommand,
   aftersale: aftersale as OperatorCommand,
+  member: member as OperatorCommand,
 };

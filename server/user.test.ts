@@ -8,6 +8,7 @@ import { createUserStore, PROFILE_PICTURES } from './store/userStore.ts';
 import { ACTIVATION_CODES, EXPIRED_ACTIVATION_CODE } from './db/seedMember.ts';
 import { SERVICE_VALID_MS } from './domain/member.ts';
 import { placeTestOrder } from './orderTestKit.ts';
+import { OPERATOR_COMMANDS } from './operatorCommands.ts';
 
 const servers: FastifyInstance[] = [];
 async function fresh() {
@@ -652,7 +653,7 @@ describe('big-customer application', () => {
       corporateAddress: '江苏南京',
       corporateName: '王建国',
       writeType: 0,
-      corporateIdentity: '32011519820618403X',
+      corporateIdentity: '320115198206184038',
       corporateIdentityImg: `${pic()},${pic()}`,
       generalContactName: '李丽',
       generalContactPhone: '13812345678',
@@ -717,6 +718,11 @@ describe('big-customer application', () => {
     ['no contact name', { contactName: '' }, '请输入联系人姓名'],
     ['a contact phone starting 12', { contactPhone: '12912345678' }, '联系方式有误'],
     ['a wrong identity number', { corporateIdentity: '3201151982061840' }, '请输入正确的身份证号'],
+    [
+      'an identity number with a wrong check digit',
+      { corporateIdentity: '320115198206184031' },
+      '请输入正确的身份证号',
+    ],
     ['one identity scan', { corporateIdentityImg: '5' }, '请上传身份证扫描件正反面'],
     ['a bank account starting 0', { bankAccountNumber: '020101588000012345' }, '银行账户有误'],
     ['no company address', { companyAddress: '' }, '请选择公司地址'],
@@ -736,6 +742,61 @@ describe('big-customer application', () => {
     expect((await call(app, 'GET', '/user/getApplyBigCustomer', undefined, second)).body.data).toEqual({
       applyType: -1,
     });
+  });
+
+  it.each([
+    ['11 digits', '12345678901', '银行账户有误'],
+    ['12 digits', '123456789012', undefined],
+    ['20 digits', '12345678901234567890', undefined],
+    ['21 digits', '123456789012345678901', '银行账户有误'],
+  ])('checks a bank account of %s at its limits', async (_name, bankAccountNumber, message) => {
+    const { app, demo } = await twoUsers();
+    const sent = application(app, demo, { bankAccountNumber });
+    const reply = await call(app, 'POST', '/user/applyBigCustomer', sent, demo);
+    expect(reply.body.message).toBe(message ?? '');
+  });
+
+  const member = (app: FastifyInstance, ...args: string[]) => {
+    const command = OPERATOR_COMMANDS.member;
+    return command.run(app.shopContext.db, command.parse(args), app.shopContext.now());
+  };
+
+  it('is decided by the operator: refused with its reason, then accepted as a big customer', async () => {
+    const { app, demo } = await twoUsers();
+    const saved = () =>
+      call<Record<string, unknown>>(app, 'GET', '/user/getApplyBigCustomer', undefined, demo);
+    const level = async () =>
+      (await call<{ memberLevelName: string }>(app, 'GET', '/user/status', undefined, demo)).body.data
+        .memberLevelName;
+    const before = await level();
+    expect(() => member(app, 'approve', DEMO.mobile)).toThrow(`用户 ${DEMO.mobile} 没有大客户申请`);
+
+    await call(app, 'POST', '/user/applyBigCustomer', application(app, demo), demo);
+    expect(member(app, 'reject', DEMO.mobile, '营业执照', '不清晰')).toBe(
+      `用户 ${DEMO.mobile} 的大客户申请已驳回：营业执照 不清晰`,
+    );
+    expect((await saved()).body.data).toMatchObject({ status: 1, reason: '营业执照 不清晰' });
+    expect(await level()).toBe(before);
+    expect(() => member(app, 'reject', DEMO.mobile)).toThrow('不在审核中（当前：审核失败）');
+
+    await call(app, 'POST', '/user/applyBigCustomer', application(app, demo), demo);
+    expect(member(app, 'approve', DEMO.mobile)).toBe(`用户 ${DEMO.mobile} 的大客户申请已通过`);
+    expect((await saved()).body.data).toMatchObject({ status: 2, reason: '' });
+    expect(await level()).toBe('大客户');
+    const again = await call(app, 'POST', '/user/applyBigCustomer', application(app, demo), demo);
+    expect(again.body.message).toBe('您已是大客户，无需再次申请');
+  });
+
+  it.each([[['approve']], [['approve', '13800138000', '好']], [['pass', '13800138000']]])(
+    'refuses operator arguments %j that do not fit the usage',
+    (args) => {
+      expect(OPERATOR_COMMANDS.member.parse(args)).toBeUndefined();
+    },
+  );
+
+  it('says so for a mobile number without a user', async () => {
+    const { app } = await twoUsers();
+    expect(() => member(app, 'reject', '13000000000')).toThrow('没有手机号为 13000000000 的用户');
   });
 });
 

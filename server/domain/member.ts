@@ -32,6 +32,14 @@ export const incomeText = (band: number | null | undefined) =>
 
 /** Identity cards and vehicle licences: 15 digits, or 17 digits and a check character. */
 export const isIdentityNumber = (text: string) => /^(\d{15}|\d{17}[\dXx])$/.test(text);
+const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
+/** An identity number whose 18th character is the check character (ISO 7064 MOD 11-2) of the first 17. */
+export function identityNumberChecked(text: string): boolean {
+  if (/^\d{15}$/.test(text)) return true;
+  if (!/^\d{17}[\dXx]$/.test(text)) return false;
+  const sum = ID_WEIGHTS.reduce((total, weight, i) => total + weight * Number(text[i]), 0);
+  return '10X98765432'[sum % 11] === text[17].toUpperCase();
+}
 /** A vehicle's product code: letters, digits and "-", as the vehicle dialog lets it be typed. */
 const CAR_CODE = /^[A-Za-z0-9-]+$/;
 /** Driving licences: 12 digits. */
@@ -176,7 +184,7 @@ export const APPLY_FIELDS: [key: string, name: string, rule: ApplyRule][] = [
       kind: 'text',
       max: 18,
       missing: '请输入身份证号',
-      check: isIdentityNumber,
+      check: identityNumberChecked,
       error: '请输入正确的身份证号',
     },
   ],

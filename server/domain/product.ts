@@ -27,7 +27,7 @@ export function applauseRate(good: number, all: number): number {
   return all > 0 ? Math.round((good * 100) / all) : 0;
 }
 
-export const MEMBER_LEVELS = ['普通会员', '银卡会员', '金卡会员'] as const;
+export const MEMBER_LEVELS = ['普通会员', '银卡会员', '金卡会员', '大客户'] as const;
 
 /** The price a user pays and the name of its member level (undefined for the ordinary price). */
 export function priceFor(
