@@ -1,4 +1,4 @@
-import { test, expect, newAccount, pullDown, signInPage } from './fixtures';
+import { test, expect, newAccount, pullDown, signInPage, writeServiceDb } from './fixtures';
 import type { Page } from '@playwright/test';
 
 interface Link {
@@ -139,15 +139,18 @@ test.describe('home tab', () => {
   test('a signed-in user with unread messages sees the dot until the service page is asked for', async ({
     page,
     shop,
+    smsCode,
   }) => {
-    const session = await shop.signIn();
+    // a user of the test's own: opening the customer-service page marks the messages read on the service
+    const { session } = await newAccount(shop, smsCode);
+    writeServiceDb((db) =>
+      db
+        .prepare('INSERT INTO message (user_id, content, created_at, read) VALUES (?, ?, ?, 0)')
+        .run(session.id, '您咨询的制动片已到货。', Date.now()),
+    );
     const unread = await shop.call<unknown[]>('POST', '/message/messageList', undefined, session);
     expect(unread.data.length).toBeGreaterThan(0);
     await signInPage(page, session);
-    // the read mark is answered here, so the shared database keeps the user's unread messages
-    await page.route('**/mobile/api/message/updateMessageStatus', (route) =>
-      route.fulfill({ json: { stateCode: 0, message: '', data: true } }),
-    );
     await page.route('**/service/chat', (route) =>
       route.fulfill({ body: '<p>在线客服</p>', contentType: 'text/html; charset=utf-8' }),
     );
