@@ -14,6 +14,8 @@ export interface BuildSettings {
   VITE_FALLBACK_SESSION?: string;
   /** address of the shop's payment page; the service address when unset */
   VITE_PAY_HOST?: string;
+  /** Base64 of the raw Ed25519 public key that signs update packages; without it no update is applied */
+  VITE_DEPLOY_PUBLIC_KEY?: string;
 }
 
 export const DEFAULT_SETTINGS = {
@@ -54,4 +56,9 @@ export function loadConfig(
   origin = location.origin,
 ): void {
   Object.assign(APP_CONFIG, configFromSettings(env, origin));
+}
+
+/** The key that update packages must be signed with (`src/core/deployPackage.ts`). */
+export function deployPublicKey(env: BuildSettings = import.meta.env as BuildSettings): string {
+  return env.VITE_DEPLOY_PUBLIC_KEY ?? '';
 }
