@@ -343,10 +343,35 @@ function productionSwitches(): Plugin {
   };
 }
 
+/**
+ * The key update packages must be signed with: `VITE_DEPLOY_PUBLIC_KEY`, else the one the local service
+ * wrote beside its default database, so a local build trusts the local service. The build records which it
+ * took (`deploy-public-key.txt`, public by nature), so a build for other settings is seen as stale.
+ */
+function deployPublicKey(): Plugin {
+  const given = process.env.VITE_DEPLOY_PUBLIC_KEY;
+  let key = given ?? '';
+  if (given === undefined) {
+    try {
+      key = readFileSync('data/deploy-public-key.txt', 'utf8').trim();
+    } catch {
+      // no local service yet: the build applies no update
+    }
+  }
+  return {
+    name: 'velmora:deploy-public-key',
+    config: () => ({ define: { 'import.meta.env.VITE_DEPLOY_PUBLIC_KEY': JSON.stringify(key) } }),
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'deploy-public-key.txt', source: key + '\n' });
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     vue(),
     productionSwitches(),
+    deployPublicKey(),
     ...(process.env.NOSPLIT ? [] : [ionicVueSplit()]),
     ionicIosStylesOnly(),
     hostPageStart(),

@@ -1,4 +1,4 @@
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { spawnSync } from 'node:child_process';
 
@@ -14,11 +14,22 @@ function newest(path: string): number {
 }
 
 /** True when dist/ is missing or older than any client source. */
-export function buildIsStale(root = process.cwd()): boolean {
+export function buildIsStale(root = process.cwd(), env: NodeJS.ProcessEnv = process.env): boolean {
   const built = join(root, 'dist', 'index.html');
   if (!existsSync(built)) return true;
+  // a build that trusts another update key than the one asked for
+  const wanted = env.VITE_DEPLOY_PUBLIC_KEY;
+  if (wanted !== undefined && builtDeployKey(root) !== wanted) return true;
   const builtAt = statSync(built).mtimeMs;
   return CLIENT_INPUTS.some((input) => newest(join(root, input)) > builtAt);
+}
+
+function builtDeployKey(root: string): string | undefined {
+  try {
+    return readFileSync(join(root, 'dist', 'deploy-public-key.txt'), 'utf8').trim();
+  } catch {
+    return undefined;
+  }
 }
 
 export function buildClient(root = process.cwd(), env: NodeJS.ProcessEnv = process.env): void {

@@ -74,7 +74,7 @@ function setUp(shellDouble: ShellDoubleHandle | undefined) {
       popup: popups.popup as never,
       $vyToast: { open: (text: unknown) => void toasts.push(String(text)) } as never,
       loading: {
-        open: (options?: unknown) => void indicator.push((options as { template: string }).template),
+        open: (...args: unknown[]) => void indicator.push((args[0] as { template: string }).template),
         close: () => void indicator.push('closed'),
       },
     },
