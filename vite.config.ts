@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath, URL } from 'node:url';
@@ -349,18 +349,21 @@ function productionSwitches(): Plugin {
  * took (`deploy-public-key.txt`, public by nature), so a build for other settings is seen as stale.
  */
 function deployPublicKey(): Plugin {
-  const given = process.env.VITE_DEPLOY_PUBLIC_KEY;
-  let key = given ?? '';
-  if (given === undefined) {
-    try {
-      key = readFileSync('data/deploy-public-key.txt', 'utf8').trim();
-    } catch {
-      // no local service yet: the build applies no update
-    }
-  }
+  let key = '';
   return {
     name: 'velmora:deploy-public-key',
-    config: () => ({ define: { 'import.meta.env.VITE_DEPLOY_PUBLIC_KEY': JSON.stringify(key) } }),
+    config(_config, { mode }) {
+      const given = loadEnv(mode, process.cwd(), 'VITE_DEPLOY_').VITE_DEPLOY_PUBLIC_KEY;
+      key = given ?? '';
+      if (given === undefined) {
+        try {
+          key = readFileSync('data/deploy-public-key.txt', 'utf8').trim();
+        } catch {
+          // no local service yet: the build applies no update
+        }
+      }
+      return { define: { 'import.meta.env.VITE_DEPLOY_PUBLIC_KEY': JSON.stringify(key) } };
+    },
     generateBundle() {
       this.emitFile({ type: 'asset', fileName: 'deploy-public-key.txt', source: key + '\n' });
     },
