@@ -1,5 +1,9 @@
-import { refusePackage, type DeployRelease } from '../core/deployPackage';
-import type { OverlayServices } from '../navigation/overlayServices';
+import { deployPublicKey, refusePackage, type DeployRelease } from '../core/deployPackage';
+import { APP_CONFIG } from '../core/globals';
+import type { StartContext } from '../core/startContext';
+import { $vyLocalStorage } from '../core/storage';
+import { shell } from '../device/shell';
+import { useOverlays, type OverlayServices } from '../navigation/overlayServices';
 import type { PopupResult } from '../navigation/popup';
 
 /** The update plug-in's answer to the check. */
@@ -228,3 +232,23 @@ export function createDeploy(deps: DeployDeps) {
 }
 
 export type Deploy = ReturnType<typeof createDeploy>;
+
+/** The shell's update plug-in, when it offers what the hot update calls. */
+function updatePlugin(): UpdatePlugin | undefined {
+  const plugin = shell.updater() as Partial<UpdatePlugin> | undefined;
+  return typeof plugin?.init === 'function' && typeof plugin.update === 'function'
+    ? (plugin as UpdatePlugin)
+    : undefined;
+}
+
+/** The check at start, over the shell's plug-in and the app's own overlays. */
+export function startDeploy(ctx?: StartContext): Promise<void> {
+  const overlays = ctx ? ctx.app.runWithContext(useOverlays) : useOverlays();
+  return createDeploy({
+    updater: updatePlugin(),
+    overlays,
+    storage: $vyLocalStorage,
+    config: APP_CONFIG,
+    trust: { publicKey: deployPublicKey(), serviceOrigin: new URL(APP_CONFIG.service, location.href).origin },
+  }).check();
+}

@@ -57,8 +57,3 @@ export function loadConfig(
 ): void {
   Object.assign(APP_CONFIG, configFromSettings(env, origin));
 }
-
-/** The key that update packages must be signed with (`src/core/deployPackage.ts`). */
-export function deployPublicKey(env: BuildSettings = import.meta.env as BuildSettings): string {
-  return env.VITE_DEPLOY_PUBLIC_KEY ?? '';
-}

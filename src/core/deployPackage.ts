@@ -3,6 +3,13 @@
  * The service announces the version, the package address and its SHA-256; an Ed25519 signature over the
  * three, with the key whose public half is in the build settings, is what lets a package through.
  */
+import type { BuildSettings } from './config';
+
+/** The key update packages must be signed with, from the build settings. */
+export function deployPublicKey(env: BuildSettings = import.meta.env as BuildSettings): string {
+  return env.VITE_DEPLOY_PUBLIC_KEY ?? '';
+}
+
 export interface DeployRelease {
   version: string;
   url: string;
