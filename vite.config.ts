@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath, URL } from 'node:url';
@@ -343,10 +343,38 @@ function productionSwitches(): Plugin {
   };
 }
 
+/**
+ * The key update packages must be signed with: `VITE_DEPLOY_PUBLIC_KEY`, else the one the local service
+ * wrote beside its default database, so a local build trusts the local service. The build records which it
+ * took (`deploy-public-key.txt`, public by nature), so a build for other settings is seen as stale.
+ */
+function deployPublicKey(): Plugin {
+  let key = '';
+  return {
+    name: 'velmora:deploy-public-key',
+    config(_config, { mode }) {
+      const given = loadEnv(mode, process.cwd(), 'VITE_DEPLOY_').VITE_DEPLOY_PUBLIC_KEY;
+      key = given ?? '';
+      if (given === undefined) {
+        try {
+          key = readFileSync('data/deploy-public-key.txt', 'utf8').trim();
+        } catch {
+          // no local service yet: the build applies no update
+        }
+      }
+      return { define: { 'import.meta.env.VITE_DEPLOY_PUBLIC_KEY': JSON.stringify(key) } };
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'deploy-public-key.txt', source: key + '\n' });
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     vue(),
     productionSwitches(),
+    deployPublicKey(),
     ...(process.env.NOSPLIT ? [] : [ionicVueSplit()]),
     ionicIosStylesOnly(),
     hostPageStart(),

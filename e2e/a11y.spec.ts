@@ -580,6 +580,23 @@ const screens: Screen[] = [
     dialog: 'ion-modal.vy-modal-shareLayout',
     ready: (p) => modal(p, 'shareLayout').getByRole('button', { name: '复制链接' }),
   },
+  {
+    name: 'update offer',
+    address: '/#/tabs/index',
+    // the hot update's optional offer (the forced and online ones are the same dialog with fewer buttons)
+    open: async (p) =>
+      p.evaluate(() => {
+        const hook = window as unknown as {
+          __velmora: { popup: { updateConfirm(u: () => void, t: string): Promise<unknown> } };
+        };
+        void hook.__velmora.popup.updateConfirm(
+          () => undefined,
+          '1. 修复购物车结算问题<br>2. 优化商品详情加载速度',
+        );
+      }),
+    dialog: 'ion-alert',
+    ready: (p) => p.getByRole('alertdialog', { name: '更新提示' }).getByRole('button', { name: '取消更新' }),
+  },
 ];
 
 /** Ionic's page and overlay moves and any other animation have come to rest. */

@@ -1,5 +1,6 @@
 import { buildIfStale } from '../scripts/build';
 import { startService } from '../scripts/service';
+import { E2E_DEPLOY_PUBLIC_KEY } from './deployTestKey';
 
 export const E2E_SMS_CODE = '246810';
 
@@ -8,6 +9,8 @@ export const E2E_SMS_CODE = '246810';
  * share state with a developer's data. Tests find it through VELMORA_E2E_URL / VELMORA_E2E_DB.
  */
 export default async function globalSetup(): Promise<() => Promise<void>> {
+  // the hot-update tests sign their packages with the test key
+  process.env.VITE_DEPLOY_PUBLIC_KEY = E2E_DEPLOY_PUBLIC_KEY;
   buildIfStale();
   const service = await startService({
     VELMORA_SMS_CODE: E2E_SMS_CODE,

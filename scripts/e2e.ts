@@ -1,6 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { findChromium } from './chromium';
 import { buildIfStale } from './build';
+import { E2E_DEPLOY_PUBLIC_KEY } from '../e2e/deployTestKey';
 
 const chromium = findChromium();
 if (!chromium) {
@@ -9,6 +10,8 @@ if (!chromium) {
   );
   process.exit(1);
 }
+// the browser tests' build trusts their update key (e2e/deployTestKey.ts)
+process.env.VITE_DEPLOY_PUBLIC_KEY = E2E_DEPLOY_PUBLIC_KEY;
 buildIfStale();
 const result = spawnSync('npx', ['playwright', 'test', ...process.argv.slice(2)], {
   stdio: 'inherit',

@@ -12,6 +12,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildIfStale } from './build';
+import { E2E_DEPLOY_PUBLIC_KEY } from '../e2e/deployTestKey';
 import { findChromium } from './chromium';
 import { browserFailures, unitFailures, summarise, type RunOutcome } from './soakReport';
 
@@ -95,6 +96,8 @@ if (!findChromium()) {
   console.error('No Chromium found for the browser tests. Install it or set CHROMIUM_PATH.');
   process.exit(1);
 }
+// the browser tests' build trusts their update key (e2e/deployTestKey.ts)
+process.env.VITE_DEPLOY_PUBLIC_KEY = E2E_DEPLOY_PUBLIC_KEY;
 buildIfStale();
 const started = Date.now();
 const load = burn();

@@ -40,6 +40,9 @@ import { checkoutRoutes } from './routes/checkout.ts';
 import { reviewRoutes } from './routes/reviews.ts';
 import { promotionRoutes } from './routes/promotions.ts';
 import { afterSaleRoutes } from './routes/afterSale.ts';
+import { versionRoutes } from './routes/version.ts';
+import { loadDeployKey } from './deployKey.ts';
+import { announce, checkRelease } from './domain/deploy.ts';
 import { registerMedia } from './routes/media.ts';
 import { OPERATOR_HEADER, registerOperatorRoute } from './operator.ts';
 import { createServiceStats } from './serviceStats.ts';
@@ -70,6 +73,7 @@ export const ROUTE_MODULES: RouteModule[] = [
   reviewRoutes,
   promotionRoutes,
   afterSaleRoutes,
+  versionRoutes,
 ];
 
 export interface LoggerSettings {
@@ -106,6 +110,10 @@ export interface ServerOptions {
   expiredOrderSweepMs?: number;
   /** Serves the stand-in payment page, which marks orders paid without money (demos and tests only). */
   demoPayment?: boolean;
+  /** The release the hot-update check offers (`version`, `url`, `sha256`, `updateInfo`, `force`, `deploy`). */
+  release?: unknown;
+  /** The Ed25519 key that signs it (PEM or Base64 PKCS#8); made beside the database when unset. */
+  deployKey?: string;
 }
 
 /** Longer request lines are answered 414 (Node itself stops reading headers at 16 KB: 431). */
@@ -201,9 +209,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     http: { connectionsCheckingInterval: Math.min(30_000, Math.max(100, Math.floor(requestTimeout / 2))) },
     clientErrorHandler,
   });
+  const release = options.release === undefined ? undefined : checkRelease(options.release);
   const db: Database = openDatabase(options.dbFile);
   migrate(db);
   db.pragma(`busy_timeout = ${SERVICE_BUSY_TIMEOUT_MS}`);
+  const deployKey = loadDeployKey(options.dbFile, options.deployKey);
   const ctx: ShopContext = {
     db,
     now,
@@ -216,6 +226,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       options.identityVerifier ?? (options.trustClientIdentity ? async () => true : undefined),
     demoPayment: options.demoPayment === true,
     pictures: createPicturePool(options.pictureWorkers),
+    release: release && announce(release, deployKey.key),
+    deployPublicKey: deployKey.publicKey,
   };
 
   app.decorate('shopContext', ctx);

@@ -1,5 +1,6 @@
 import type { AddressInfo } from 'node:net';
 import { buildServer, DEFAULT_DEMO_PASSWORD } from './app.ts';
+import { readFileSync } from 'node:fs';
 import { DatabaseOpenError } from './db/index.ts';
 
 /** One line for the operator: what failed and why, without a stack. */
@@ -28,6 +29,10 @@ try {
     addressLimit: Number(env.VELMORA_ADDRESS_LIMIT) || undefined,
     operatorAccess: true,
     demoPayment: env.VELMORA_DEMO_PAY === '1',
+    deployKey: env.VELMORA_DEPLOY_KEY || undefined,
+    release: env.VELMORA_RELEASE_FILE
+      ? JSON.parse(readFileSync(env.VELMORA_RELEASE_FILE, 'utf8'))
+      : undefined,
   });
 } catch (err) {
   console.error(`Velmora cannot start: ${startFailure(err)}`);
@@ -55,6 +60,8 @@ try {
   const address = app.server.address() as AddressInfo;
   const shown = address.family === 'IPv6' ? `[${address.address}]` : address.address;
   console.log(`Velmora listening on http://${shown}:${address.port}`);
+  // Public: the client's build takes it as VITE_DEPLOY_PUBLIC_KEY to check update packages.
+  console.log(`Update packages are signed for the public key ${app.shopContext.deployPublicKey}`);
 } catch (err) {
   console.error(`Velmora cannot start: ${startFailure(err)}`);
   process.exit(1);

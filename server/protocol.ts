@@ -1,3 +1,4 @@
+import type { Announcement } from './domain/deploy.ts';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Database } from 'better-sqlite3';
 import { ParamError, type Check } from './check.ts';
@@ -100,6 +101,10 @@ export interface ShopContext {
   pictures: PictureWork;
   /** Whether the stand-in payment page is served (demos and tests; a deployment uses a real provider). */
   demoPayment: boolean;
+  /** The release the hot-update check offers, signed with the deploy key; unset when there is none. */
+  release?: Announcement;
+  /** Base64 public half of the deploy key (the client's `VITE_DEPLOY_PUBLIC_KEY`). */
+  deployPublicKey: string;
 }
 
 /** Whether the platform vouches for the identity the client named. */

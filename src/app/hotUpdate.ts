@@ -1,6 +1,11 @@
+import type { StartContext } from '../core/startContext';
 import { shell } from '../device/shell';
 
-/** The hot-update check at start. Without the shell's update plug-in there is nothing to check. */
-export function checkHotUpdate(): void {
+/**
+ * Run step: the hot-update check. Without the shell's update plug-in (page mode) there is nothing to check;
+ * the update machinery loads only when there is.
+ */
+export function checkHotUpdate(ctx?: StartContext): void {
   if (!shell.updater()) console.info('Deploy: Missing Plugin');
+  else void import('./deploy').then(({ startDeploy }) => startDeploy(ctx));
 }

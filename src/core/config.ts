@@ -14,6 +14,8 @@ export interface BuildSettings {
   VITE_FALLBACK_SESSION?: string;
   /** address of the shop's payment page; the service address when unset */
   VITE_PAY_HOST?: string;
+  /** Base64 of the raw Ed25519 public key that signs update packages; without it no update is applied */
+  VITE_DEPLOY_PUBLIC_KEY?: string;
 }
 
 export const DEFAULT_SETTINGS = {

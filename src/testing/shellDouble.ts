@@ -43,6 +43,13 @@ export interface ShellDoubleOptions {
   wechatPay?: { installed?: boolean; fail?: boolean } | null;
   /** The Alipay plug-in (`window.plugins.alipay`); `failCode` makes the pay call fail with that code. */
   alipay?: { available?: boolean; failCode?: string } | null;
+  /**
+   * The update plug-in (`window.Deploy`): the check reply it answers (`update`, `force`, `deploy`,
+   * `updateInfo`, the service's signed `release`), or `initFails` to report a failed check; `package` is the
+   * text of the package it hands over with the finishing report. The test drives the download with
+   * `updateReport` and `updateFail`. Absent or null: no update plug-in.
+   */
+  updater?: { reply?: Record<string, unknown> | null; initFails?: boolean; package?: string } | null;
 }
 
 export interface ShellDoubleHandle {
@@ -55,6 +62,10 @@ export interface ShellDoubleHandle {
   pageEvent(type: 'loadstart' | 'exit', url?: string): void;
   /** The last payment plug-in call, left pending when the test wants to answer it itself. */
   payments: Array<{ channel: string; request: string }>;
+  /** Reports download progress to the update running (`{ progress: 10 }`, `{ finish: true }`). */
+  updateReport(report: { progress?: number; finish?: boolean }): void;
+  /** Fails the update running with one of the plug-in's statuses. */
+  updateFail(status: 'UPDATE_VERSION_IS_EQUAL' | 'UPDATE_PERMISSION_DENIED' | 'UPDATE_DOWNLOAD_ERROR'): void;
 }
 
 export function installShellDouble(options: ShellDoubleOptions = {}): ShellDoubleHandle {
@@ -82,6 +93,8 @@ export function installShellDouble(options: ShellDoubleOptions = {}): ShellDoubl
       for (const listener of pageListeners[type] ?? []) listener({ type, url });
     },
     payments: [],
+    updateReport() {},
+    updateFail() {},
   };
   const platform = options.platform ?? 'android';
   const plugins: Record<string, unknown> = {};
@@ -224,6 +237,32 @@ export function installShellDouble(options: ShellDoubleOptions = {}): ShellDoubl
       },
     };
   }
+  if (options.updater) {
+    const updater = options.updater;
+    const status = {
+      UPDATE_VERSION_IS_EQUAL: 'version-equal',
+      UPDATE_PERMISSION_DENIED: 'permission-denied',
+      UPDATE_DOWNLOAD_ERROR: 'download-error',
+    };
+    w.Deploy = {
+      status,
+      init: (opts: unknown, ok: (reply: unknown) => void, fail: (e: unknown) => void) => {
+        calls.push({ name: 'deploy.init', args: [opts] });
+        setTimeout(() => (updater.initFails ? fail('check failed') : ok(updater.reply ?? undefined)), 0);
+      },
+      update: (progress: (report: unknown) => void, fail: (failure: unknown) => void) => {
+        calls.push({ name: 'deploy.update', args: [] });
+        handle.updateReport = (report) =>
+          progress(
+            report.finish
+              ? { ...report, package: new TextEncoder().encode(updater.package ?? '').buffer }
+              : report,
+          );
+        handle.updateFail = (name) => fail({ status: status[name] });
+      },
+      redirect: record('deploy.redirect'),
+    };
+  }
   w.__shell = handle;
   const readyAfter = options.readyAfter ?? 0;
   if (readyAfter >= 0) {
@@ -243,6 +282,7 @@ export function removeShellDouble(): void {
   delete w.__shell;
   delete w.plugins;
   delete w.Camera;
+  delete w.Deploy;
   delete (navigator as unknown as Record<string, unknown>).camera;
   delete (navigator as unknown as Record<string, unknown>).app;
   delete (navigator as unknown as Record<string, unknown>).splashscreen;
