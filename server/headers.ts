@@ -58,6 +58,35 @@ export function registerSecurityHeaders(app: FastifyInstance, staticDir: string 
     strictTransportSecurity: false,
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
   });
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (!isDocument(reply.getHeader('content-type'))) for (const name of PAGE_ONLY) reply.removeHeader(name);
+    return payload;
+  });
+}
+
+/**
+ * What only a document reads: scripts, style sheets, pictures and JSON go without them (about 1.3 KB a
+ * reply, most of it the policy's inline-script hashes) and keep `nosniff`, the resource policy and their
+ * cache headers. An SVG picture is a document when opened by itself, so it keeps them.
+ */
+const PAGE_ONLY = [
+  'content-security-policy',
+  'cross-origin-opener-policy',
+  'origin-agent-cluster',
+  'referrer-policy',
+  'x-dns-prefetch-control',
+  'x-download-options',
+  'x-frame-options',
+  'x-permitted-cross-domain-policies',
+  'x-xss-protection',
+];
+
+export function isDocument(contentType: unknown): boolean {
+  const type = String(contentType ?? '')
+    .split(';')[0]
+    .trim()
+    .toLowerCase();
+  return type === '' || type === 'text/html' || type === 'image/svg+xml' || type === 'application/xhtml+xml';
 }
 
 /** Replies above this size go out compressed (files are compressed ahead by the static plugin). */

@@ -2,14 +2,14 @@
 // Faults found by probing the service as an attacker would: bursts, floods, many sessions, forged
 // identities, missing headers and text that is not valid UTF-8.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createHash } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { call, DEMO, encodeParam, SECOND, signIn, testServer, type TestSession } from './testing.ts';
 import { REGISTER_LIMITS } from './domain/account.ts';
-import { policyDirectives } from './headers.ts';
+import { isDocument, policyDirectives } from './headers.ts';
 import { SESSION_LIMIT } from './store/sessionStore.ts';
 
 const hashes = vi.hoisted(() => ({ count: 0 }));
@@ -209,12 +209,41 @@ describe('security headers', () => {
     expect(policyDirectives(undefined).scriptSrc).toEqual(["'self'"]);
   });
 
-  it('go with the shop replies too', async () => {
-    const { app } = await fresh();
-    const res = await app.inject({ method: 'GET', url: '/mobile/api/product/hotWords' });
-    expect(res.headers['content-security-policy']).toBeDefined();
-    expect(res.headers['referrer-policy']).toBeDefined();
-    expect(res.headers['x-content-type-options']).toBe('nosniff');
+  it('that only a document reads stay off scripts, styles, pictures and shop replies, which keep nosniff', async () => {
+    const files = mkdtempSync(join(tmpdir(), 'velmora-headers-'));
+    writeFileSync(join(files, 'index.html'), '<!doctype html><title>x</title>');
+    mkdirSync(join(files, 'assets'));
+    writeFileSync(join(files, 'assets', 'a.js'), 'export const a = 1;');
+    writeFileSync(join(files, 'assets', 'a.css'), 'body{margin:0}');
+    writeFileSync(join(files, 'assets', 'a.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+    try {
+      const { app } = await fresh({ staticDir: files });
+      for (const [url, document] of [
+        ['/', true],
+        ['/assets/a.svg', true],
+        ['/assets/a.js', false],
+        ['/assets/a.css', false],
+        ['/mobile/api/product/hotWords', false],
+      ] as const) {
+        const res = await app.inject({ method: 'GET', url });
+        expect([url, res.headers['content-security-policy'] !== undefined]).toEqual([url, document]);
+        expect([url, res.headers['x-frame-options'] !== undefined]).toEqual([url, document]);
+        expect(res.headers['x-content-type-options']).toBe('nosniff');
+      }
+    } finally {
+      rmSync(files, { recursive: true, force: true });
+    }
+  });
+
+  it.each([
+    ['text/html; charset=utf-8', true],
+    ['image/svg+xml', true],
+    [undefined, true],
+    ['application/json; charset=utf-8', false],
+    ['text/javascript', false],
+    ['image/jpeg', false],
+  ])('a reply of type %s is a document: %s', (type, document) => {
+    expect(isDocument(type)).toBe(document);
   });
 });
 
