@@ -623,6 +623,8 @@ async function reach(page: Page, shop: ShopService, smsCode: string, screen: Scr
   await page.goto(typeof screen.address === 'string' ? screen.address : screen.address(buyer!));
   if (screen.open) {
     await settled(page);
+    // the openers that call the app's test hook need the app to have started, not only its host page
+    await page.waitForFunction(() => '__velmora' in window);
     await screen.open(page, smsCode, buyer);
   }
   await expect(screen.ready(page)).toBeVisible();
