@@ -41,6 +41,7 @@ import { reviewRoutes } from './routes/reviews.ts';
 import { promotionRoutes } from './routes/promotions.ts';
 import { afterSaleRoutes } from './routes/afterSale.ts';
 import { versionRoutes } from './routes/version.ts';
+import { quickOrderRoutes } from './routes/quickOrder.ts';
 import { loadDeployKey } from './deployKey.ts';
 import { announce, checkRelease } from './domain/deploy.ts';
 import { registerMedia } from './routes/media.ts';
@@ -74,6 +75,7 @@ export const ROUTE_MODULES: RouteModule[] = [
   promotionRoutes,
   afterSaleRoutes,
   versionRoutes,
+  quickOrderRoutes,
 ];
 
 export interface LoggerSettings {
