@@ -283,12 +283,7 @@ const CASES: Case[] = [
     () => ({ serviceApplyId: ids.afterSale, sendExpress: '顺丰速运', sendExpressNo: 'SF12345678' }),
   ],
   ['reads the parts bought per vehicle', 'GET', '/cart/vehicleParts', () => undefined],
-  [
-    'orders by part codes',
-    'POST',
-    '/cart/addCodeLines',
-    () => [{ goodsId: ids.goods, number: 2 }],
-  ],
+  ['orders by part codes', 'POST', '/cart/addCodeLines', () => [{ goodsId: ids.goods, number: 2 }]],
   ['signs out', 'GET', '/user/logout', () => undefined],
 ];
 

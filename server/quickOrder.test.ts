@@ -57,8 +57,16 @@ describe('resolving part codes', () => {
     ['the code as written', () => one.code, { status: 'found' }],
     ['the code without its hyphen', () => one.code.replace('-', ''), { status: 'found' }],
     ['the code with spaces around it', () => ` ${one.code} `, { status: 'found' }],
-    ['goods sold at the member price', () => member.code, { status: 'found', price: () => member.memberPrice! }],
-    ['goods off the shelf', () => offShelf.code, { status: 'unsellable', reason: '商品已下架，暂时不能购买' }],
+    [
+      'goods sold at the member price',
+      () => member.code,
+      { status: 'found', price: () => member.memberPrice! },
+    ],
+    [
+      'goods off the shelf',
+      () => offShelf.code,
+      { status: 'unsellable', reason: '商品已下架，暂时不能购买' },
+    ],
     ['an unknown code', () => '9999-99999', { status: 'notFound', reason: '未找到该编码对应的商品' }],
     ['a colloquial name of a part class', () => '机滤', { status: 'choose' }],
     ['a name that is no part class', () => '方向盘套', { status: 'notFound' }],
@@ -147,7 +155,11 @@ describe('adding the resolved lines', () => {
 
   it.each<[string, () => { goodsId: number; number: number }, string]>([
     ['off the shelf', () => ({ goodsId: offShelf.goodsId, number: 1 }), '商品已下架，暂时不能购买'],
-    ['not a multiple of the package unit', () => ({ goodsId: packed.goodsId, number: 6 }), '购买数量须为4的整数倍'],
+    [
+      'not a multiple of the package unit',
+      () => ({ goodsId: packed.goodsId, number: 6 }),
+      '购买数量须为4的整数倍',
+    ],
     ['below the package unit', () => ({ goodsId: packed.goodsId, number: 2 }), '购买数量不能少于4件'],
     ['unknown goods', () => ({ goodsId: 999999, number: 1 }), '商品不存在或已删除'],
   ])('adds nothing when one line is %s, and says which and why', async (_name, bad, reason) => {

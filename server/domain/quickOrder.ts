@@ -55,7 +55,9 @@ export function unsellableReason(row: Pick<CodeProductRow, 'shelfStatus' | 'stoc
 function productLine(code: string, row: CodeProductRow, memberLevel: number): CodeLine {
   const goods = codeGoods(row, memberLevel);
   const reason = unsellableReason(row);
-  return reason ? { code, status: 'unsellable', reason, goods } : { code, status: 'found', reason: '', goods };
+  return reason
+    ? { code, status: 'unsellable', reason, goods }
+    : { code, status: 'found', reason: '', goods };
 }
 
 /** One code: the part code as written (or without hyphens), else the part class its name stands for. */
@@ -89,7 +91,12 @@ export function resolveCodes(
   codes: string[],
   memberLevel: number,
 ): CodeLine[] {
-  return codes.map((code) => resolveCode(store, code, memberLevel));
+  const seen = new Map<string, CodeLine>();
+  return codes.map((code) => {
+    const line = seen.get(code) ?? resolveCode(store, code, memberLevel);
+    seen.set(code, line);
+    return line;
+  });
 }
 
 export interface CodeOrderLine {
@@ -129,8 +136,10 @@ export function addCodeLines(
             ? `购买数量不能超过${MAX_QUANTITY}件`
             : addQuantityProblem(existing?.quantity ?? 0, number, goods.min_package_unit, goods.stock);
       if (reason) refused.push({ goodsId, reason });
-      else if (existing) writes.push(() => store.setQuantity(userId, existing.id, existing.quantity + number, true));
-      else writes.push(() => store.insertGoodsLine({ userId, goodsId, quantity: number, bundledId: null, now }));
+      else if (existing)
+        writes.push(() => store.setQuantity(userId, existing.id, existing.quantity + number, true));
+      else
+        writes.push(() => store.insertGoodsLine({ userId, goodsId, quantity: number, bundledId: null, now }));
     }
     if (refused.length) return { added: 0, refused };
     for (const write of writes) write();

@@ -186,6 +186,8 @@ export const statesForEveryTab: Readonly<Record<string, StateEntry>> = {
     '抢购专区页',
   ),
   serviceList: entry('/service-list', 'service-list', 'serviceListCtrl', 'serviceList'),
+  quickOrder: entry('/quick-order', 'quick-order', 'quickOrderCtrl', 'quickOrder'),
+  vehicleParts: entry('/vehicle-parts', 'vehicle-parts', 'vehiclePartsCtrl', 'vehicleParts'),
 };
 
 export type EveryTabEntry = keyof typeof statesForEveryTab;

@@ -103,6 +103,7 @@ export const zhCN = {
       feedback: '意见反馈',
       upgradeLevel: '升级为大客户',
       setting: '设置',
+      vehicleParts: '我的车队',
     },
     productList: {
       noResult: '抱歉，没有您想要的商品',
@@ -159,6 +160,7 @@ export const zhCN = {
       searchHistory: '历史搜索',
       clearHistorySearch: '清空历史搜索',
       searchType: '搜索方式',
+      quickOrder: '按编码快速下单',
     },
     recommend: {
       title: '推荐组合',
