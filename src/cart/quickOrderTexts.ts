@@ -1,8 +1,8 @@
-import { addScreenTexts } from '../core/lang/screenTexts';
+import { APP_LANG, type TextTable } from '../core/globals';
 
-addScreenTexts('zh-CN', 'quickOrder', {
+// Joined to the text table when the screen's chunk loads: the first screen's script does not carry them.
+(APP_LANG['zh-CN'].views as TextTable).quickOrder = {
   title: '按编码快速下单',
-  entry: '按编码快速下单',
   boxLabel: '配件编码和数量',
   boxPlaceholder:
     '每行一个“编码 数量”，可直接粘贴，例如：\n3501-00567 4\n1012-00260，2\n数量不填为1，同一编码会合并',
@@ -28,4 +28,4 @@ addScreenTexts('zh-CN', 'quickOrder', {
   added: '已加入购物车{{lines}}种商品',
   refused: '有{{count}}种商品未能加入，购物车未改变，请按提示修改',
   empty: '粘贴或输入作业单上的配件编码，一次最多200个',
-});
+};

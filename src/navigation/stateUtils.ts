@@ -265,8 +265,6 @@ export const stateUtils = {
   goVin: (params?: StateParams, options?: { replace?: boolean }) =>
     goStateByCurrentTab('vin', params, options),
   goServiceList: () => signedIn(() => goStateByCurrentTab('serviceList')),
-  goQuickOrder: () => signedIn(() => goStateByCurrentTab('quickOrder')),
-  goVehicleParts: () => signedIn(() => goStateByCurrentTab('vehicleParts')),
   goRvActivity: (id: string | number) => goStateByCurrentTab('rvActivity', { id }),
 
   /** Shortcut icons and floor tiles. */

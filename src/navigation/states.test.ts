@@ -25,8 +25,8 @@ function childRoutes(registry: Record<string, () => Promise<unknown>>): RouteRec
 
 describe('the state table', () => {
   it('holds the five fixed states and every entry under every tab', () => {
-    expect(Object.keys(statesForEveryTab)).toHaveLength(35);
-    expect(states).toHaveLength(4 * 35 + 5);
+    expect(Object.keys(statesForEveryTab)).toHaveLength(34);
+    expect(states).toHaveLength(4 * 34 + 5);
     expect(states.slice(0, 5).map((s) => s.name)).toEqual([
       'tabs',
       'tabs.index',
@@ -78,7 +78,7 @@ describe('the state table', () => {
 
   it('marks only the copies as states for every tab', () => {
     const copies = states.filter((s) => s.data.isStatesForEveryTab === true);
-    expect(copies).toHaveLength(4 * 35);
+    expect(copies).toHaveLength(4 * 34);
     expect(
       copies.every((s) =>
         tabs.some((t) => s.name.startsWith('tabs.' + t) && s.path.startsWith('/tabs/' + t + '/')),

@@ -187,7 +187,6 @@ export const statesForEveryTab: Readonly<Record<string, StateEntry>> = {
   ),
   serviceList: entry('/service-list', 'service-list', 'serviceListCtrl', 'serviceList'),
   quickOrder: entry('/quick-order', 'quick-order', 'quickOrderCtrl', 'quickOrder'),
-  vehicleParts: entry('/vehicle-parts', 'vehicle-parts', 'vehiclePartsCtrl', 'vehicleParts'),
 };
 
 export type EveryTabEntry = keyof typeof statesForEveryTab;

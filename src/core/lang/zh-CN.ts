@@ -103,7 +103,6 @@ export const zhCN = {
       feedback: '意见反馈',
       upgradeLevel: '升级为大客户',
       setting: '设置',
-      vehicleParts: '我的车队',
     },
     productList: {
       noResult: '抱歉，没有您想要的商品',
