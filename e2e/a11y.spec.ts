@@ -581,6 +581,23 @@ const screens: Screen[] = [
     ready: (p) => modal(p, 'shareLayout').getByRole('button', { name: '复制链接' }),
   },
   {
+    name: 'quick order, with found and unknown codes',
+    address: '/#/tabs/index/quick-order',
+    signedIn: true,
+    open: async (p) => {
+      await p.getByRole('textbox', { name: '配件编码和数量' }).fill('机滤 2\nZZ-00000\n3501/1 0');
+      await p.getByRole('button', { name: '查询编码' }).click();
+    },
+    ready: (p) => p.locator('.qo-line--notFound'),
+  },
+  {
+    name: 'vehicle list with the parts bought',
+    address: '/#/tabs/index/vin',
+    signedIn: true,
+    open: async (p) => p.locator('.vp-toggle').first().click(),
+    ready: (p) => p.locator('.vp-parts'),
+  },
+  {
     name: 'update offer',
     address: '/#/tabs/index',
     // the hot update's optional offer (the forced and online ones are the same dialog with fewer buttons)
