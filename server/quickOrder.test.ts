@@ -215,3 +215,16 @@ describe('the parts bought per vehicle', () => {
     ]);
   });
 });
+
+describe('a colloquial name whose products cannot be sold', () => {
+  it('is answered as not found, with the reason', async () => {
+    const db = app.shopContext.db;
+    const classId = (db.prepare("SELECT id FROM part_class WHERE name = '节温器'").get() as { id: number })
+      .id;
+    db.prepare(
+      'UPDATE product SET shelf_status = 0 WHERE id IN (SELECT product_id FROM product_part_class WHERE class_id = ?)',
+    ).run(classId);
+    const [line] = (await resolve(['节温器'])).body.data;
+    expect(line).toEqual({ code: '节温器', status: 'notFound', reason: '“节温器”的配件暂时都不能购买' });
+  });
+});

@@ -74,14 +74,11 @@ export function resolveCode(
     if (classId === undefined) continue;
     const rows = store.productsOfClass(classId, MAX_CHOICES);
     if (rows.length === 1) return productLine(code, rows[0], memberLevel);
-    if (rows.length > 1) {
-      return {
-        code,
-        status: 'choose',
-        reason: `“${name}”有多种配件，请选择一种`,
-        choices: rows.filter((r) => !unsellableReason(r)).map((r) => codeGoods(r, memberLevel)),
-      };
-    }
+    const choices = rows.filter((r) => !unsellableReason(r)).map((r) => codeGoods(r, memberLevel));
+    if (rows.length > 1 && !choices.length)
+      return { code, status: 'notFound', reason: `“${name}”的配件暂时都不能购买` };
+    if (rows.length > 1)
+      return { code, status: 'choose', reason: `“${name}”有多种配件，请选择一种`, choices };
   }
   return { code, status: 'notFound', reason: '未找到该编码对应的商品' };
 }
