@@ -56,6 +56,8 @@ test.describe('quick order by part codes', () => {
     ].join('\n');
 
     await page.goto('/#/tabs/index/search');
+    await expect(page.locator('.search-tag').first()).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/search.png` });
     await page.getByRole('button', { name: '按编码快速下单' }).click();
     await expect(page.locator('.quick-order ion-title')).toHaveText('按编码快速下单');
     const box = page.getByRole('textbox', { name: '配件编码和数量' });
@@ -102,6 +104,8 @@ test.describe('quick order by part codes', () => {
     const { session } = await newAccount(shop, smsCode);
     await signInPage(page, session);
     await page.goto('/#/tabs/cart');
+    await expect(page.getByRole('button', { name: '按编码快速下单' })).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/cart-empty.png` });
     await page.getByRole('button', { name: '按编码快速下单' }).click();
     await expect(page.getByRole('textbox', { name: '配件编码和数量' })).toBeVisible();
   });
