@@ -26,6 +26,13 @@ export interface VehicleRecord {
   carCode: string;
 }
 
+/** A vehicle of the user as the fit answer needs it: whether its model has a bill of materials. */
+export interface FitVehicleRow {
+  id: number;
+  plateNumber: string;
+  hasTree: number;
+}
+
 export interface PartClassRow {
   id: number;
   name: string;
@@ -54,7 +61,31 @@ export function createVinStore(db: Database) {
      JOIN part_class c ON c.id = pc.class_id JOIN product p ON p.id = pc.product_id WHERE pc.product_id = ?`,
   );
 
+  // Product ids travel as one JSON list, so each statement is prepared once whatever the count.
+  const fitVehicles = db.prepare(
+    `SELECT v.id, v.plate_number AS plateNumber,
+       EXISTS (SELECT 1 FROM bom_node b WHERE b.model_code = v.car_code) AS hasTree
+     FROM vehicle v WHERE v.user_id = ? ORDER BY v.id DESC`,
+  );
+  const inAnyTree = db.prepare(
+    `SELECT p.id FROM json_each(?) j JOIN product p ON p.id = j.value
+     WHERE EXISTS (SELECT 1 FROM bom_node b WHERE b.code = p.code)`,
+  );
+  const fitting = db.prepare(
+    `SELECT DISTINCT p.id AS productId, v.id AS vehicleId FROM json_each(?) j
+     JOIN product p ON p.id = j.value
+     JOIN vehicle v ON v.user_id = ?
+     WHERE EXISTS (SELECT 1 FROM bom_node b WHERE b.code = p.code AND b.model_code = v.car_code)`,
+  );
+
   return {
+    fitVehicles: (userId: number): FitVehicleRow[] => fitVehicles.all(userId) as FitVehicleRow[],
+    /** The products among the ids that are in the bill of materials of any vehicle model. */
+    inAnyTree: (productIds: number[]): number[] =>
+      (inAnyTree.all(JSON.stringify(productIds)) as { id: number }[]).map((r) => r.id),
+    /** Each product among the ids and each of the user's vehicles whose bill of materials holds it. */
+    fitting: (userId: number, productIds: number[]) =>
+      fitting.all(JSON.stringify(productIds), userId) as { productId: number; vehicleId: number }[],
     vehicles: (userId: number): VehicleRecord[] => vehicles.all(userId) as VehicleRecord[],
     vehicleCount: (userId: number): number => (vehicleCount.get(userId) as { n: number }).n,
     hasVehicle: (userId: number, carCode: string, plateNumber: string): boolean =>
