@@ -94,7 +94,7 @@ export interface ProductFit {
 
 /** The fit answer for each product asked for (once each, in the order asked), against the user's vehicles. */
 export function vehicleFit(
-  store: Pick<VinStore, 'fitVehicles' | 'inAnyTree' | 'fitting'>,
+  store: Pick<VinStore, 'fitVehicles' | 'treeModels'>,
   userId: number,
   productIds: number[],
 ): { vehicleCount: number; products: ProductFit[] } {
@@ -106,20 +106,18 @@ export function vehicleFit(
       products: ids.map((productId) => ({ productId, fit: 'unknown', plateNumbers: [] })),
     };
   }
-  const inTree = new Set(store.inAnyTree(ids));
-  const fitsBy = new Map<number, Set<number>>();
-  for (const { productId, vehicleId } of store.fitting(userId, ids)) {
-    let set = fitsBy.get(productId);
-    if (!set) fitsBy.set(productId, (set = new Set()));
-    set.add(vehicleId);
+  const modelsOf = new Map<number, Set<string>>();
+  for (const { productId, modelCode } of store.treeModels(ids)) {
+    let models = modelsOf.get(productId);
+    if (!models) modelsOf.set(productId, (models = new Set()));
+    models.add(modelCode);
   }
   const everyTreeKnown = vehicles.every((v) => v.hasTree);
   const products = ids.map((productId): ProductFit => {
-    const fitting = fitsBy.get(productId);
-    const plateNumbers = vehicles.filter((v) => fitting?.has(v.id)).map((v) => v.plateNumber);
+    const models = modelsOf.get(productId);
+    const plateNumbers = vehicles.filter((v) => models?.has(v.carCode)).map((v) => v.plateNumber);
     if (plateNumbers.length) return { productId, fit: 'fits', plateNumbers };
-    const fit = inTree.has(productId) && everyTreeKnown ? 'fitsNone' : 'unknown';
-    return { productId, fit, plateNumbers };
+    return { productId, fit: models && everyTreeKnown ? 'fitsNone' : 'unknown', plateNumbers };
   });
   return { vehicleCount: vehicles.length, products };
 }

@@ -98,7 +98,8 @@ export function filterConditions(input: Omit<SearchQuery, 'words' | 'url'>): Sql
   }
   if (input.fitUserId !== undefined) {
     where.push(
-      'p.code IN (SELECT b.code FROM vehicle v JOIN bom_node b ON b.model_code = v.car_code WHERE v.user_id = ?)',
+      `EXISTS (SELECT 1 FROM vehicle v JOIN bom_node b ON b.code = p.code AND b.model_code = v.car_code
+        WHERE v.user_id = ?)`,
     );
     args.push(input.fitUserId);
   }

@@ -30,6 +30,7 @@ export interface VehicleRecord {
 export interface FitVehicleRow {
   id: number;
   plateNumber: string;
+  carCode: string;
   hasTree: number;
 }
 
@@ -63,29 +64,20 @@ export function createVinStore(db: Database) {
 
   // Product ids travel as one JSON list, so each statement is prepared once whatever the count.
   const fitVehicles = db.prepare(
-    `SELECT v.id, v.plate_number AS plateNumber,
+    `SELECT v.id, v.plate_number AS plateNumber, v.car_code AS carCode,
        EXISTS (SELECT 1 FROM bom_node b WHERE b.model_code = v.car_code) AS hasTree
      FROM vehicle v WHERE v.user_id = ? ORDER BY v.id DESC`,
   );
-  const inAnyTree = db.prepare(
-    `SELECT p.id FROM json_each(?) j JOIN product p ON p.id = j.value
-     WHERE EXISTS (SELECT 1 FROM bom_node b WHERE b.code = p.code)`,
-  );
-  const fitting = db.prepare(
-    `SELECT DISTINCT p.id AS productId, v.id AS vehicleId FROM json_each(?) j
-     JOIN product p ON p.id = j.value
-     JOIN vehicle v ON v.user_id = ?
-     WHERE EXISTS (SELECT 1 FROM bom_node b WHERE b.code = p.code AND b.model_code = v.car_code)`,
+  const treeModels = db.prepare(
+    `SELECT p.id AS productId, b.model_code AS modelCode FROM json_each(?) j
+     JOIN product p ON p.id = j.value JOIN bom_node b ON b.code = p.code`,
   );
 
   return {
     fitVehicles: (userId: number): FitVehicleRow[] => fitVehicles.all(userId) as FitVehicleRow[],
-    /** The products among the ids that are in the bill of materials of any vehicle model. */
-    inAnyTree: (productIds: number[]): number[] =>
-      (inAnyTree.all(JSON.stringify(productIds)) as { id: number }[]).map((r) => r.id),
-    /** Each product among the ids and each of the user's vehicles whose bill of materials holds it. */
-    fitting: (userId: number, productIds: number[]) =>
-      fitting.all(JSON.stringify(productIds), userId) as { productId: number; vehicleId: number }[],
+    /** Each product among the ids with each vehicle model whose bill of materials holds it. */
+    treeModels: (productIds: number[]) =>
+      treeModels.all(JSON.stringify(productIds)) as { productId: number; modelCode: string }[],
     vehicles: (userId: number): VehicleRecord[] => vehicles.all(userId) as VehicleRecord[],
     vehicleCount: (userId: number): number => (vehicleCount.get(userId) as { n: number }).n,
     hasVehicle: (userId: number, carCode: string, plateNumber: string): boolean =>
