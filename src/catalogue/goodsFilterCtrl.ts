@@ -8,6 +8,8 @@ export interface GoodsFilterParams extends Partial<FilterChoice> {
   brandList?: Brand[];
   categoryList?: CategoryEntry[];
   carSeriesList?: CarSeries[];
+  /** the user has vehicles: the "only fitting parts" switch is offered */
+  fitOffered?: boolean;
 }
 
 export type FilterGroup = 'brand' | 'category' | 'carSeries';
@@ -18,6 +20,7 @@ export function copyChoice(params: Partial<FilterChoice>): FilterChoice {
     selectedBrandId: Array.isArray(params.selectedBrandId) ? [...params.selectedBrandId] : [],
     selectedCategoryId: params.selectedCategoryId ?? '',
     selectedCarSeries: params.selectedCarSeries ?? '',
+    fitMyVehicles: !!params.fitMyVehicles,
   };
 }
 
@@ -54,6 +57,7 @@ export function goodsFilterCtrl(given?: GoodsFilterParams) {
     choice.selectedBrandId = [];
     choice.selectedCategoryId = '';
     choice.selectedCarSeries = '';
+    choice.fitMyVehicles = false;
   }
 
   function confirm(): void {
@@ -61,6 +65,7 @@ export function goodsFilterCtrl(given?: GoodsFilterParams) {
       selectedBrandId: [...choice.selectedBrandId],
       selectedCategoryId: choice.selectedCategoryId,
       selectedCarSeries: choice.selectedCarSeries,
+      fitMyVehicles: choice.fitMyVehicles,
     });
     void $vyModals.goodsFilter?.close();
   }
@@ -69,6 +74,7 @@ export function goodsFilterCtrl(given?: GoodsFilterParams) {
     brandList: params.brandList ?? [],
     categoryList: params.categoryList ?? [],
     carSeriesList: params.carSeriesList ?? [],
+    fitOffered: !!params.fitOffered,
     choice,
     folded,
     toggleFold,
