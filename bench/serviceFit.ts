@@ -74,7 +74,7 @@ export async function serviceFitBench(): Promise<Record<string, unknown>[]> {
       pageCount: PRODUCTS,
     });
     const productIds = page.items.map((i) => i.id);
-    const fit = await timed(ROUNDS, () => call(app, 'POST', '/product/fitVehicles', { productIds }, session));
+    const fit = await timed(ROUNDS, () => call(app, 'GET', '/product/fitVehicles', { productIds }, session));
     const list = await timed(ROUNDS, () =>
       call(app, 'GET', '/product/search', { searchWord: '客车', page: 1, pageCount: 12 }, session),
     );

@@ -45,7 +45,7 @@ async function accountWith(vehicles: [string, string][]): Promise<TestSession> {
 async function fit(session: TestSession | undefined, productIds: unknown) {
   return call<{ vehicleCount: number; products: ProductFit[] }>(
     app,
-    'POST',
+    'GET',
     '/product/fitVehicles',
     { productIds },
     session,

@@ -59,7 +59,7 @@ export const vinRoutes: RouteModule = {
     );
 
     api.route(
-      'POST',
+      'GET',
       '/product/fitVehicles',
       {
         auth: 'required',

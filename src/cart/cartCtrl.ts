@@ -90,6 +90,8 @@ export function cartCtrl(hooks: CartViewHooks = {}) {
     showCarInfoInput: false,
     isDropDown: false,
     showBackTop: false,
+    /** settles once the lines of the last load are marked */
+    fitsMarked: Promise.resolve() as Promise<unknown>,
 
     getData,
     getCarInfo,
@@ -164,7 +166,7 @@ export function cartCtrl(hooks: CartViewHooks = {}) {
       .flatMap((b) => b.items)
       .filter((i) => i.type !== CART_ITEM_PACKAGE && i.type !== CART_ITEM_PRESENT);
     if (lines.length && isSignedIn())
-      void import('./vehicleFit').then((m) => m.markFits(lines, (line) => line.productId));
+      cart.fitsMarked = import('./vehicleFit').then((m) => m.markFits(lines, (line) => line.productId));
   }
 
   function getCarInfo(): void {

@@ -46,7 +46,7 @@ describe('askFit', () => {
     APP_USER.id = 7;
     APP_USER.sessionId = `session-${++session}`;
     vi.spyOn($vyApi, 'request').mockImplementation((config: RequestConfig) => {
-      const ids = (config.data as { productIds: number[] }).productIds;
+      const ids = (config.params as { productIds: number[] }).productIds;
       sent.push(ids);
       const r = reply(ids);
       return (r === 'fail' ? $vyApi.reject(9, '网络异常') : $vyApi.when(r)) as never;

@@ -30,7 +30,7 @@ export const FIT_BATCH = 100;
 
 export const vehicleFitService = {
   getFit: (productIds: number[]): ApiResult<FitAnswer> =>
-    $vyApi.post<FitAnswer>('/product/fitVehicles', { productIds }),
+    $vyApi.get<FitAnswer>('/product/fitVehicles', { productIds }),
 };
 
 /** "适配 粤B12345", "适配 粤B12345、闽D52127 等3辆", "不适配您的车辆", or no mark. */

@@ -20,7 +20,8 @@ export function copyChoice(params: Partial<FilterChoice>): FilterChoice {
     selectedBrandId: Array.isArray(params.selectedBrandId) ? [...params.selectedBrandId] : [],
     selectedCategoryId: params.selectedCategoryId ?? '',
     selectedCarSeries: params.selectedCarSeries ?? '',
-    fitMyVehicles: !!params.fitMyVehicles,
+    // left out when off, as in the list's search record
+    fitMyVehicles: params.fitMyVehicles || undefined,
   };
 }
 
@@ -53,11 +54,15 @@ export function goodsFilterCtrl(given?: GoodsFilterParams) {
     choice.selectedCarSeries = choice.selectedCarSeries === series.code ? null : series.code;
   }
 
+  function toggleFit(): void {
+    choice.fitMyVehicles = choice.fitMyVehicles ? undefined : true;
+  }
+
   function reset(): void {
     choice.selectedBrandId = [];
     choice.selectedCategoryId = '';
     choice.selectedCarSeries = '';
-    choice.fitMyVehicles = false;
+    choice.fitMyVehicles = undefined;
   }
 
   function confirm(): void {
@@ -65,7 +70,7 @@ export function goodsFilterCtrl(given?: GoodsFilterParams) {
       selectedBrandId: [...choice.selectedBrandId],
       selectedCategoryId: choice.selectedCategoryId,
       selectedCarSeries: choice.selectedCarSeries,
-      fitMyVehicles: choice.fitMyVehicles,
+      fitMyVehicles: choice.fitMyVehicles || undefined,
     });
     void $vyModals.goodsFilter?.close();
   }
@@ -82,6 +87,7 @@ export function goodsFilterCtrl(given?: GoodsFilterParams) {
     selectBrand,
     selectCategory,
     selectCarSeries,
+    toggleFit,
     reset,
     confirm,
   });

@@ -23,7 +23,7 @@ export interface FilterChoice {
   selectedBrandId: (number | string)[];
   selectedCategoryId: number | string | null;
   selectedCarSeries: string | null;
-  fitMyVehicles?: boolean;
+  fitMyVehicles?: true;
 }
 
 export interface Brand {
