@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { test, expect, newAccount, signInPage, type Session, type ShopService } from './fixtures';
 
@@ -16,6 +17,15 @@ async function withVehicles(shop: ShopService, smsCode: string): Promise<Session
   return session;
 }
 
+/** The fit questions the page sends from now on. */
+function questionsSeen(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/product/fitVehicles')) seen.push(r.url());
+  });
+  return seen;
+}
+
 test.beforeAll(() => mkdirSync(SHOTS, { recursive: true }));
 
 test('brake pads carry fit marks, the filter keeps only fitting ones, and a misfit warns in the cart and the checkout', async ({
@@ -25,10 +35,7 @@ test('brake pads carry fit marks, the filter keeps only fitting ones, and a misf
 }) => {
   const session = await withVehicles(shop, smsCode);
   await signInPage(page, session);
-  const fitQuestions: string[] = [];
-  page.on('request', (r) => {
-    if (r.url().includes('/product/fitVehicles')) fitQuestions.push(r.url());
-  });
+  const fitQuestions = questionsSeen(page);
   await page.goto(brakePads);
 
   const rows = page.getByTestId('product-row');
@@ -100,10 +107,7 @@ test('signed out, or without vehicles, nothing is marked and nothing is asked', 
   shop,
   smsCode,
 }) => {
-  const fitQuestions: string[] = [];
-  page.on('request', (r) => {
-    if (r.url().includes('/product/fitVehicles')) fitQuestions.push(r.url());
-  });
+  const fitQuestions = questionsSeen(page);
   await page.goto(brakePads);
   const rows = page.getByTestId('product-row');
   await expect(rows.first()).toBeVisible();
