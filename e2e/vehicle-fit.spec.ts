@@ -132,3 +132,27 @@ test('signed out, or without vehicles, nothing is marked and nothing is asked', 
   await expect(page.getByTestId('price')).toBeVisible();
   expect(fitQuestions).toHaveLength(1);
 });
+
+test('a search where nothing fits keeps the filter, so the switch can be turned off again', async ({
+  page,
+  shop,
+  smsCode,
+}) => {
+  await signInPage(page, await withVehicles(shop, smsCode));
+  await page.goto('/#/tabs/index/productList?search=' + encodeURIComponent('BJ6123'));
+  const rows = page.getByTestId('product-row');
+  const misfit = rows.filter({ hasText: '不适配您的车辆' }).first();
+  await expect(misfit).toBeVisible();
+  const filterButton = page.getByRole('button', { name: '筛选' });
+  const filter = page.locator('ion-modal.vy-modal-goodsFilter');
+  const only = filter.getByRole('switch', { name: '只看适配我的车辆' });
+  await filterButton.click();
+  await only.click();
+  await filter.locator('.confirm').click();
+  await expect(page.getByText('抱歉，没有您想要的商品')).toBeVisible();
+  await expect(rows).toHaveCount(0);
+  await filterButton.click();
+  await only.click();
+  await filter.locator('.confirm').click();
+  await expect(misfit).toBeVisible();
+});
