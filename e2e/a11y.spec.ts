@@ -614,6 +614,23 @@ const screens: Screen[] = [
     dialog: 'ion-alert',
     ready: (p) => p.getByRole('alertdialog', { name: '更新提示' }).getByRole('button', { name: '取消更新' }),
   },
+  {
+    name: 'product list with fit marks',
+    address: '/#/tabs/index/productList?search=' + encodeURIComponent('刹车片'),
+    signedIn: true,
+    ready: (p) => p.locator('.product-list .row .fit').first(),
+  },
+  {
+    name: 'filter with the fitting-only switch',
+    address: '/#/tabs/index/productList?search=' + encodeURIComponent('刹车片'),
+    signedIn: true,
+    open: async (p) => {
+      await expect(p.locator('.product-list .row .fit').first()).toBeVisible();
+      await p.getByRole('button', { name: '筛选' }).click();
+    },
+    dialog: 'ion-modal.vy-modal-goodsFilter',
+    ready: (p) => modal(p, 'goodsFilter').getByRole('switch', { name: '只看适配我的车辆' }),
+  },
 ];
 
 /** Ionic's page and overlay moves and any other animation have come to rest. */

@@ -14,6 +14,7 @@ import { PROMOTIONS_MIGRATION } from './migrations/promotions.ts';
 import { AFTER_SALE_MIGRATION } from './migrations/afterSale.ts';
 import { SERVICES_MIGRATION } from './migrations/services.ts';
 import { QUICK_ORDER_MIGRATION } from './migrations/quickOrder.ts';
+import { VEHICLE_FIT_MIGRATION } from './migrations/vehicleFit.ts';
 
 // The shop's tables. Each entry of MIGRATIONS runs once, in order; PRAGMA user_version records how many ran.
 // Prices are decimal texts ("386.00"), times are milliseconds since 1970, flags are 0/1.
@@ -360,4 +361,5 @@ export const MIGRATIONS: string[] = [
   AFTER_SALE_MIGRATION,
   SERVICES_MIGRATION,
   QUICK_ORDER_MIGRATION,
+  VEHICLE_FIT_MIGRATION,
 ];

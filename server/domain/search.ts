@@ -10,6 +10,8 @@ export interface SearchInput {
   selectedBrandId?: number[];
   selectedCategoryId?: number;
   selectedCarSeries?: string;
+  /** only parts in the bill of materials of one of this user's vehicles */
+  fitUserId?: number;
 }
 
 /** A category entry's opaque search: "cat=<second-level id>", "top=<first-level id>", "brand=<id>", "series=<code>". */

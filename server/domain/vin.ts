@@ -74,3 +74,50 @@ export function addVehicle(
   if (store.vehicleCount(userId) >= MAX_VEHICLES) refusal(VEHICLE_REFUSALS.tooMany);
   return { id: store.addVehicle(userId, plate, model.code, now), plateNumber: plate, carCode: model.code };
 }
+
+/** Products a fit question may name at once. */
+export const MAX_FIT_PRODUCTS = 100;
+
+/**
+ * "fits": in the bill of materials of one of the user's vehicles at least; "fitsNone": in some model's bill
+ * but in none of theirs; "unknown": in no bill at all, or the user has a vehicle whose model has no bill
+ * to look in (the part may well fit that one).
+ */
+export type Fit = 'fits' | 'fitsNone' | 'unknown';
+
+export interface ProductFit {
+  productId: number;
+  fit: Fit;
+  /** the plates of the vehicles it fits, newest vehicle first */
+  plateNumbers: string[];
+}
+
+/** The fit answer for each product asked for (once each, in the order asked), against the user's vehicles. */
+export function vehicleFit(
+  store: Pick<VinStore, 'fitVehicles' | 'treeModels'>,
+  userId: number,
+  productIds: number[],
+): { vehicleCount: number; products: ProductFit[] } {
+  const ids = [...new Set(productIds)];
+  const vehicles = store.fitVehicles(userId);
+  if (!vehicles.length) {
+    return {
+      vehicleCount: 0,
+      products: ids.map((productId) => ({ productId, fit: 'unknown', plateNumbers: [] })),
+    };
+  }
+  const modelsOf = new Map<number, Set<string>>();
+  for (const { productId, modelCode } of store.treeModels(ids)) {
+    let models = modelsOf.get(productId);
+    if (!models) modelsOf.set(productId, (models = new Set()));
+    models.add(modelCode);
+  }
+  const everyTreeKnown = vehicles.every((v) => v.hasTree);
+  const products = ids.map((productId): ProductFit => {
+    const models = modelsOf.get(productId);
+    const plateNumbers = vehicles.filter((v) => models?.has(v.carCode)).map((v) => v.plateNumber);
+    if (plateNumbers.length) return { productId, fit: 'fits', plateNumbers };
+    return { productId, fit: models && everyTreeKnown ? 'fitsNone' : 'unknown', plateNumbers };
+  });
+  return { vehicleCount: vehicles.length, products };
+}

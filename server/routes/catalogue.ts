@@ -23,6 +23,7 @@ const SEARCH_PARAM = v.object({
   selectedBrandId: v.optional(v.list(id(), { max: 50 }), []),
   selectedCategoryId: v.optional(id()),
   selectedCarSeries: v.optional(v.text({ max: 20 })),
+  fitMyVehicles: v.optional(v.oneOf([0, 1] as const), 0),
   page: page(),
   pageCount: pageSize(12),
 });
@@ -43,7 +44,11 @@ export const catalogueRoutes: RouteModule = {
     api.route('GET', '/product/hotWords', { param: v.none }, () => store.hotWords());
 
     api.route('GET', '/product/search', { param: SEARCH_PARAM, auth: 'optional' }, ({ param, user }) =>
-      searchPage(store, param, user?.memberLevel),
+      searchPage(
+        store,
+        { ...param, fitUserId: param.fitMyVehicles && user ? user.id : undefined },
+        user?.memberLevel,
+      ),
     );
 
     api.route(

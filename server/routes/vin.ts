@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { v } from '../check.ts';
+import { id, v } from '../check.ts';
 import {
   NOT_LOGIN_TEXT,
   decodeParam,
@@ -11,7 +11,7 @@ import {
   type RouteModule,
 } from '../protocol.ts';
 import { createSessionStore } from '../store/sessionStore.ts';
-import { addVehicle, bomTree, normaliseCarCode } from '../domain/vin.ts';
+import { addVehicle, bomTree, MAX_FIT_PRODUCTS, normaliseCarCode, vehicleFit } from '../domain/vin.ts';
 import { PICTURE_BODY_LIMIT, PictureRefusal, recogniseParts } from '../domain/pictureMatch.ts';
 import { createVinStore } from '../store/vinStore.ts';
 
@@ -56,6 +56,16 @@ export const vinRoutes: RouteModule = {
         }),
       },
       ({ param, user }) => addVehicle(store, user.id, param, now()),
+    );
+
+    api.route(
+      'GET',
+      '/product/fitVehicles',
+      {
+        auth: 'required',
+        param: v.object({ productIds: v.list(id(), { min: 1, max: MAX_FIT_PRODUCTS }) }),
+      },
+      ({ param, user }) => vehicleFit(store, user.id, param.productIds),
     );
 
     // The recognition result is the reply body itself, not wrapped in the envelope; refusals are envelopes.

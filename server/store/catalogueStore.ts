@@ -35,6 +35,7 @@ export interface SearchQuery {
   selectedBrandId?: number[];
   selectedCategoryId?: number;
   selectedCarSeries?: string;
+  fitUserId?: number;
 }
 
 /** Conditions of the search itself (keyword, code, category entry), without the filter of the filter screen. */
@@ -94,6 +95,13 @@ export function filterConditions(input: Omit<SearchQuery, 'words' | 'url'>): Sql
   if (input.selectedCarSeries) {
     where.push('p.id IN (SELECT product_id FROM product_series WHERE series_code = ?)');
     args.push(input.selectedCarSeries);
+  }
+  if (input.fitUserId !== undefined) {
+    where.push(
+      `EXISTS (SELECT 1 FROM vehicle v JOIN bom_node b ON b.code = p.code AND b.model_code = v.car_code
+        WHERE v.user_id = ?)`,
+    );
+    args.push(input.fitUserId);
   }
   return { where, args };
 }

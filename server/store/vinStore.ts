@@ -26,6 +26,14 @@ export interface VehicleRecord {
   carCode: string;
 }
 
+/** A vehicle of the user as the fit answer needs it: whether its model has a bill of materials. */
+export interface FitVehicleRow {
+  id: number;
+  plateNumber: string;
+  carCode: string;
+  hasTree: number;
+}
+
 export interface PartClassRow {
   id: number;
   name: string;
@@ -54,7 +62,22 @@ export function createVinStore(db: Database) {
      JOIN part_class c ON c.id = pc.class_id JOIN product p ON p.id = pc.product_id WHERE pc.product_id = ?`,
   );
 
+  // Product ids travel as one JSON list, so each statement is prepared once whatever the count.
+  const fitVehicles = db.prepare(
+    `SELECT v.id, v.plate_number AS plateNumber, v.car_code AS carCode,
+       EXISTS (SELECT 1 FROM bom_node b WHERE b.model_code = v.car_code) AS hasTree
+     FROM vehicle v WHERE v.user_id = ? ORDER BY v.id DESC`,
+  );
+  const treeModels = db.prepare(
+    `SELECT p.id AS productId, b.model_code AS modelCode FROM json_each(?) j
+     JOIN product p ON p.id = j.value JOIN bom_node b ON b.code = p.code`,
+  );
+
   return {
+    fitVehicles: (userId: number): FitVehicleRow[] => fitVehicles.all(userId) as FitVehicleRow[],
+    /** Each product among the ids with each vehicle model whose bill of materials holds it. */
+    treeModels: (productIds: number[]) =>
+      treeModels.all(JSON.stringify(productIds)) as { productId: number; modelCode: string }[],
     vehicles: (userId: number): VehicleRecord[] => vehicles.all(userId) as VehicleRecord[],
     vehicleCount: (userId: number): number => (vehicleCount.get(userId) as { n: number }).n,
     hasVehicle: (userId: number, carCode: string, plateNumber: string): boolean =>

@@ -48,6 +48,9 @@ function scriptedService(cart: () => unknown) {
     const next = queued.get(url)?.shift();
     if (next?.fail) return $vyApi.reject(2, next.fail) as never;
     if (url === '/cart/show') return $vyApi.when(structuredClone(cart())) as never;
+    // a user without vehicles unless a test says otherwise
+    if (url === '/product/fitVehicles' && !next)
+      return $vyApi.when({ vehicleCount: 0, products: [] }) as never;
     return $vyApi.when(next?.data ?? null) as never;
   });
   return {
@@ -105,6 +108,7 @@ describe('cartCtrl against a scripted service', () => {
     ctrl = root.run(() => scope.run(() => cartCtrl()))!;
     ctrl.onEnter();
     await flush();
+    await ctrl.fitsMarked;
   });
   afterEach(() => {
     scope.stop();
@@ -314,5 +318,49 @@ describe('cartCtrl against a scripted service', () => {
     ctrl.skipToSettle();
     expect(ui.isLogin).toHaveBeenCalledTimes(1);
     expect(ui.checkout).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('cartCtrl and the user’s vehicles', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    APP_USER.id = undefined;
+    APP_USER.sessionId = undefined;
+  });
+
+  it.each<[string, number | undefined, string[]]>([
+    [
+      'signed in with vehicles: a line that fits none warns, the others do not',
+      7,
+      ['不适配您的车辆', '', ''],
+    ],
+    ['signed out: nothing is asked, nothing warns', undefined, ['', '', '']],
+  ])('%s', async (_case, userId, warnings) => {
+    APP_USER.id = userId;
+    APP_USER.sessionId = 'with-vehicles';
+    $vyApiProvider.serviceVersion = 2;
+    resetMessageCenter();
+    configureMessageTopics();
+    const service = scriptedService(serviceCart);
+    service.reply('/product/fitVehicles', {
+      data: {
+        vehicleCount: 2,
+        products: [
+          { productId: 1100, fit: 'fitsNone', plateNumbers: [] },
+          { productId: 1200, fit: 'fits', plateNumbers: ['闽D52127'] },
+          { productId: 3100, fit: 'unknown', plateNumbers: [] },
+        ],
+      },
+    });
+    const scope = effectScope();
+    const ctrl = root.run(() => scope.run(() => cartCtrl()))!;
+    ctrl.getData();
+    await vi.waitFor(() => expect(ctrl.data).toBeDefined());
+    await ctrl.fitsMarked;
+    const lines = ctrl.data!.baskets.flatMap((b) => b.items);
+    expect(lines.map((l) => (l.fit && !l.fit.fits ? l.fit.text : ''))).toEqual(warnings);
+    const asked = service.sent.filter((s) => s.url === '/product/fitVehicles').map((s) => s.body);
+    expect(asked).toEqual(userId ? [{ productIds: [1100, 1200, 3100] }] : []);
+    scope.stop();
   });
 });

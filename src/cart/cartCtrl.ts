@@ -7,6 +7,7 @@ import './cartDialogs';
 import { hasRouter, router } from '../navigation/ionRouter';
 import {
   CART_ITEM_PACKAGE,
+  CART_ITEM_PRESENT,
   cartService,
   type Basket,
   type CarInfo,
@@ -89,6 +90,8 @@ export function cartCtrl(hooks: CartViewHooks = {}) {
     showCarInfoInput: false,
     isDropDown: false,
     showBackTop: false,
+    /** settles once the lines of the last load are marked */
+    fitsMarked: Promise.resolve() as Promise<unknown>,
 
     getData,
     getCarInfo,
@@ -148,12 +151,22 @@ export function cartCtrl(hooks: CartViewHooks = {}) {
         if (APP_USER.id !== askedFor) return;
         cart.data = data;
         cart.cartStatus = data.baskets.length > 0 ? 1 : 0;
+        markCartFits(cart.data);
         if (data._countDown) startCountdown(data._countDown);
         else stopCountdown();
         if (cart.isEdit && cart.cartStatus === 0) cart.isEdit = false;
         refreshCartBadge();
       })
       .error($vyErrorHandling);
+  }
+
+  /** Warns on the lines that fit none of the user's vehicles, asked in a chunk of its own. */
+  function markCartFits(data: CartRecord): void {
+    const lines = data.baskets
+      .flatMap((b) => b.items)
+      .filter((i) => i.type !== CART_ITEM_PACKAGE && i.type !== CART_ITEM_PRESENT);
+    if (lines.length && isSignedIn())
+      cart.fitsMarked = import('./vehicleFit').then((m) => m.markFits(lines, (line) => line.productId));
   }
 
   function getCarInfo(): void {

@@ -1,6 +1,7 @@
 import { $vyApi, type ApiResult } from '../service/api';
 import { takeEarlyResult } from '../service/earlyResult';
 import { numFormat } from '../core/filters';
+import type { FitMark } from './vehicleFit';
 
 /** A present on offer under a present rule. */
 export interface Present {
@@ -79,6 +80,8 @@ export interface CartItem {
   combinationItemList?: CombinationItem[];
   /** why the line can no longer be bought, when the shop service says */
   invalidReason?: string;
+  /** added once asked: which of the user's vehicles it fits */
+  fit?: FitMark;
   /** added: the basket holding the item */
   basketId: number;
   /** added: edit mark */

@@ -29,6 +29,7 @@ export function addCtrl() {
       .success(() => {
         plateNumber.value = '';
         carCode.value = '';
+        void import('../cart/vehicleFit').then((m) => m.vehiclesChanged());
         // in place of the emptied form, so back does not return to it
         stateUtils.goVin(undefined, { replace: true });
       })

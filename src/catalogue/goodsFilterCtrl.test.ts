@@ -86,3 +86,23 @@ describe('goodsFilterCtrl', () => {
     expect(spies.close).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('goodsFilterCtrl: only parts that fit the user’s vehicles', () => {
+  it.each<[string, true | undefined, (f: ReturnType<typeof goodsFilterCtrl>) => void, true | undefined]>([
+    ['switched on', undefined, (f) => f.toggleFit(), true],
+    ['switched off again', true, (f) => f.toggleFit(), undefined],
+    ['kept as opened', true, () => undefined, true],
+    ['cleared by "重置"', true, (f) => f.reset(), undefined],
+  ])('%s', (_case, opened, act, published) => {
+    spies.publish.mockClear();
+    const filter = root.run(() => goodsFilterCtrl({ ...lists, fitOffered: true, fitMyVehicles: opened }))!;
+    expect(filter.fitOffered).toBe(true);
+    act(filter);
+    filter.confirm();
+    expect(spies.publish.mock.calls[0][1].fitMyVehicles).toBe(published);
+  });
+
+  it('offers the switch only when the list says the user has vehicles', () => {
+    expect(root.run(() => goodsFilterCtrl({ ...lists }))!.fitOffered).toBe(false);
+  });
+});

@@ -8,6 +8,8 @@ export interface GoodsFilterParams extends Partial<FilterChoice> {
   brandList?: Brand[];
   categoryList?: CategoryEntry[];
   carSeriesList?: CarSeries[];
+  /** the user has vehicles: the "only fitting parts" switch is offered */
+  fitOffered?: boolean;
 }
 
 export type FilterGroup = 'brand' | 'category' | 'carSeries';
@@ -18,6 +20,8 @@ export function copyChoice(params: Partial<FilterChoice>): FilterChoice {
     selectedBrandId: Array.isArray(params.selectedBrandId) ? [...params.selectedBrandId] : [],
     selectedCategoryId: params.selectedCategoryId ?? '',
     selectedCarSeries: params.selectedCarSeries ?? '',
+    // left out when off, as in the list's search record
+    fitMyVehicles: params.fitMyVehicles || undefined,
   };
 }
 
@@ -50,10 +54,15 @@ export function goodsFilterCtrl(given?: GoodsFilterParams) {
     choice.selectedCarSeries = choice.selectedCarSeries === series.code ? null : series.code;
   }
 
+  function toggleFit(): void {
+    choice.fitMyVehicles = choice.fitMyVehicles ? undefined : true;
+  }
+
   function reset(): void {
     choice.selectedBrandId = [];
     choice.selectedCategoryId = '';
     choice.selectedCarSeries = '';
+    choice.fitMyVehicles = undefined;
   }
 
   function confirm(): void {
@@ -61,6 +70,7 @@ export function goodsFilterCtrl(given?: GoodsFilterParams) {
       selectedBrandId: [...choice.selectedBrandId],
       selectedCategoryId: choice.selectedCategoryId,
       selectedCarSeries: choice.selectedCarSeries,
+      fitMyVehicles: choice.fitMyVehicles || undefined,
     });
     void $vyModals.goodsFilter?.close();
   }
@@ -69,6 +79,7 @@ export function goodsFilterCtrl(given?: GoodsFilterParams) {
     brandList: params.brandList ?? [],
     categoryList: params.categoryList ?? [],
     carSeriesList: params.carSeriesList ?? [],
+    fitOffered: !!params.fitOffered,
     choice,
     folded,
     toggleFold,
@@ -76,6 +87,7 @@ export function goodsFilterCtrl(given?: GoodsFilterParams) {
     selectBrand,
     selectCategory,
     selectCarSeries,
+    toggleFit,
     reset,
     confirm,
   });

@@ -83,6 +83,7 @@ describe('productInfoCtrl', () => {
   let sent: RequestConfig[];
   let current: Product;
   let replies: Product[];
+  let fitAnswer: unknown;
   const scopes: ReturnType<typeof effectScope>[] = [];
 
   beforeEach(() => {
@@ -95,6 +96,7 @@ describe('productInfoCtrl', () => {
     sent = [];
     current = product();
     replies = [];
+    fitAnswer = undefined;
     vi.spyOn($vyApi, 'request').mockImplementation((config: RequestConfig) => {
       sent.push(config);
       if (config.url === '/product/info') {
@@ -106,6 +108,7 @@ describe('productInfoCtrl', () => {
         '/review/list': { page: 1, total: 3, items: [{ productGrade: 5 }, { productGrade: 4 }] },
         '/time_limit/time_limit_token': 'token-1',
         '/user/addMyCollection': '收藏成功',
+        '/product/fitVehicles': fitAnswer,
       };
       return $vyApi.when(data[config.url]) as never;
     });
@@ -305,4 +308,24 @@ describe('productInfoCtrl', () => {
     expect(ui.loginOpen).toHaveBeenCalledTimes(1);
     expect(calls('/user/addMyCollection')).toHaveLength(1);
   });
+
+  it.each<[string, string, string[], string | undefined]>([
+    ['fits one of the vehicles', 'fits', ['粤B12345'], '适配 粤B12345'],
+    ['fits none of them', 'fitsNone', [], '不适配您的车辆'],
+    ['is in no bill of materials', 'unknown', [], undefined],
+  ])(
+    'marks a product that %s, asked once however often the screen shows',
+    async (_case, fit, plates, text) => {
+      APP_USER.sessionId = 'detail-' + fit;
+      fitAnswer = { vehicleCount: 1, products: [{ productId: 12, fit, plateNumbers: plates }] };
+      const ctrl = await open();
+      await vi.waitFor(() => expect(calls('/product/fitVehicles')).toHaveLength(1));
+      await vi.waitFor(() => expect(ctrl.fit?.text).toBe(text));
+      expect(calls('/product/fitVehicles')[0].params).toEqual({ productIds: [12] });
+      await entered(ctrl);
+      expect(calls('/product/info')).toHaveLength(2);
+      expect(calls('/product/fitVehicles')).toHaveLength(1);
+      APP_USER.sessionId = undefined;
+    },
+  );
 });

@@ -27,6 +27,7 @@ import {
 } from './productInfoService';
 import { useTextService } from '../core/texts';
 import { useStateUtils } from '../navigation/stateUtils';
+import type { FitMark } from '../cart/vehicleFit';
 
 export const GOODS_MAX_NUMBER = 999;
 const STOP_SELL_MS = 2000;
@@ -96,6 +97,8 @@ export function productInfoCtrl(options: ProductInfoOptions = {}) {
   const productInfoScroll: ContentRef = options.productInfoScroll ?? ref(null);
 
   const goodsInfo = ref<GoodsInfo>();
+  /** which of the user's vehicles the product fits, once asked */
+  const fit = ref<FitMark>();
   const limitInfo = ref<LimitInfo>();
   const merchantInfo = ref<MerchantDefault>({});
   const recommendParams = reactive<{ productId: string; goodsId?: number }>({ productId: id.value });
@@ -116,6 +119,12 @@ export function productInfoCtrl(options: ProductInfoOptions = {}) {
     const info = buildGoodsInfo(product);
     goodsInfo.value = info;
     recommendParams.goodsId = info.goodsId;
+    const shown = id.value;
+    if (isSignedIn())
+      void import('../cart/vehicleFit').then(async (m) => {
+        const answer = (await m.askFit([Number(product.id ?? shown)])).get(Number(product.id ?? shown));
+        if (id.value === shown) fit.value = m.fitMark(answer);
+      });
     const limit = buildLimitInfo(product);
     limitInfo.value = limit;
     if (!limit) {
@@ -177,6 +186,7 @@ export function productInfoCtrl(options: ProductInfoOptions = {}) {
     recommendParams.productId = next;
     delete recommendParams.goodsId;
     goodsInfo.value = undefined;
+    fit.value = undefined;
     limitInfo.value = undefined;
     limitToken.value = undefined;
     merchantInfo.value = {};
@@ -372,6 +382,7 @@ export function productInfoCtrl(options: ProductInfoOptions = {}) {
     id,
     loader,
     goodsInfo,
+    fit,
     limitInfo,
     merchantInfo,
     recommendParams,

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope, nextTick, ref } from 'vue';
 import { $vyApi, type RequestConfig } from '../service/api';
+import { APP_USER } from '../core/globals';
 import { $vyLoadDataMixin } from '../service/loader';
 import { nextSort, productListCtrl, type SortControl } from './productListCtrl';
 import type { SortCode } from './productListService';
@@ -166,6 +167,56 @@ describe('productListCtrl', () => {
       customClass: 'toast-add-cart',
     });
     expect(nav.goProductInfo).not.toHaveBeenCalled();
+  });
+
+  it('signed in, asks once per page which vehicles the rows fit, and offers and sends the switch', async () => {
+    APP_USER.id = 7;
+    APP_USER.sessionId = 'list-fit';
+    try {
+      reply = (config) => {
+        if (config.url === '/product/fitVehicles') {
+          const ids = (config.params as { productIds: number[] }).productIds;
+          const fit = (id: number) => (id % 2 ? ['fits', ['粤B12345']] : ['fitsNone', []]);
+          return {
+            vehicleCount: 1,
+            products: ids.map((id) => ({ productId: id, fit: fit(id)[0], plateNumbers: fit(id)[1] })),
+          };
+        }
+        const page = (config.params as { page: number }).page;
+        const items = Array.from({ length: 12 }, (_, i) => product((page - 1) * 12 + i + 1));
+        return { page, total: 24, items };
+      };
+      const { ctrl } = await open({ search: '刹车片' });
+      const marks = () => ctrl.items.map((i) => i.fit?.text);
+      await vi.waitFor(() => expect(marks().slice(0, 2)).toEqual(['适配 粤B12345', '不适配您的车辆']));
+      ctrl.loader.loadNextPage();
+      await vi.waitFor(() => expect(marks()[23]).toBe('不适配您的车辆'));
+      const asked = sent.filter((c) => c.url === '/product/fitVehicles').map((c) => c.params);
+      const ids = (from: number) => ({ productIds: Array.from({ length: 12 }, (_, i) => from + i) });
+      expect(asked).toEqual([ids(1), ids(13)]);
+
+      ctrl.onShowFilter();
+      expect(nav.filterOpen.mock.calls[0][0].params).toMatchObject({
+        fitOffered: true,
+        fitMyVehicles: false,
+      });
+      bus.publish('productList.filter', { selectedBrandId: [], fitMyVehicles: true });
+      await settle();
+      expect(searches().at(-1)).toMatchObject({ searchWord: '刹车片', fitMyVehicles: 1, page: 1 });
+      bus.publish('productList.filter', { selectedBrandId: [] });
+      await settle();
+      expect(searches().at(-1)).not.toHaveProperty('fitMyVehicles');
+    } finally {
+      APP_USER.id = undefined;
+      APP_USER.sessionId = undefined;
+    }
+  });
+
+  it('signed out, asks nothing about vehicles and offers no switch', async () => {
+    const { ctrl } = await open({ search: '刹车片' });
+    ctrl.onShowFilter();
+    expect(nav.filterOpen.mock.calls[0][0].params).toMatchObject({ fitOffered: false });
+    expect(sent.map((c) => c.url)).not.toContain('/product/fitVehicles');
   });
 
   it('shows the no-result block only after an empty load', async () => {

@@ -17,6 +17,7 @@ import {
 } from './productListService';
 import { useTextService } from '../core/texts';
 import { useStateUtils } from '../navigation/stateUtils';
+import { isSignedIn } from '../core/session';
 
 /** The three sort controls: 0 "综合", 1 "销量", 3 "价格". */
 export type SortControl = 0 | 1 | 3;
@@ -95,6 +96,18 @@ export function productListCtrl(options: ProductListOptions = {}) {
   /** the last load came back without items (a failed load shows neither list nor this block) */
   const isFiltered = computed(() => filterActive(searchParams));
   const noResult = computed(() => loader.data !== undefined && !loader.isLoading && !hasItems.value);
+  /** the user has vehicles to narrow the list to */
+  const fitOffered = ref(false);
+
+  // One question per page of rows, in a chunk of its own once the rows are in.
+  watch(items, (list) => {
+    if (!list.length || !isSignedIn()) return;
+    void import('../cart/vehicleFit')
+      .then((m) => m.markFits(list, (item) => item.id))
+      .then((known) => {
+        if (known) fitOffered.value = true;
+      });
+  });
 
   function scrollToTop(duration = 0): void {
     void scrollTarget(scrollHandler)?.scrollToTop(duration);
@@ -129,6 +142,8 @@ export function productListCtrl(options: ProductListOptions = {}) {
         brandList: page?.brandList ?? [],
         categoryList: page?.categoryList ?? [],
         carSeriesList: page?.carSeriesList ?? [],
+        fitOffered: fitOffered.value || !!searchParams.fitMyVehicles,
+        fitMyVehicles: !!searchParams.fitMyVehicles,
       },
     });
   }
@@ -138,6 +153,8 @@ export function productListCtrl(options: ProductListOptions = {}) {
     searchParams.selectedBrandId = Array.isArray(choice.selectedBrandId) ? [...choice.selectedBrandId] : [];
     searchParams.selectedCategoryId = choice.selectedCategoryId ?? '';
     searchParams.selectedCarSeries = choice.selectedCarSeries ?? '';
+    if (choice.fitMyVehicles) searchParams.fitMyVehicles = 1;
+    else delete searchParams.fitMyVehicles;
     reload();
   }
 

@@ -105,6 +105,7 @@ describe('filterActive', () => {
     ['a brand', { ...none, selectedBrandId: [3] }, true],
     ['a category', { ...none, selectedCategoryId: 12 }, true],
     ['a vehicle model', { ...none, selectedCarSeries: 'BJ6123' }, true],
+    ['only parts that fit the user’s vehicles', { ...none, fitMyVehicles: 1 as const }, true],
   ])('%s: %s', (_case, params, active) => {
     expect(filterActive(params)).toBe(active);
   });

@@ -1,6 +1,7 @@
 import { $vyApi, formatUrlParameterToJSON, type ApiResult } from '../service/api';
 import { takeEarlyResult } from '../service/earlyResult';
 import { splitPriceAsSent } from '../core/filters';
+import type { FitMark } from '../cart/vehicleFit';
 
 /** 0 comprehensive, 1 sales falling, 2 sales rising, 3 price rising, 4 price falling. */
 export type SortCode = 0 | 1 | 2 | 3 | 4;
@@ -14,12 +15,15 @@ export interface SearchParams {
   /** "" (or null after a second tap in the filter) for no category */
   selectedCategoryId: number | string | null;
   selectedCarSeries: string | null;
+  /** only parts that fit one of the signed-in user's vehicles; left out otherwise */
+  fitMyVehicles?: 1;
 }
 
 export interface FilterChoice {
   selectedBrandId: (number | string)[];
   selectedCategoryId: number | string | null;
   selectedCarSeries: string | null;
+  fitMyVehicles?: true;
 }
 
 export interface Brand {
@@ -56,6 +60,8 @@ export interface ProductSummary {
   priceDecimal: string;
   /** added: price and list price are equal as numbers */
   _same: boolean;
+  /** added once asked: which of the user's vehicles it fits */
+  fit?: FitMark;
 }
 
 export interface ProductSearchPage {
@@ -81,15 +87,19 @@ export function splitPrice(value: unknown): { price: string; priceDecimal: strin
   return { price: whole || '0', priceDecimal: decimal };
 }
 
-/** Whether the filter narrows the list: a brand, a category or a vehicle model is chosen. */
+/** Whether the filter narrows the list: a brand, a category, a vehicle model or only fitting parts. */
 export function filterActive(
-  params: Pick<SearchParams, 'selectedBrandId' | 'selectedCategoryId' | 'selectedCarSeries'>,
+  params: Pick<
+    SearchParams,
+    'selectedBrandId' | 'selectedCategoryId' | 'selectedCarSeries' | 'fitMyVehicles'
+  >,
 ): boolean {
   const chosen = (v: unknown) => v !== undefined && v !== null && v !== '';
   return (
     (Array.isArray(params.selectedBrandId) && params.selectedBrandId.length > 0) ||
     chosen(params.selectedCategoryId) ||
-    chosen(params.selectedCarSeries)
+    chosen(params.selectedCarSeries) ||
+    !!params.fitMyVehicles
   );
 }
 

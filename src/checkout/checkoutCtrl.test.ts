@@ -5,6 +5,7 @@ import { $vyErrorHandling, failureHandlersShowing } from '../service/errorHandli
 import { $vyLoadDataMixin } from '../service/loader';
 import { $vyApi, $vyApiProvider, type RequestConfig } from '../service/api';
 import { fakeRoot, recordingOverlays } from '../testing/fakeRoot';
+import { APP_USER } from '../core/globals';
 import { checkoutCtrl, defaultDelivery } from './checkoutCtrl';
 
 const { modals, forget: forgetModals, toasts, overlays } = recordingOverlays();
@@ -64,6 +65,15 @@ function script(config: RequestConfig) {
       return createReply instanceof Error ? $vyApi.reject(1, createReply.message) : $vyApi.when(createReply);
     case '/user/logout':
       return $vyApi.when(null);
+    case '/product/fitVehicles':
+      return $vyApi.when({
+        vehicleCount: 1,
+        products: (params.productIds as number[]).map((productId) => ({
+          productId,
+          fit: productId === 1 ? 'fitsNone' : 'fits',
+          plateNumbers: productId === 1 ? [] : ['粤B12345'],
+        })),
+      });
     default:
       return $vyApi.reject(1, 'unexpected ' + config.url);
   }
@@ -405,5 +415,33 @@ describe('creating the order', () => {
     expect(sent.some((s) => s.url === '/user/logout')).toBe(true);
     expect(moves).toEqual(['goIndex']);
     scope.stop();
+  });
+});
+
+describe('lines that fit none of the user’s vehicles', () => {
+  const items = [
+    { type: 1, productId: 1, name: '前制动片总成 BJ6123', quantity: 1 },
+    { type: 1, productId: 2, name: '前制动片总成 XMQ6127', quantity: 1 },
+    { type: 2, productId: 3, name: '香薰', quantity: 1 },
+    { type: 5, productId: 4, name: '保养套装', quantity: 1 },
+  ];
+  const baskets = { checkoutCartVO: { baskets: [{ basketId: 0, merchantName: 'Velmora自营', items }] } };
+  afterEach(() => {
+    APP_USER.id = undefined;
+    APP_USER.sessionId = undefined;
+  });
+
+  it.each<[string, number | undefined, boolean[], number[][]]>([
+    ['signed in: warned, still buyable', 7, [true, false], [[1, 2]]],
+    ['signed out: nothing asked', undefined, [false, false], []],
+  ])('%s', async (_case, userId, warned, asked) => {
+    APP_USER.id = userId;
+    APP_USER.sessionId = 'checkout-fit';
+    const { checkout } = await open(baskets);
+    const goods = checkout.goodsItems(checkout.baskets[0]).filter((i) => i.type === 1);
+    await vi.waitFor(() => expect(goods.map((i) => checkout.misfit(i))).toEqual(warned));
+    const questions = sent.filter((s) => s.url === '/product/fitVehicles');
+    expect(questions.map((q) => q.params.productIds)).toEqual(asked);
+    expect(checkout.canSubmit()).toBe(true);
   });
 });

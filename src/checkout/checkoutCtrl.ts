@@ -23,6 +23,7 @@ import { useMessages } from '../core/messageCenter';
 import { useTextService } from '../core/texts';
 import { useOverlays } from '../navigation/overlayServices';
 import { useStateUtils } from '../navigation/stateUtils';
+import { isSignedIn } from '../core/session';
 
 /** Delivery methods chosen by default when offered; with both, the later one in the list. */
 export const DEFAULT_DELIVERY_IDS = [290000003, 290000008];
@@ -66,6 +67,8 @@ export function checkoutCtrl() {
     remarks: [] as { basketId: number; remark: string }[],
     isSubmit: false,
     creating: false,
+    /** product ids of the lines that fit none of the user's vehicles */
+    fitsNone: [] as number[],
 
     get data(): CheckoutRecord | undefined {
       return loader.data;
@@ -75,6 +78,9 @@ export function checkoutCtrl() {
     },
     goodsItems(basket: CheckoutBasket): CheckoutItem[] {
       return (basket.items ?? []).filter((item) => item.type !== PRESENT);
+    },
+    misfit(item: CheckoutItem): boolean {
+      return item.productId !== undefined && checkout.fitsNone.includes(item.productId);
     },
     presentItems(basket: CheckoutBasket): CheckoutItem[] {
       return (basket.items ?? []).filter((item) => item.type === PRESENT);
@@ -326,11 +332,25 @@ export function checkoutCtrl() {
   // The record being taken in: the recomputation it starts may answer before the loader holds it.
   let taken: CheckoutRecord | undefined;
 
+  /** The lines that fit none of the user's vehicles still go through, with a warning. */
+  function markFits(record: CheckoutRecord): void {
+    const ids = (record.checkoutCartVO?.baskets ?? [])
+      .flatMap((b) => b.items ?? [])
+      .filter((i) => i.type !== PRESENT && i.type !== PACKAGE && i.productId !== undefined)
+      .map((i) => Number(i.productId));
+    if (!ids.length || !isSignedIn()) return;
+    void import('../cart/vehicleFit').then(async (m) => {
+      const answers = await m.askFit(ids);
+      checkout.fitsNone = ids.filter((id) => answers.get(id)?.fit === 'fitsNone');
+    });
+  }
+
   function takeIn(record: CheckoutRecord | undefined): void {
     const keep = reloadKeepingChoices;
     reloadKeepingChoices = false;
     if (!record) return;
     taken = record;
+    markFits(record);
     checkout.deliveryInfo = record.deliveryModes ?? [];
     const ways = record.payModeTypes ?? [];
     if (keep) {

@@ -36,6 +36,7 @@ export interface InvoiceInfo {
 export interface CheckoutItem {
   /** 2 present, 5 package, otherwise goods */
   type?: number;
+  productId?: number;
   name: string;
   pic?: string;
   price?: string;
