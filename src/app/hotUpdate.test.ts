@@ -19,11 +19,9 @@ describe('the hot-update run step', () => {
     vi.spyOn(console, 'info').mockImplementation(() => undefined);
     Object.assign(APP_CONFIG, { service: 'https://shop.example.com/mobile/api', channel: 'mobile' });
     const shellDouble = installShellDouble({ updater: { reply: { update: false } } });
-    checkHotUpdate();
-    // the update machinery is a chunk of its own, loaded (here: compiled) only now
-    await vi.waitFor(() => expect(shellDouble.calls.map((c) => c.name)).toContain('deploy.init'), {
-      timeout: 15_000,
-    });
+    // the update machinery is a chunk of its own, loaded (here: compiled, slow on a busy machine) only now
+    await checkHotUpdate();
+    await vi.waitFor(() => expect(shellDouble.calls.map((c) => c.name)).toContain('deploy.init'));
     expect(shellDouble.calls.find((c) => c.name === 'deploy.init')?.args[0]).toMatchObject({
       checkUrl: 'https://shop.example.com/mobile/api/version/deploy',
       channelTag: 'mobile',
