@@ -25,6 +25,7 @@ const CASES: { name: string; input: SearchInput }[] = [
   { name: 'keyword 机油滤清器', input: { searchWord: '机油滤清器' } },
   { name: 'keywords 博世 蓄电池', input: { searchWord: '博世 蓄电池' } },
   { name: 'keyword 阀', input: { searchWord: '阀' } },
+  { name: 'keyword 客车 (every part)', input: { searchWord: '客车' } },
   { name: 'code fragment 35010', input: { code: '35010' } },
   { name: 'category list cat=9', input: { url: 'cat=9' } },
   { name: 'filter: 制动片 + brand', input: { searchWord: '制动片', selectedBrandId: [6] } },

@@ -13,6 +13,7 @@ import { REVIEWS_MIGRATION } from './migrations/reviews.ts';
 import { PROMOTIONS_MIGRATION } from './migrations/promotions.ts';
 import { AFTER_SALE_MIGRATION } from './migrations/afterSale.ts';
 import { SERVICES_MIGRATION } from './migrations/services.ts';
+import { SEARCH_MIGRATION } from './migrations/search.ts';
 
 // The shop's tables. Each entry of MIGRATIONS runs once, in order; PRAGMA user_version records how many ran.
 // Prices are decimal texts ("386.00"), times are milliseconds since 1970, flags are 0/1.
@@ -358,4 +359,5 @@ export const MIGRATIONS: string[] = [
   PROMOTIONS_MIGRATION,
   AFTER_SALE_MIGRATION,
   SERVICES_MIGRATION,
+  SEARCH_MIGRATION,
 ];

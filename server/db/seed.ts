@@ -8,6 +8,7 @@ import { seedVin } from './seedVin.ts';
 import { seedCheckout } from './seedCheckout.ts';
 import { seedPromotions } from './seedPromotions.ts';
 import { seedCopies } from './seedScale.ts';
+import { createSearchIndex } from '../store/searchIndex.ts';
 
 export interface SeedOptions {
   now: number;
@@ -581,6 +582,7 @@ export async function seedDatabase(db: Database, options: SeedOptions): Promise<
     fill(db, options.now, demoHash, secondHash);
     seedCopies(db, options.scale ?? 1);
   })();
+  createSearchIndex(db).refresh();
   return true;
 }
 
