@@ -24,7 +24,7 @@ import { serviceBench } from './service';
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const SOAK_ROUNDS = Number(process.env.BENCH_SOAK_ROUNDS ?? 50);
 const LONG_LIST_PAGES = 10;
-/** BENCH_ONLY=home,soak (page names, "soak", "longList") measures only those; all when unset. */
+/** BENCH_ONLY=home,soak (page names, "soak", "longList", "service") measures only those; all when unset. */
 const ONLY = process.env.BENCH_ONLY ? new Set(process.env.BENCH_ONLY.split(',')) : undefined;
 const wanted = (name: string) => !ONLY || ONLY.has(name);
 const PAGES = [

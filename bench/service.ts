@@ -81,7 +81,9 @@ export async function serviceBench(only: Set<string> | undefined): Promise<boole
       return `| ${name} | ${SCALES.map((s) => `${ms(byScale.get(s)?.median)} (${ms(byScale.get(s)?.first)})`).join(' | ')} | ${SCALES.map((s) => byScale.get(s)?.total).join(' / ')} | ${ratio.toFixed(2)} | ${met ? 'yes' : 'no'} |`;
     }),
     `target: ${SCALES.at(-1)}× within ${TARGET.ratio}× of 1× and under ${TARGET.ms} ms (median of ${CALLS} calls)`,
-    ...lines.filter((l) => l.kind === 'serviceSeed').map((l) => `seed ${l.scale}×: ${l.products} products in ${l.seedMs} ms`),
+    ...lines
+      .filter((l) => l.kind === 'serviceSeed')
+      .map((l) => `seed ${l.scale}×: ${l.products} products in ${l.seedMs} ms`),
   ].join('\n');
   console.log('\n' + table);
   const dir = join(process.cwd(), 'bench', 'results');
