@@ -31,6 +31,7 @@ const CASES: { name: string; input: SearchInput }[] = [
   { name: 'filter: 制动片 + brand', input: { searchWord: '制动片', selectedBrandId: [6] } },
   { name: 'filter: cat=9 + series', input: { url: 'cat=9', selectedCarSeries: 'ZK6118' } },
   { name: 'keyword 制动片, by price', input: { searchWord: '制动片', sort: 3 } },
+  { name: 'keyword 客车, by sales', input: { searchWord: '客车', sort: 1 } },
 ];
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];

@@ -89,6 +89,21 @@ export function filterConditions(input: Omit<SearchQuery, 'words' | 'url'>): Sql
   return { where, args };
 }
 
+const WALK_JOINS = 'JOIN brand b ON b.id = p.brand_id';
+/** The sales and price orders as walks of their indexes, each the same order as SORT_ORDER's. */
+const WALKS: Record<number, string> = {
+  1: `FROM product p INDEXED BY product_sales_falling JOIN goods g ON g.product_id = p.id ${WALK_JOINS}`,
+  2: `FROM product p INDEXED BY product_sales_rising JOIN goods g ON g.product_id = p.id ${WALK_JOINS}`,
+  3: `FROM goods g INDEXED BY goods_price_rising CROSS JOIN product p ON p.id = g.product_id ${WALK_JOINS}`,
+  4: `FROM goods g INDEXED BY goods_price_falling CROSS JOIN product p ON p.id = g.product_id ${WALK_JOINS}`,
+};
+const WALK_ORDER: Record<number, string> = {
+  1: 'p.sale_count DESC, p.id ASC',
+  2: 'p.sale_count ASC, p.id ASC',
+  3: 'CAST(g.price AS REAL) ASC, g.product_id ASC',
+  4: 'CAST(g.price AS REAL) DESC, g.product_id ASC',
+};
+
 /** How far past the page a total is counted exactly. */
 export const COUNT_AHEAD = 1000;
 /** How many matches (the first, by product id) the filter lists are made from. */
@@ -308,11 +323,24 @@ export function createCatalogueStore(db: Database): CatalogueStore {
     );
     return [...rows, ...rest];
   };
-  /** Sales and price orders rank every match. */
-  const sortedRows = (terms: string[], check: Check, sort: number, limit: number, offset: number) =>
-    prepared(
-      `SELECT ${columns} ${from} WHERE product_search MATCH ? ${and(check)} ORDER BY ${orderBy(sort)} LIMIT ? OFFSET ?`,
-    ).all(match(terms), ...check.args, limit, offset) as SearchRow[];
+  /**
+   * Sales and price orders: a search with few matches ranks them all; a broad one (its count reached the
+   * look-ahead) walks the products in that order and checks each, which soon fills a page.
+   */
+  const sortedRows = (
+    terms: string[],
+    check: Check,
+    sort: number,
+    broad: boolean,
+    limit: number,
+    offset: number,
+  ) =>
+    (broad
+      ? prepared(`SELECT ${columns} ${WALKS[sort]} ${check.sql ? check.sql + ' AND' : 'WHERE'} g.is_default = 1
+           ORDER BY ${WALK_ORDER[sort]} LIMIT ? OFFSET ?`).all(...check.args, limit, offset)
+      : prepared(
+          `SELECT ${columns} ${from} WHERE product_search MATCH ? ${and(check)} ORDER BY ${orderBy(sort)} LIMIT ? OFFSET ?`,
+        ).all(match(terms), ...check.args, limit, offset)) as SearchRow[];
   // Totals and filter lists of recent searches, until the catalogue's index changes.
   const cached = new Map<string, unknown>();
   const remember = <T>(key: string, work: () => T): T => {
@@ -365,13 +393,15 @@ export function createCatalogueStore(db: Database): CatalogueStore {
       const base = baseTerms(input);
       const terms = [...base, ...filterTerms(input)];
       const check = whereClause([baseConditions(input), filterConditions(input)]);
-      const rows =
-        (input.sort ?? 0) === 0
-          ? shelfOrderRows(terms, check, limit, offset)
-          : sortedRows(terms, check, input.sort ?? 0, limit, offset);
       // Counting stops a little past the page: beyond that the total says "at least", which is all the
       // list needs to offer the next page, and a count of the whole of a broad search is never paid for.
-      const total = countUpTo(terms, check, offset + limit + COUNT_AHEAD);
+      const cap = offset + limit + COUNT_AHEAD;
+      const total = countUpTo(terms, check, cap);
+      const sort = input.sort ?? 0;
+      const rows =
+        sort === 0
+          ? shelfOrderRows(terms, check, limit, offset)
+          : sortedRows(terms, check, sort, total >= cap, limit, offset);
       const lists = filterLists(base, whereClause([baseConditions(input)]));
       return { total, rows, ...lists };
     },

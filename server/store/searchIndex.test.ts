@@ -203,7 +203,7 @@ describe('the index when products change', () => {
   });
 });
 
-describe('the total of a broad search', () => {
+describe('a broad search', () => {
   let app: FastifyInstance;
   let db: Database;
   let store: Store;
@@ -220,9 +220,28 @@ describe('the total of a broad search', () => {
       const q = searchQuery({ searchWord: '客车' });
       const exact = scanSearch(db, q, 12, 0).total;
       expect(exact).toBeGreaterThan(COUNT_AHEAD + 12);
-      const { total, ids } = indexedSearch(store, q, 12, offset);
-      expect(total).toBe(Math.min(exact, offset + 12 + COUNT_AHEAD));
-      expect(ids).toEqual(scanSearch(db, q, 12, offset).ids);
+      expect(indexedSearch(store, q, 12, offset).total).toBe(Math.min(exact, offset + 12 + COUNT_AHEAD));
     },
   );
+
+  it.each([
+    [{ searchWord: '客车' }, 0],
+    [{ searchWord: '客车' }, 600],
+    [{ searchWord: '客车' }, 1428],
+    [{ searchWord: '客车', selectedBrandId: [1, 2, 3, 4, 5, 6, 7, 8] }, 0],
+    [{ url: 'top=1' }, 0],
+  ] as const)('gives %j from %i the rows of the scan in every order', (input, offset) => {
+    for (const sort of [0, 1, 2, 3, 4]) {
+      const q = searchQuery({ ...input, selectedBrandId: [...(input.selectedBrandId ?? [])], sort });
+      expect(indexedSearch(store, q, 12, offset).ids, `sort ${sort}`).toEqual(
+        scanSearch(db, q, 12, offset).ids,
+      );
+    }
+  });
+
+  it('still offers every brand, category and series the matches have', () => {
+    const q = searchQuery({ searchWord: '客车' });
+    const { brandList, categoryList, carSeriesList } = scanSearch(db, q, 12, 0);
+    expect(indexedSearch(store, q, 12, 0)).toMatchObject({ brandList, categoryList, carSeriesList });
+  });
 });

@@ -2,11 +2,16 @@
 // fragments) and the products whose index entry is out of date. Triggers put a product on that list
 // whenever something the search reads of it changes, whichever connection changes it; the service brings
 // the entries up to date before it searches (store/searchIndex.ts). All products start out of date.
+// The sales and price orders of a broad search walk these indexes instead of ranking every match.
 export const SEARCH_MIGRATION = `
 CREATE VIRTUAL TABLE product_search USING fts5(
   words, code, chars, code_chars, tags,
   tokenize = 'trigram', content = '', contentless_delete = 1
 );
+CREATE INDEX product_sales_falling ON product(sale_count DESC, id);
+CREATE INDEX product_sales_rising ON product(sale_count, id);
+CREATE INDEX goods_price_rising ON goods(CAST(price AS REAL), product_id) WHERE is_default = 1;
+CREATE INDEX goods_price_falling ON goods(CAST(price AS REAL) DESC, product_id) WHERE is_default = 1;
 CREATE TABLE product_search_stale (product_id INTEGER PRIMARY KEY);
 INSERT INTO product_search_stale (product_id) SELECT id FROM product;
 CREATE TRIGGER product_search_added AFTER INSERT ON product BEGIN
