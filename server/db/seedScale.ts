@@ -3,6 +3,7 @@
 // everything else the seed writes, so every id, price and picture of the plain catalogue stays as it is.
 import type { Database } from 'better-sqlite3';
 import { money } from '../store/amounts.ts';
+import type { ProductRow } from '../store/catalogueStore.ts';
 
 export const MAX_SEED_SCALE = 200;
 
@@ -37,27 +38,11 @@ export function seedScale(text: string | undefined): number {
   return n;
 }
 
-interface Original {
-  id: number;
-  merchant_id: number;
-  category_id: number;
-  brand_id: number;
-  name: string;
-  title: string;
-  code: string;
-  content: string;
-  remark_kinds: string;
-  cart_remark_tip: string;
-}
+type Original = ProductRow & { cart_remark_tip: string };
 
 export function seedCopies(db: Database, scale: number): void {
   if (scale <= 1) return;
-  const originals = db
-    .prepare(
-      `SELECT id, merchant_id, category_id, brand_id, name, title, code, content, remark_kinds, cart_remark_tip
-       FROM product ORDER BY id`,
-    )
-    .all() as Original[];
+  const originals = db.prepare('SELECT * FROM product ORDER BY id').all() as Original[];
   const goodsOf = db.prepare('SELECT * FROM goods WHERE product_id = ? ORDER BY id');
   const picsOf = db.prepare('SELECT seq, url FROM product_pic WHERE product_id = ? ORDER BY seq');
   const seriesOf = db.prepare('SELECT series_code FROM product_series WHERE product_id = ?').pluck();

@@ -128,75 +128,44 @@ describe('the index when products change', () => {
   });
   afterAll(() => app.close());
 
-  const brandOf17 = () => db.prepare('SELECT brand_id FROM product WHERE id = 17').pluck().get();
   it.each([
     [
       'a new name',
-      () => db.prepare("UPDATE product SET name = '宇通客车 缓速器总成 ZK6118' WHERE id = 17").run(),
+      "UPDATE product SET name = '宇通客车 缓速器总成 ZK6118' WHERE id = 17",
       { searchWord: '缓速器' },
     ],
-    [
-      'a new code',
-      () => db.prepare("UPDATE product SET code = '9999-12345' WHERE id = 17").run(),
-      { code: '999912' },
-    ],
-    [
-      'off the shelf',
-      () => db.prepare('UPDATE product SET shelf_status = 0 WHERE id = 17').run(),
-      { searchWord: '客车' },
-    ],
-    [
-      'back on the shelf',
-      () => db.prepare('UPDATE product SET shelf_status = 1 WHERE id = 17').run(),
-      { searchWord: '客车' },
-    ],
-    [
-      'another category',
-      () => db.prepare('UPDATE product SET category_id = 40 WHERE id = 17').run(),
-      { url: 'cat=40' },
-    ],
+    ['a new code', "UPDATE product SET code = '9999-12345' WHERE id = 17", { code: '999912' }],
+    ['off the shelf', 'UPDATE product SET shelf_status = 0 WHERE id = 17', { searchWord: '客车' }],
+    ['back on the shelf', 'UPDATE product SET shelf_status = 1 WHERE id = 17', { searchWord: '客车' }],
+    ['another category', 'UPDATE product SET category_id = 40 WHERE id = 17', { url: 'cat=40' }],
     [
       'a renamed brand',
-      () => db.prepare("UPDATE brand SET name = '福士' WHERE id = ?").run(brandOf17()),
+      "UPDATE brand SET name = '福士' WHERE id = (SELECT brand_id FROM product WHERE id = 17)",
       { searchWord: '福士' },
     ],
-    [
-      'one more vehicle series',
-      () => db.prepare("INSERT OR IGNORE INTO product_series VALUES (17, 'RV6120')").run(),
-      { url: 'series=RV6120' },
-    ],
+    ['a moved category', 'UPDATE category SET parent_id = 1 WHERE id = 40', { url: 'top=1' }],
+    ['one more vehicle series', "INSERT INTO product_series VALUES (17, 'RV6120')", { url: 'series=RV6120' }],
     [
       'a series less',
-      () => db.prepare("DELETE FROM product_series WHERE product_id = 17 AND series_code = 'RV6120'").run(),
+      "DELETE FROM product_series WHERE product_id = 17 AND series_code = 'RV6120'",
       { url: 'series=RV6120' },
     ],
     [
       'a new product',
-      () =>
-        db
-          .prepare(
-            `INSERT INTO product (id, merchant_id, category_id, brand_id, name, code) VALUES (5000, 1, 9, 6, '金龙客车 陶瓷制动片 XMQ6127', '3501-77777')`,
-          )
-          .run() &&
-        db
-          .prepare(
-            "INSERT INTO goods (product_id, price, sales_price, is_default) VALUES (5000, '99.00', '120.00', 1)",
-          )
-          .run(),
+      `INSERT INTO product (id, merchant_id, category_id, brand_id, name, code)
+         VALUES (5000, 1, 9, 6, '金龙客车 陶瓷制动片 XMQ6127', '3501-77777');
+       INSERT INTO goods (product_id, price, sales_price, is_default) VALUES (5000, '99.00', '120.00', 1);`,
       { searchWord: '陶瓷' },
     ],
     [
       'a product gone',
-      () => {
-        db.prepare('DELETE FROM goods WHERE product_id = 5000').run();
-        return db.prepare('DELETE FROM product WHERE id = 5000').run();
-      },
+      'DELETE FROM goods WHERE product_id = 5000; DELETE FROM product WHERE id = 5000;',
       { searchWord: '陶瓷' },
     ],
   ] as const)('finds what the scan finds after %s', (_, change, input: SearchInput) => {
     const q = searchQuery(input);
     const before = indexedSearch(store, q, 50, 0);
-    change();
+    db.exec(change);
     const after = indexedSearch(store, q, 50, 0);
     expect(after).toEqual(scanSearch(db, q, 50, 0));
     expect(after).not.toEqual(before);
@@ -230,9 +199,9 @@ describe('a broad search', () => {
     [{ searchWord: '客车' }, 1428],
     [{ searchWord: '客车', selectedBrandId: [1, 2, 3, 4, 5, 6, 7, 8] }, 0],
     [{ url: 'top=1' }, 0],
-  ] as const)('gives %j from %i the rows of the scan in every order', (input, offset) => {
+  ] as [SearchInput, number][])('gives %j from %i the rows of the scan in every order', (input, offset) => {
     for (const sort of [0, 1, 2, 3, 4]) {
-      const q = searchQuery({ ...input, selectedBrandId: [...(input.selectedBrandId ?? [])], sort });
+      const q = searchQuery({ ...input, sort });
       expect(indexedSearch(store, q, 12, offset).ids, `sort ${sort}`).toEqual(
         scanSearch(db, q, 12, offset).ids,
       );
