@@ -19,11 +19,12 @@ import { startService } from '../scripts/service';
 import { findChromium, CHROMIUM_ARGS } from '../scripts/chromium';
 import { purchasePages } from './purchasePages';
 import { benchmarkIndex } from './lighthouseFigures';
+import { serviceBench } from './service';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const SOAK_ROUNDS = Number(process.env.BENCH_SOAK_ROUNDS ?? 50);
 const LONG_LIST_PAGES = 10;
-/** BENCH_ONLY=home,soak (page names, "soak", "longList") measures only those; all when unset. */
+/** BENCH_ONLY=home,soak (page names, "soak", "longList", "service") measures only those; all when unset. */
 const ONLY = process.env.BENCH_ONLY ? new Set(process.env.BENCH_ONLY.split(',')) : undefined;
 const wanted = (name: string) => !ONLY || ONLY.has(name);
 const PAGES = [
@@ -300,6 +301,7 @@ async function longList(base: string, chromePath: string) {
 }
 
 async function main() {
+  if (await serviceBench(ONLY)) return;
   const chromePath = findChromium();
   if (!chromePath)
     throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH.');

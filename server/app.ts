@@ -96,6 +96,8 @@ export interface ServerOptions {
   now?: () => number;
   bodyLimit?: number;
   seed?: boolean;
+  /** The seeded catalogue this many times over (`VELMORA_SEED_SCALE`), when the database is first seeded. */
+  seedScale?: number;
   /** Confirms QQ/WeChat identities; without it (and without trustClientIdentity) joint sign-in is refused. */
   identityVerifier?: IdentityVerifier;
   /** Takes the client's word for its QQ/WeChat identity (tests and demos only). */
@@ -239,6 +241,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       const seeded = await seedDatabase(db, {
         now: ctx.bootTime,
         demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
+        scale: options.seedScale,
       });
       if (seeded) app.log.info('database seeded');
     });

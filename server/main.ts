@@ -2,6 +2,7 @@ import type { AddressInfo } from 'node:net';
 import { buildServer, DEFAULT_DEMO_PASSWORD } from './app.ts';
 import { readFileSync } from 'node:fs';
 import { DatabaseOpenError } from './db/index.ts';
+import { seedScale } from './db/seedScale.ts';
 
 /** One line for the operator: what failed and why, without a stack. */
 function startFailure(err: unknown): string {
@@ -23,6 +24,7 @@ try {
     staticDir: env.VELMORA_STATIC || 'dist',
     smsCode: env.VELMORA_SMS_CODE || undefined,
     demoPassword: env.VELMORA_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    seedScale: seedScale(env.VELMORA_SEED_SCALE),
     logger: level === 'silent' ? false : { level },
     trustClientIdentity: env.VELMORA_TRUST_CLIENT_IDENTITY === '1',
     requestTimeout: Number(env.VELMORA_REQUEST_TIMEOUT_MS) || undefined,

@@ -208,4 +208,15 @@ describe('the product search narrowed to what fits the user’s vehicles', () =>
     expect((await search(undefined, 1)).body.data.total).toBe(everything);
     expect((await search(await accountWith([]), 1)).body.data.total).toBe(0);
   });
+
+  it('counts anew once the user has added a vehicle', async () => {
+    const session = await accountWith([]);
+    expect((await search(session, 1)).body.data.total).toBe(0);
+    db()
+      .prepare('INSERT INTO vehicle (user_id, plate_number, car_code, created_at) VALUES (?, ?, ?, ?)')
+      .run(session.id, '粤B77777', XMQ, 1);
+    const after = await search(session, 1);
+    expect(after.body.data.total).toBeGreaterThan(0);
+    expect(after.body.data.items.length).toBe(Math.min(after.body.data.total, 12));
+  });
 });

@@ -15,6 +15,7 @@ import { AFTER_SALE_MIGRATION } from './migrations/afterSale.ts';
 import { SERVICES_MIGRATION } from './migrations/services.ts';
 import { QUICK_ORDER_MIGRATION } from './migrations/quickOrder.ts';
 import { VEHICLE_FIT_MIGRATION } from './migrations/vehicleFit.ts';
+import { SEARCH_MIGRATION } from './migrations/search.ts';
 
 // The shop's tables. Each entry of MIGRATIONS runs once, in order; PRAGMA user_version records how many ran.
 // Prices are decimal texts ("386.00"), times are milliseconds since 1970, flags are 0/1.
@@ -362,4 +363,5 @@ export const MIGRATIONS: string[] = [
   SERVICES_MIGRATION,
   QUICK_ORDER_MIGRATION,
   VEHICLE_FIT_MIGRATION,
+  SEARCH_MIGRATION,
 ];

@@ -7,10 +7,14 @@ import { seedMember } from './seedMember.ts';
 import { seedVin } from './seedVin.ts';
 import { seedCheckout } from './seedCheckout.ts';
 import { seedPromotions } from './seedPromotions.ts';
+import { seedCopies } from './seedScale.ts';
+import { createSearchIndex } from '../store/searchIndex.ts';
 
 export interface SeedOptions {
   now: number;
   demoPassword: string;
+  /** The catalogue this many times over (1: the plain catalogue). */
+  scale?: number;
 }
 
 export const DEMO_MOBILE = '13800138000';
@@ -574,7 +578,11 @@ export async function seedDatabase(db: Database, options: SeedOptions): Promise<
   if (seeded) return false;
   const demoHash = await hashPassword(options.demoPassword);
   const secondHash = await hashPassword(options.demoPassword);
-  db.transaction(() => fill(db, options.now, demoHash, secondHash))();
+  db.transaction(() => {
+    fill(db, options.now, demoHash, secondHash);
+    seedCopies(db, options.scale ?? 1);
+  })();
+  createSearchIndex(db).refresh();
   return true;
 }
 

@@ -1,5 +1,15 @@
 import type { Database, Statement } from 'better-sqlite3';
 import type { FlashSaleRow } from './flashSaleStore.ts';
+import {
+  baseTerms,
+  createSearchIndex,
+  everyProduct,
+  filterTerms,
+  shelfTerm,
+  type SearchQuery,
+} from './searchIndex.ts';
+
+export type { SearchQuery, SearchUrl } from './searchIndex.ts';
 
 // Search conditions over product p JOIN goods g (the default goods) JOIN brand b; values always travel
 // as bound arguments.
@@ -16,26 +26,6 @@ const likeEscape = (text: string) => text.replace(/[\\%_]/g, (c) => '\\' + c);
 export interface SqlPart {
   where: string[];
   args: (string | number)[];
-}
-
-/** What a category entry's search names: a category of either level, a brand or a vehicle series. */
-export interface SearchUrl {
-  categoryId?: number;
-  parentCategoryId?: number;
-  brandId?: number;
-  series?: string;
-}
-
-/** A search as the store runs it: each word with the spellings it also matches, and the filter's choice. */
-export interface SearchQuery {
-  words: string[][];
-  code?: string;
-  url: SearchUrl;
-  sort?: number;
-  selectedBrandId?: number[];
-  selectedCategoryId?: number;
-  selectedCarSeries?: string;
-  fitUserId?: number;
 }
 
 /** Conditions of the search itself (keyword, code, category entry), without the filter of the filter screen. */
@@ -73,7 +63,7 @@ export function baseConditions(input: SearchQuery): SqlPart {
     args.push(url.brandId);
   }
   if (url.series !== undefined) {
-    where.push('p.id IN (SELECT product_id FROM product_series WHERE series_code = ?)');
+    where.push('EXISTS (SELECT 1 FROM product_series ps WHERE ps.product_id = p.id AND ps.series_code = ?)');
     args.push(url.series);
   }
   return { where, args };
@@ -93,7 +83,7 @@ export function filterConditions(input: Omit<SearchQuery, 'words' | 'url'>): Sql
     args.push(input.selectedCategoryId);
   }
   if (input.selectedCarSeries) {
-    where.push('p.id IN (SELECT product_id FROM product_series WHERE series_code = ?)');
+    where.push('EXISTS (SELECT 1 FROM product_series ps WHERE ps.product_id = p.id AND ps.series_code = ?)');
     args.push(input.selectedCarSeries);
   }
   if (input.fitUserId !== undefined) {
@@ -106,11 +96,36 @@ export function filterConditions(input: Omit<SearchQuery, 'words' | 'url'>): Sql
   return { where, args };
 }
 
+const WALK_JOINS = 'JOIN brand b ON b.id = p.brand_id';
+/** The sales and price orders as walks of their indexes, each the same order as SORT_ORDER's. */
+const WALKS: Record<number, string> = {
+  1: `FROM product p INDEXED BY product_sales_falling JOIN goods g ON g.product_id = p.id ${WALK_JOINS}`,
+  2: `FROM product p INDEXED BY product_sales_rising JOIN goods g ON g.product_id = p.id ${WALK_JOINS}`,
+  3: `FROM goods g INDEXED BY goods_price_rising CROSS JOIN product p ON p.id = g.product_id ${WALK_JOINS}`,
+  4: `FROM goods g INDEXED BY goods_price_falling CROSS JOIN product p ON p.id = g.product_id ${WALK_JOINS}`,
+};
+const WALK_ORDER: Record<number, string> = {
+  1: 'p.sale_count DESC, p.id ASC',
+  2: 'p.sale_count ASC, p.id ASC',
+  3: 'CAST(g.price AS REAL) ASC, g.product_id ASC',
+  4: 'CAST(g.price AS REAL) DESC, g.product_id ASC',
+};
+
+/** How far past the page a total is counted exactly. */
+export const COUNT_AHEAD = 1000;
+/** How many matches (the first, by product id) the filter lists are made from. */
+export const LIST_SCAN = 2000;
+
 export function orderBy(sort: number | undefined): string {
   return SORT_ORDER[sort ?? 0] ?? SORT_ORDER[0];
 }
 
-export const whereClause = (parts: SqlPart[]) => {
+export interface Check {
+  sql: string;
+  args: (string | number)[];
+}
+
+export const whereClause = (parts: SqlPart[]): Check => {
   const where = parts.flatMap((p) => p.where);
   return { sql: where.length ? `WHERE ${where.join(' AND ')}` : '', args: parts.flatMap((p) => p.args) };
 };
@@ -270,7 +285,9 @@ export function createCatalogueStore(db: Database): CatalogueStore {
   );
   const flashSales = db.prepare('SELECT * FROM flash_sale WHERE goods_id = ?');
   const from =
-    'FROM product p JOIN goods g ON g.product_id = p.id AND g.is_default = 1 JOIN brand b ON b.id = p.brand_id';
+    'FROM product_search s CROSS JOIN product p ON p.id = s.rowid JOIN goods g ON g.product_id = p.id AND g.is_default = 1 JOIN brand b ON b.id = p.brand_id';
+  const columns = `p.id, p.name, p.title, p.code, p.shelf_status, g.id AS goods_id, g.price, g.sales_price, g.member_price,
+    g.min_package_unit, g.stock`;
   // Searches differ in their number of words and filters only, so their statements are few: keep them.
   const statements = new Map<string, Statement<unknown[]>>();
   const prepared = (sql: string): Statement<unknown[]> => {
@@ -282,6 +299,94 @@ export function createCatalogueStore(db: Database): CatalogueStore {
     }
     return statement;
   };
+  const index = createSearchIndex(db);
+  const match = (terms: string[]) => (terms.length ? terms.join(' AND ') : everyProduct);
+  const onShelf = (check: Check, on: boolean): Check => ({
+    sql: `${check.sql ? check.sql + ' AND' : 'WHERE'} p.shelf_status ${on ? '=' : '<>'} 1`,
+    args: check.args,
+  });
+  const and = (check: Check) => (check.sql ? check.sql.replace(/^WHERE /, 'AND ') : '');
+  // Rows in the index's own order (the product id), so the first page stops after its last row.
+  const inIdOrder = (terms: string[], check: Check, limit: number, offset: number) =>
+    prepared(
+      `SELECT ${columns} ${from} WHERE product_search MATCH ? ${and(check)} ORDER BY s.rowid LIMIT ? OFFSET ?`,
+    ).all(match(terms), ...check.args, limit, offset) as SearchRow[];
+  const countOf = (terms: string[], check: Check, cap: number) =>
+    prepared(`SELECT COUNT(*) FROM (SELECT 1 ${from} WHERE product_search MATCH ? ${and(check)} LIMIT ?)`)
+      .pluck()
+      .get(match(terms), ...check.args, cap) as number;
+  /** Sort 0: what is on the shelf first, then the rest, each by id. */
+  const shelfOrderRows = (terms: string[], check: Check, limit: number, offset: number): SearchRow[] => {
+    const on = onShelf(check, true);
+    const rows = inIdOrder([...terms, shelfTerm(true)], on, limit, offset);
+    if (rows.length === limit) return rows;
+    // The page runs past the last product on the shelf: the rest of it comes from those off it.
+    const onCount = rows.length > 0 ? offset + rows.length : countOf([...terms, shelfTerm(true)], on, offset);
+    const rest = inIdOrder(
+      [...terms, shelfTerm(false)],
+      onShelf(check, false),
+      limit - rows.length,
+      Math.max(0, offset - onCount),
+    );
+    return [...rows, ...rest];
+  };
+  /**
+   * Sales and price orders: a search with few matches ranks them all; a broad one (its count reached the
+   * look-ahead) walks the products in that order and checks each, which soon fills a page.
+   */
+  const sortedRows = (
+    terms: string[],
+    check: Check,
+    sort: number,
+    broad: boolean,
+    limit: number,
+    offset: number,
+  ) =>
+    (broad
+      ? prepared(`SELECT ${columns} ${WALKS[sort]} ${check.sql ? check.sql + ' AND' : 'WHERE'} g.is_default = 1
+           ORDER BY ${WALK_ORDER[sort]} LIMIT ? OFFSET ?`).all(...check.args, limit, offset)
+      : prepared(
+          `SELECT ${columns} ${from} WHERE product_search MATCH ? ${and(check)} ORDER BY ${orderBy(sort)} LIMIT ? OFFSET ?`,
+        ).all(match(terms), ...check.args, limit, offset)) as SearchRow[];
+  // Totals and filter lists of recent searches, until the catalogue's index changes.
+  const cached = new Map<string, unknown>();
+  const remember = <T>(key: string, work: () => T): T => {
+    if (cached.has(key)) return cached.get(key) as T;
+    if (cached.size >= 1000) cached.clear();
+    const value = work();
+    cached.set(key, value);
+    return value;
+  };
+  const countUpTo = (terms: string[], check: Check, cap: number): number => {
+    const key = `count\n${match(terms)}\n${check.sql}\n${JSON.stringify(check.args)}`;
+    const known = cached.get(key) as { counted: number; cap: number } | undefined;
+    // A count that stopped at its cap holds for any cap up to it.
+    if (known && (known.counted < known.cap || cap <= known.counted)) return Math.min(known.counted, cap);
+    if (cached.size >= 1000) cached.clear();
+    const counted = countOf(terms, check, cap);
+    cached.set(key, { counted, cap });
+    return counted;
+  };
+  // The filter offers what the search itself matched, so a choice can always be changed: what the first
+  // LIST_SCAN matches have (every match of any search at the seed's own size).
+  const filterLists = (terms: string[], check: Check) =>
+    remember(`lists\n${match(terms)}\n${check.sql}\n${JSON.stringify(check.args)}`, () => {
+      const matches = (column: string) =>
+        `SELECT ${column} ${from} WHERE product_search MATCH ? ${and(check)} ORDER BY s.rowid LIMIT ?`;
+      const args = [match(terms), ...check.args, LIST_SCAN];
+      return {
+        brandList: prepared(
+          `SELECT id, name FROM brand WHERE id IN (${matches('p.brand_id')}) ORDER BY id`,
+        ).all(...args),
+        categoryList: prepared(
+          `SELECT id, name FROM category WHERE id IN (${matches('p.category_id')}) ORDER BY sort, id`,
+        ).all(...args),
+        carSeriesList: prepared(
+          `SELECT code, name FROM car_series WHERE code IN (SELECT ps.series_code FROM (${matches('p.id')}) m
+             JOIN product_series ps ON ps.product_id = m.id) ORDER BY code`,
+        ).all(...args),
+      };
+    });
 
   return {
     setting(key) {
@@ -291,28 +396,22 @@ export function createCatalogueStore(db: Database): CatalogueStore {
     categories: () => categories.all() as ReturnType<CatalogueStore['categories']>,
     hotWords: () => hotWords.all() as { id: number; name: string }[],
     search(input, limit, offset) {
-      const base = baseConditions(input);
-      const all = whereClause([base, filterConditions(input)]);
-      const { total } = prepared(`SELECT COUNT(*) AS total ${from} ${all.sql}`).get(...all.args) as {
-        total: number;
-      };
-      const rows = prepared(
-        `SELECT p.id, p.name, p.title, p.code, p.shelf_status, g.id AS goods_id, g.price, g.sales_price, g.member_price,
-             g.min_package_unit, g.stock ${from} ${all.sql} ORDER BY ${orderBy(input.sort)} LIMIT ? OFFSET ?`,
-      ).all(...all.args, limit, offset) as SearchRow[];
-      // The filter offers what the search itself matched, so a choice can always be changed.
-      const baseWhere = whereClause([base]);
-      const brandList = prepared(`SELECT DISTINCT b.id, b.name ${from} ${baseWhere.sql} ORDER BY b.id`).all(
-        ...baseWhere.args,
-      );
-      const categoryList = prepared(
-        `SELECT DISTINCT c.id, c.name ${from} JOIN category c ON c.id = p.category_id ${baseWhere.sql} ORDER BY c.sort, c.id`,
-      ).all(...baseWhere.args);
-      const carSeriesList = prepared(
-        `SELECT DISTINCT s.code, s.name ${from} JOIN product_series ps ON ps.product_id = p.id
-           JOIN car_series s ON s.code = ps.series_code ${baseWhere.sql} ORDER BY s.code`,
-      ).all(...baseWhere.args);
-      return { total, rows, brandList, categoryList, carSeriesList };
+      if (index.refresh()) cached.clear();
+      const base = baseTerms(input);
+      const terms = [...base, ...filterTerms(input)];
+      const check = whereClause([baseConditions(input), filterConditions(input)]);
+      // Counting stops a little past the page: beyond that the total says "at least", which is all the
+      // list needs to offer the next page, and a count of the whole of a broad search is never paid for.
+      const cap = offset + limit + COUNT_AHEAD;
+      // A user's own vehicles change without the index knowing: a fitting-only total is never kept.
+      const total = input.fitUserId === undefined ? countUpTo(terms, check, cap) : countOf(terms, check, cap);
+      const sort = input.sort ?? 0;
+      const rows =
+        sort === 0
+          ? shelfOrderRows(terms, check, limit, offset)
+          : sortedRows(terms, check, sort, total >= cap, limit, offset);
+      const lists = filterLists(base, whereClause([baseConditions(input)]));
+      return { total, rows, ...lists };
     },
     thumb: (productId) => (thumb.get(productId) as { url: string } | undefined)?.url ?? '',
     reviewGrades: (productId) => grades.all(productId) as ReturnType<CatalogueStore['reviewGrades']>,
