@@ -133,4 +133,33 @@ test.describe('the installable page', () => {
     await reloaded;
     await expect(page.locator('.user-centre').getByText('登录/注册')).toBeVisible();
   });
+
+  test('a new build waits, is offered with a quiet toast and switches as a whole when asked', async ({
+    page,
+  }) => {
+    await openControlled(page, '/#/tabs/index');
+    await expect(page.locator('.index-shortcuts')).toBeVisible();
+    // the page has asked for its worker (the strip comes just before), so the next build comes after it
+    await expect(page.locator('.vy-offline-strip')).toBeAttached();
+    // the next build, as the browser meets it: another worker script for the same scope (the service
+    // answers any query of /sw.js with the file)
+    await page.evaluate(() =>
+      navigator.serviceWorker.register('/sw.js?build=2', { scope: '/' }).then(() => undefined),
+    );
+    const toast = page.locator('ion-toast.vy-update-toast');
+    await expect(toast).toContainText('新版本已就绪，点击刷新');
+    // until asked, the page runs on the build it started with
+    expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toMatch(/sw\.js$/);
+    await page.screenshot({ path: `${SHOTS}/update-ready.png` });
+    const reloaded = page.waitForEvent('load');
+    await toast.getByRole('button', { name: '刷新' }).click();
+    await reloaded;
+    await expect(page.locator('.index-shortcuts')).toBeVisible();
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.scriptURL))
+      .toMatch(/sw\.js\?build=2$/);
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => !r?.waiting)))
+      .toBe(true);
+  });
 });

@@ -146,6 +146,23 @@ describe('a new build', () => {
     expect(applies).toHaveLength(1);
   });
 
+  it('switches to the newest build waiting when asked, should another have come since the offer', () => {
+    const { registration, container, applies, hooks } = watch(true);
+    watchForUpdate(
+      registration as unknown as ServiceWorkerRegistration,
+      container as unknown as ServiceWorkerContainer,
+      hooks,
+    );
+    const offered = new FakeWorker();
+    registration.found(offered);
+    offered.install();
+    const newer = new FakeWorker();
+    registration.waiting = newer;
+    applies[0]();
+    expect(newer.posted).toEqual([{ type: 'SKIP_WAITING' }]);
+    expect(offered.posted).toEqual([]);
+  });
+
   it('is not offered on the first visit, when there is no running build to replace', () => {
     const { registration, container, applies, hooks } = watch(false);
     watchForUpdate(

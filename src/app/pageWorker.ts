@@ -92,7 +92,8 @@ export function watchForUpdate(
     offered = true;
     hooks.offerUpdate(() => {
       container.addEventListener('controllerchange', () => hooks.reload(), { once: true });
-      worker.postMessage({ type: 'SKIP_WAITING' });
+      // the newest build waiting by now, should another have come since the offer
+      (registration.waiting ?? worker).postMessage({ type: 'SKIP_WAITING' });
     });
   };
   if (registration.waiting) offer(registration.waiting);
