@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { test, expect, newAccount, signOutInSettings } from './fixtures';
 
@@ -31,6 +32,21 @@ function cachedAddresses(page: Page): Promise<string[]> {
   });
 }
 
+/** axe (as e2e/a11y.spec.ts runs it) on the page, or on one part of it. */
+async function axeViolations(page: Page, include?: string): Promise<string[]> {
+  let axe = new AxeBuilder({ page }).withTags([
+    'wcag2a',
+    'wcag2aa',
+    'wcag21a',
+    'wcag21aa',
+    'wcag22aa',
+    'best-practice',
+  ]);
+  if (include) axe = axe.include(include);
+  const { violations } = await axe.analyze();
+  return violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' >> ')).join(', ')}`);
+}
+
 const strip = (page: Page) => page.getByRole('status').filter({ hasText: STRIP });
 
 test.describe('the installable page', () => {
@@ -59,6 +75,7 @@ test.describe('the installable page', () => {
     await expect(page.getByTestId('price')).toBeVisible();
     await expect(strip(page)).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/offline-product.png` });
+    expect(await axeViolations(page, '.vy-offline-strip')).toEqual([]);
 
     await page.getByRole('button', { name: '加入购物车' }).click();
     const sheet = page.locator('ion-modal.vy-modal-addToShoppingCart');
@@ -151,6 +168,7 @@ test.describe('the installable page', () => {
     // until asked, the page runs on the build it started with
     expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toMatch(/sw\.js$/);
     await page.screenshot({ path: `${SHOTS}/update-ready.png` });
+    expect(await axeViolations(page, 'ion-toast.vy-update-toast')).toEqual([]);
     const reloaded = page.waitForEvent('load');
     await toast.getByRole('button', { name: '刷新' }).click();
     await reloaded;
