@@ -1,6 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { test, expect, newAccount, signOutInSettings } from './fixtures';
+import { axeOn } from './axe.testkit';
 
 // The page's own service worker, against the reference service (no scripted replies here).
 test.use({ serviceWorkers: 'allow' });
@@ -32,18 +32,9 @@ function cachedAddresses(page: Page): Promise<string[]> {
   });
 }
 
-/** axe (as e2e/a11y.spec.ts runs it) on the page, or on one part of it. */
-async function axeViolations(page: Page, include?: string): Promise<string[]> {
-  let axe = new AxeBuilder({ page }).withTags([
-    'wcag2a',
-    'wcag2aa',
-    'wcag21a',
-    'wcag21aa',
-    'wcag22aa',
-    'best-practice',
-  ]);
-  if (include) axe = axe.include(include);
-  const { violations } = await axe.analyze();
+/** What axe finds on one part of the page. */
+async function axeViolations(page: Page, include: string): Promise<string[]> {
+  const { violations } = await axeOn(page, include).analyze();
   return violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' >> ')).join(', ')}`);
 }
 

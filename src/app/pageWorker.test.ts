@@ -105,23 +105,24 @@ describe('the offline strip', () => {
 });
 
 describe('a new build', () => {
-  function watch(controlled: boolean) {
+  /** Watches a registration of a page controlled or not, with a build already waiting or not. */
+  function watch(controlled: boolean, waiting: FakeWorker | null = null) {
     const registration = new FakeRegistration();
+    registration.waiting = waiting;
     const container = new FakeContainer(controlled);
     const applies: Array<() => void> = [];
     const hooks: PageWorkerHooks = { offerUpdate: (apply) => applies.push(apply), reload: vi.fn() };
-    return { registration, container, applies, hooks };
-  }
-
-  it('already waiting is offered, and switches only when asked, then loads the page again', () => {
-    const { registration, container, applies, hooks } = watch(true);
-    const waiting = new FakeWorker();
-    registration.waiting = waiting;
     watchForUpdate(
       registration as unknown as ServiceWorkerRegistration,
       container as unknown as ServiceWorkerContainer,
       hooks,
     );
+    return { registration, container, applies, hooks };
+  }
+
+  it('already waiting is offered, and switches only when asked, then loads the page again', () => {
+    const waiting = new FakeWorker();
+    const { container, applies, hooks } = watch(true, waiting);
     expect(applies).toHaveLength(1);
     expect(waiting.posted).toEqual([]);
     applies[0]();
@@ -132,12 +133,7 @@ describe('a new build', () => {
   });
 
   it('found while the page runs is offered once it has installed, once', () => {
-    const { registration, container, applies, hooks } = watch(true);
-    watchForUpdate(
-      registration as unknown as ServiceWorkerRegistration,
-      container as unknown as ServiceWorkerContainer,
-      hooks,
-    );
+    const { registration, applies } = watch(true);
     const worker = new FakeWorker();
     registration.found(worker);
     expect(applies).toHaveLength(0);
@@ -147,12 +143,7 @@ describe('a new build', () => {
   });
 
   it('switches to the newest build waiting when asked, should another have come since the offer', () => {
-    const { registration, container, applies, hooks } = watch(true);
-    watchForUpdate(
-      registration as unknown as ServiceWorkerRegistration,
-      container as unknown as ServiceWorkerContainer,
-      hooks,
-    );
+    const { registration, applies } = watch(true);
     const offered = new FakeWorker();
     registration.found(offered);
     offered.install();
@@ -164,12 +155,7 @@ describe('a new build', () => {
   });
 
   it('is not offered on the first visit, when there is no running build to replace', () => {
-    const { registration, container, applies, hooks } = watch(false);
-    watchForUpdate(
-      registration as unknown as ServiceWorkerRegistration,
-      container as unknown as ServiceWorkerContainer,
-      hooks,
-    );
+    const { registration, applies } = watch(false);
     const worker = new FakeWorker();
     registration.found(worker);
     worker.install();
