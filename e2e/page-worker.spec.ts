@@ -125,6 +125,7 @@ test.describe('the installable page', () => {
     await context.setOffline(true);
     await page.reload();
     await expect(page.locator('.user-centre').getByText('登录/注册')).toBeVisible();
+    await expect(strip(page)).toBeVisible();
     await expect(page.locator('.user-centre .user-who-row')).toHaveCount(0);
     await expect(page.getByText(account.mobile.slice(-4))).toHaveCount(0);
     // what was asked for signed in (the detail included) was never kept

@@ -1,6 +1,7 @@
 import { toastController } from '@ionic/vue';
 import { NETWORK_TEXT, networkFailure } from '../service/errorHandling';
 import { shell } from '../device/shell';
+import { footBar } from '../navigation/footBar';
 import stripStyle from './pageWorker.css?inline';
 
 export const OFFLINE_STRIP_TEXT = '当前处于离线状态，显示的是之前浏览的内容';
@@ -110,6 +111,8 @@ async function showUpdateToast(apply: () => void): Promise<void> {
   const toast = await toastController.create({
     message: UPDATE_READY_TEXT,
     position: 'bottom',
+    // above the tab bar or the screen's own bar, like every bottom toast
+    positionAnchor: footBar(),
     cssClass: 'vy-update-toast',
     buttons: [
       { text: '刷新', handler: apply },
