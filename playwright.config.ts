@@ -28,5 +28,8 @@ export default defineConfig({
       'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
     launchOptions: { executablePath: findChromium(), args: CHROMIUM_ARGS },
     trace: 'retain-on-failure',
+    // Scripted replies (page.route) never reach a service worker's requests: the page's worker is on in
+    // e2e/page-worker.spec.ts only.
+    serviceWorkers: 'block',
   },
 });

@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath, URL } from 'node:url';
 import type { BuildSettings } from './src/core/config.ts';
@@ -370,6 +371,51 @@ function deployPublicKey(): Plugin {
   };
 }
 
+/** The accent of the theme, for the installed app's title bar and splash. */
+const THEME_COLOUR =
+  /--vy-red:\s*(#[0-9a-f]{3,8})/i.exec(
+    readFileSync(fileURLToPath(new URL('./src/theme/theme.css', import.meta.url)), 'utf8'),
+  )?.[1] ?? '#c81e1e';
+
+/**
+ * The installable page: its manifest, and the service worker (src/app/sw.ts) with the built app
+ * precached. The page registers it itself once the first screen is idle (src/app/pageWorker.ts).
+ */
+function installablePage(): Plugin[] {
+  return VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'src/app',
+    filename: 'sw.ts',
+    injectRegister: false,
+    registerType: 'prompt',
+    manifestFilename: 'manifest.webmanifest',
+    includeAssets: [],
+    manifest: {
+      id: '/',
+      name: 'Velmora 客车配件商城',
+      short_name: 'Velmora',
+      description: '客车、巴士原厂配件与售后服务',
+      lang: 'zh-CN',
+      start_url: '/#/tabs/index',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: THEME_COLOUR,
+      background_color: '#f4f4f4',
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    injectManifest: {
+      globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
+      globIgnores: ['**/.vite/**', 'sw.js', 'icons/*.svg', 'cordova.js'],
+      maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+    },
+  });
+}
+
 export default defineConfig({
   plugins: [
     vue(),
@@ -380,6 +426,7 @@ export default defineConfig({
     hostPageStart(),
     hostPageEarlyRequests(),
     compileHints(),
+    ...installablePage(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {

@@ -4,7 +4,8 @@
  * simulated throttling, median of three runs; with the accessibility and best-practices scores and the
  * audits of theirs that did not pass), a navigation soak (heap after 50 list → detail → back
  * rounds, against the first round; with the share of the app's own objects and of compiled code) and a
- * long-list scroll through ten pages (long tasks and dropped frames). Prints one JSON line per
+ * long-list scroll through ten pages (long tasks and dropped frames), and the home tab's install check
+ * (bench/installability.ts). Prints one JSON line per
  * measurement and a table, and writes both to bench/results/.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -20,6 +21,7 @@ import { findChromium, CHROMIUM_ARGS } from '../scripts/chromium';
 import { purchasePages } from './purchasePages';
 import { benchmarkIndex } from './lighthouseFigures';
 import { serviceBench } from './service';
+import { installabilityCheck } from './installability';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const SOAK_ROUNDS = Number(process.env.BENCH_SOAK_ROUNDS ?? 50);
@@ -324,6 +326,10 @@ async function main() {
       console.log(JSON.stringify(lines[lines.length - 1]));
     }
     for (const line of await purchasePages(service, chromePath, RUNS, wanted)) {
+      lines.push(line);
+      console.log(JSON.stringify(line));
+    }
+    for (const line of await installabilityCheck(service.url, chromePath, wanted)) {
       lines.push(line);
       console.log(JSON.stringify(line));
     }

@@ -12,6 +12,8 @@ import { seedDatabase } from '../server/db/seed.ts';
 import { createCatalogueStore } from '../server/store/catalogueStore.ts';
 import { searchPage } from '../server/domain/catalogue.ts';
 import type { SearchInput } from '../server/domain/search.ts';
+import { serviceFitBench } from './serviceFit.ts';
+import { quickOrderBench } from './serviceQuickOrder.ts';
 
 const SCALES = (process.env.BENCH_SEED_SCALES ?? '1,10,100').split(',').map(Number);
 const CALLS = Number(process.env.BENCH_SERVICE_CALLS ?? 41);
@@ -70,6 +72,9 @@ export async function serviceBench(only: Set<string> | undefined): Promise<boole
     }
     db.close();
   }
+  // The workshop operations at the seed's own size, through the whole request path, beside the list's page.
+  const workshop = [...(await serviceFitBench()), ...(await quickOrderBench())];
+  lines.push(...workshop);
   const ms = (n: number | undefined) => (n === undefined ? '–' : n.toFixed(2));
   const table = [
     `| case | ${SCALES.map((s) => `${s}× ms (first)`).join(' | ')} | matches | ${SCALES.at(-1)}× / 1× | target met |`,
@@ -82,6 +87,7 @@ export async function serviceBench(only: Set<string> | undefined): Promise<boole
       return `| ${name} | ${SCALES.map((s) => `${ms(byScale.get(s)?.median)} (${ms(byScale.get(s)?.first)})`).join(' | ')} | ${SCALES.map((s) => byScale.get(s)?.total).join(' / ')} | ${ratio.toFixed(2)} | ${met ? 'yes' : 'no'} |`;
     }),
     `target: ${SCALES.at(-1)}× within ${TARGET.ratio}× of 1× and under ${TARGET.ms} ms (median of ${CALLS} calls)`,
+    ...workshop.map((l) => JSON.stringify(l)),
     ...lines
       .filter((l) => l.kind === 'serviceSeed')
       .map((l) => `seed ${l.scale}×: ${l.products} products in ${l.seedMs} ms`),

@@ -1,4 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
+import type AxeBuilder from '@axe-core/playwright';
+import { axeOn } from './axe.testkit';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, signInPage, newMobile, type ShopService } from './fixtures';
 import { newBuyer, openModal, type Buyer } from './buyer.testkit';
@@ -681,16 +682,7 @@ test.describe('accessibility', () => {
   for (const screen of screens) {
     test(`${screen.name} has no axe violations`, async ({ page, shop, smsCode }) => {
       await reach(page, shop, smsCode, screen);
-      let axe = new AxeBuilder({ page }).withTags([
-        'wcag2a',
-        'wcag2aa',
-        'wcag21a',
-        'wcag21aa',
-        'wcag22aa',
-        'best-practice',
-      ]);
-      if (screen.dialog) axe = axe.include(screen.dialog);
-      const { violations } = await axe.analyze();
+      const { violations } = await axeOn(page, screen.dialog).analyze();
       expect(violations, describeViolations(violations)).toEqual([]);
     });
   }

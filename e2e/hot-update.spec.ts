@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, withShell, shellDouble } from './fixtures';
-import { signedRelease } from './deployTestKey';
+import { SERVICE_PACKAGE, signedRelease } from './deployTestKey';
 import type { ShellDoubleHandle } from '../src/testing/shellDouble';
 
 const PACKAGE = 'screens and scripts of 1.4.0';
@@ -80,4 +80,26 @@ test.describe('hot update in the shell', () => {
     await shellDouble.pressBack(page);
     await expect(page.getByText('再按一次退出应用')).toBeVisible();
   });
+
+  for (const [name, body, switched] of [
+    ['the package it announced is switched to', SERVICE_PACKAGE, true],
+    ['a package swapped on the way is refused', 'a package swapped on the way', false],
+  ] as const) {
+    test(`the updater asks the running service, whose signed answer the client checks: ${name}`, async ({
+      page,
+    }) => {
+      await withShell(page, { updater: { askService: true, package: body } });
+      await page.goto('/#/tabs/index');
+      const dialog = page.getByRole('alertdialog', { name: '更新提示' });
+      await expect(dialog).toContainText('新增离线浏览');
+      await dialog.getByRole('button', { name: '更新' }).click();
+      await expect.poll(() => shellDouble.calls(page)).toContain('deploy.update');
+      await report(page, { finish: true });
+      if (switched) await expect.poll(() => redirected(page)).toBe(true);
+      else {
+        await expect(page.getByText('更新失败')).toBeVisible();
+        expect(await redirected(page)).toBe(false);
+      }
+    });
+  }
 });

@@ -340,7 +340,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       preCompressed: true,
       setHeaders(res, compressedOrPlain) {
         const path = compressedOrPlain.replace(/\.(br|gz)$/, '');
-        if (path.endsWith('.html')) res.header('cache-control', 'no-cache');
+        // The page, its service worker and its manifest are asked again each time, so a new build is
+        // found at the next start (the browser caps a worker's keeping at a day, but a proxy may not).
+        if (/(\.html|[\\/]sw\.js|\.webmanifest)$/.test(path)) res.header('cache-control', 'no-cache');
         // Built files carry a content hash in their name: a phone may keep them for good.
         else if (/[\\/]assets[\\/]/.test(path))
           res.header('cache-control', 'public, max-age=31536000, immutable');

@@ -58,8 +58,9 @@ export function registerSecurityHeaders(app: FastifyInstance, staticDir: string 
     strictTransportSecurity: false,
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
   });
-  app.addHook('onSend', async (_request, reply, payload) => {
-    if (!isDocument(reply.getHeader('content-type'))) for (const name of PAGE_ONLY) reply.removeHeader(name);
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (!isDocument(reply.getHeader('content-type')) && !isWorkerScript(request.url))
+      for (const name of PAGE_ONLY) reply.removeHeader(name);
     return payload;
   });
 }
@@ -80,6 +81,11 @@ const PAGE_ONLY = [
   'x-permitted-cross-domain-policies',
   'x-xss-protection',
 ];
+
+/** The page's service worker runs under the policy it was sent with, so it keeps the page's. */
+export function isWorkerScript(url: string): boolean {
+  return url.split('?')[0] === '/sw.js';
+}
 
 export function isDocument(contentType: unknown): boolean {
   const type = String(contentType ?? '')

@@ -16,6 +16,8 @@ beforeAll(async () => {
   mkdirSync(join(dir, 'assets'));
   writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Velmora</title>');
   writeFileSync(join(dir, 'assets', 'index-abc123.js'), SCRIPT);
+  writeFileSync(join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {});\n');
+  writeFileSync(join(dir, 'manifest.webmanifest'), '{"name":"Velmora","display":"standalone"}');
   ({ app } = await testServer({ staticDir: dir }));
 });
 afterAll(async () => {
@@ -56,5 +58,18 @@ describe('the built client', () => {
     expect(asset.headers['cache-control']).toContain('immutable');
     const page = await app.inject({ method: 'GET', url: '/' });
     expect(page.headers['cache-control']).toBe('no-cache');
+  });
+
+  it.each([
+    ['/sw.js', 'javascript', true],
+    ['/manifest.webmanifest', 'manifest+json', false],
+  ])('sends %s to be asked again each time', async (url, type, policy) => {
+    const res = await app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toContain(type);
+    expect(res.headers['cache-control']).toBe('no-cache');
+    // the worker runs under the policy it came with: scripts and connections of the page's own origin
+    if (policy) expect(res.headers['content-security-policy']).toContain("default-src 'self'");
+    else expect(res.headers['content-security-policy']).toBeUndefined();
   });
 });

@@ -8,6 +8,7 @@ import { templateCount } from '../templates/registry';
 import { shell } from '../device/shell';
 import { prefetchLikelyNext } from './prefetch';
 import { loadOverlayCodeWhenIdle } from '../navigation/overlayCode';
+import { whenIdle } from '../core/idle';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -36,6 +37,11 @@ shell.onReady(() => {
       removeAppShell();
       prefetchLikelyNext();
       loadOverlayCodeWhenIdle();
+      // The service worker and the offline strip come once the first screen is idle.
+      whenIdle(() => void import('./pageWorker').then((m) => m.startPageWorker()), {
+        timeout: 5000,
+        fallback: 1000,
+      });
     });
   });
 });

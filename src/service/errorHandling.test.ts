@@ -3,7 +3,13 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { $vyApi, $vyApiProvider, type ApiResult, type FailureBody, type RequestConfig } from './api';
-import { $vyErrorHandling, classifyFailure, type FailureKind } from './errorHandling';
+import {
+  $vyErrorHandling,
+  classifyFailure,
+  networkFailure,
+  NETWORK_TEXT,
+  type FailureKind,
+} from './errorHandling';
 import { installFailureHandlers } from '../app/overlayHooks';
 import { $vyToast } from '../navigation/toast';
 
@@ -113,6 +119,26 @@ describe('default handlers', () => {
   ])('other with %s shows the unknown-exception text', (_name, data) => {
     $vyErrorHandling(data, 500, {}, undefined);
     expect(toast.mock.calls).toEqual([['未知异常']]);
+  });
+
+  it.each<[string, FailureBody | undefined, RequestConfig | undefined, string]>([
+    ['network', undefined, unanswered(), '网络不可用，请检查网络后重试'],
+    [
+      'other with a negative code status',
+      { code: { status: -1 }, message: 'x' },
+      undefined,
+      '网络不可用，请检查网络后重试',
+    ],
+    ['timeout', undefined, unanswered('timeout'), '接口访问超时'],
+    ['other with a message', { stateCode: 8, message: '该商品已下架' }, undefined, '该商品已下架'],
+  ])('with the offline text set, %s', (_name, data, config, text) => {
+    networkFailure.text = '网络不可用，请检查网络后重试';
+    try {
+      $vyErrorHandling(data, config ? -1 : 200, {}, config);
+    } finally {
+      networkFailure.text = NETWORK_TEXT;
+    }
+    expect(toast.mock.calls).toEqual([[text]]);
   });
 
   it('shows nothing before start-up installs the defaults', () => {

@@ -67,18 +67,21 @@ export const $vyErrorHandlingProvider = {
 
 function noop(): void {}
 
+/** The network failure's text: another while the page is offline and shows what it kept (src/app/pageWorker.ts). */
+export const networkFailure = { text: NETWORK_TEXT };
+
 /** The default handlers: one toast per kind, nothing for a cancellation. */
 /** The default handler of each kind, telling the user through `show` (start-up passes the toast). */
 export function failureHandlersShowing(show: (text: string) => void): Required<FailureHandlers> {
   return {
     cancel: noop,
-    network: () => show(NETWORK_TEXT),
+    network: () => show(networkFailure.text),
     timeout: () => show(TIMEOUT_TEXT),
     notLogin: () => show(NOT_LOGIN_TEXT),
     other: (data) => {
       const code = isRecord(data) ? data.code : undefined;
       if (isRecord(code) && typeof code.status === 'number' && code.status < 0) {
-        show(NETWORK_TEXT);
+        show(networkFailure.text);
         return;
       }
       const message = isRecord(data) ? data.message : undefined;

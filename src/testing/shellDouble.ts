@@ -49,7 +49,16 @@ export interface ShellDoubleOptions {
    * text of the package it hands over with the finishing report. The test drives the download with
    * `updateReport` and `updateFail`. Absent or null: no update plug-in.
    */
-  updater?: { reply?: Record<string, unknown> | null; initFails?: boolean; package?: string } | null;
+  updater?: {
+    reply?: Record<string, unknown> | null;
+    initFails?: boolean;
+    package?: string;
+    /**
+     * Asks the check address as the shell's plug-in does (with the request headers it was given) and
+     * offers what the service announces, its signed release included, instead of `reply`.
+     */
+    askService?: boolean;
+  } | null;
 }
 
 export interface ShellDoubleHandle {
@@ -239,6 +248,15 @@ export function installShellDouble(options: ShellDoubleOptions = {}): ShellDoubl
   }
   if (options.updater) {
     const updater = options.updater;
+    // Inside this function, since the browser tests hand the page this function's text alone.
+    const askService = async (opts: ServiceCheck): Promise<Record<string, unknown>> => {
+      const res = await fetch(opts.checkUrl, { headers: opts.requestHeaders });
+      if (!res.ok) throw new Error('check failed: HTTP ' + res.status);
+      const announced = ((await res.json()) as { data?: Record<string, unknown> | null }).data;
+      if (!announced) return { update: false };
+      const { version, url, sha256, signature, updateInfo, force, deploy } = announced;
+      return { update: true, force, deploy, updateInfo, release: { version, url, sha256, signature } };
+    };
     const status = {
       UPDATE_VERSION_IS_EQUAL: 'version-equal',
       UPDATE_PERMISSION_DENIED: 'permission-denied',
@@ -248,6 +266,10 @@ export function installShellDouble(options: ShellDoubleOptions = {}): ShellDoubl
       status,
       init: (opts: unknown, ok: (reply: unknown) => void, fail: (e: unknown) => void) => {
         calls.push({ name: 'deploy.init', args: [opts] });
+        if (updater.askService) {
+          askService(opts as ServiceCheck).then(ok, fail);
+          return;
+        }
         setTimeout(() => (updater.initFails ? fail('check failed') : ok(updater.reply ?? undefined)), 0);
       },
       update: (progress: (report: unknown) => void, fail: (failure: unknown) => void) => {
@@ -272,6 +294,11 @@ export function installShellDouble(options: ShellDoubleOptions = {}): ShellDoubl
     else fire();
   }
   return handle;
+}
+
+interface ServiceCheck {
+  checkUrl: string;
+  requestHeaders?: Record<string, string>;
 }
 
 /** Removes what `installShellDouble` put on the page (unit tests). */
