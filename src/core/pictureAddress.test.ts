@@ -6,14 +6,7 @@ describe('sizedPicture', () => {
     ['a product first picture', '/media/part/p12.jpg', 80, '/media/part/p12.jpg?w=160'],
     ['a part class picture', '/media/class/c3.jpg', 104, '/media/class/c3.jpg?w=208'],
     ['a raster drawing', '/media/pic/p12-2.jpg', 400, '/media/pic/p12-2.jpg?w=800'],
-    ['a query of its own', '/media/part/p12.jpg?v=2', 80, '/media/part/p12.jpg?v=2&w=160'],
     ['a fraction of a pixel', '/media/part/p1.jpg', 80.3, '/media/part/p1.jpg?w=161'],
-    [
-      'the page own origin',
-      `${location.origin}/media/part/p5.jpg`,
-      80,
-      `${location.origin}/media/part/p5.jpg?w=160`,
-    ],
   ])('asks %s at twice its box', (_name, address, box, sized) => {
     expect(sizedPicture(address, box)).toBe(sized);
   });
@@ -23,6 +16,7 @@ describe('sizedPicture', () => {
     ['another host with a protocol-relative address', '//cdn.example.com/media/part/p12.jpg'],
     ['a vector drawing', '/media/pic/banner-1.svg'],
     ['an address naming its width', '/media/part/p12.jpg?w=720'],
+    ['an address with a query of its own', '/media/part/p12.jpg?v=2'],
     ['an uploaded picture', '/global/picture/12-0123456789abcdef.jpg'],
     ['a path that climbs out', '/media/part/../p12.jpg'],
     ['a data address', 'data:image/jpeg;base64,AAAA'],

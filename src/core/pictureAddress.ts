@@ -7,18 +7,13 @@ export const PICTURE_BOXES = { cartLine: 80, listRow: 104, floorTile: 180, galle
 
 /**
  * The address of a shop picture at the size its box draws: the service's own raster pictures
- * (`/media/part/`, `/media/class/`, `/media/pic/….jpg`) ask for `w`, twice the box for a phone's
- * density, which the service serves from the next of the few widths it keeps. Another host's address, a
- * vector drawing and an address that names its width already are left as they are. The host page runs a
- * copy of this function by its source text, so it uses nothing from around it.
+ * (`/media/part/`, `/media/class/`, `/media/pic/….jpg`, as it hands them out) ask for `w`, twice the box
+ * for a phone's density, which the service serves from the next of the few widths it keeps. Another
+ * host's address, a vector drawing and an address with a query of its own are left as they are. The host
+ * page runs a copy of this function by its source text, so it uses nothing from around it.
  */
 export function sizedPicture<T extends string | null | undefined>(address: T, box: number): T | string {
-  if (typeof address !== 'string') return address;
-  const origin = typeof location === 'undefined' ? '' : location.origin;
-  const path =
-    origin && origin !== 'null' && address.indexOf(origin + '/') === 0
-      ? address.slice(origin.length)
-      : address;
-  if (!/^\/media\/(part|class|pic)\/[\w-]+\.jpg(\?|$)/.test(path) || /[?&]w=/.test(path)) return address;
-  return address + (address.indexOf('?') < 0 ? '?' : '&') + 'w=' + Math.ceil(box * 2);
+  return typeof address === 'string' && /^\/media\/(part|class|pic)\/[\w-]+\.jpg$/.test(address)
+    ? address + '?w=' + Math.ceil(box * 2)
+    : address;
 }
