@@ -59,7 +59,24 @@ function encode(image: Sharp, width: number, format: PictureFormat): Promise<Buf
     : sized.jpeg({ quality: 80, mozjpeg: true }).toBuffer();
 }
 
+type Bitmap = { data: Buffer; width: number; height: number };
+// The drawing (pure JavaScript, on the service's thread) is made once for all of a picture's widths and formats.
+const drawings = new Map<string, Promise<Bitmap>>();
+
 async function drawPart(shape: string, classId: number, caption: string): Promise<Sharp> {
+  const key = JSON.stringify([classId, shape, caption]);
+  let drawn = drawings.get(key);
+  if (!drawn) {
+    if (drawings.size >= 64) drawings.delete(drawings.keys().next().value!);
+    drawn = drawPartBitmap(shape, classId, caption);
+    drawings.set(key, drawn);
+    drawn.catch(() => drawings.delete(key));
+  }
+  const { data, width, height } = await drawn;
+  return sharp(data, { raw: { width, height, channels: 4 } });
+}
+
+async function drawPartBitmap(shape: string, classId: number, caption: string): Promise<Bitmap> {
   const picture = pictureFromRaster(drawPartClass({ id: classId, shape }, PICTURE_SIZE));
   if (caption) {
     captionFont ??= loadFont(SANS_32_BLACK);
@@ -73,7 +90,7 @@ async function drawPart(shape: string, classId: number, caption: string): Promis
     });
   }
   const { data, width, height } = picture.bitmap;
-  return sharp(data, { raw: { width, height, channels: 4 } });
+  return { data, width, height };
 }
 
 export function partPicture(
