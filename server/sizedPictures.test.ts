@@ -46,7 +46,7 @@ describe('sized pictures', () => {
     const res = await get(url, accept);
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe(type);
-    expect(res.headers.vary).toMatch(/accept/i);
+    expect(String(res.headers.vary).split(/,\s*/)).toContainEqual(expect.stringMatching(/^accept$/i));
     expect(res.headers['cache-control']).toBe('public, max-age=86400');
     const meta = await sharp(res.rawPayload).metadata();
     expect([meta.format, meta.width, meta.height]).toEqual([format, width, height]);
