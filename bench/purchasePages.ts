@@ -184,7 +184,17 @@ export async function purchasePages(
     for (let i = 0; i < runs; i++) all.push(await cartRun(service.url, chromePath, session));
     const keys = Object.keys(all[0]) as Array<keyof (typeof all)[number]>;
     const med = Object.fromEntries(keys.map((k) => [k, median(all.map((r) => r[k]))]));
-    out.push({ kind: 'lighthouse', page: 'cart', runs, lines: CART_LINES, signedIn: true, ...med });
+    // the cart's target holds in every run, not only at the median: each run's LCP and machine index too
+    const each = all.map((r) => [Math.round(r.lcp), r.benchmarkIndex]);
+    out.push({
+      kind: 'lighthouse',
+      page: 'cart',
+      runs,
+      lines: CART_LINES,
+      signedIn: true,
+      ...med,
+      lcpRuns: each,
+    });
   }
   if (names.includes('checkout')) {
     const all: Awaited<ReturnType<typeof checkoutRun>>[] = [];

@@ -1,5 +1,6 @@
 import { test, expect, newAccount } from './fixtures';
 import type { Page, Route } from '@playwright/test';
+import { PICTURE_BOXES, sizedPicture } from '../src/core/pictureAddress';
 
 const SHOTS = process.env.VELMORA_SHOTS;
 
@@ -34,6 +35,8 @@ test.describe('product detail', () => {
       name: string;
       pics: string[];
     };
+    // as the gallery asks for it, at the size of its box
+    const firstPic = sizedPicture(goods.pics[0], PICTURE_BOXES.gallery);
     // The app's entry is held back until the shell has been checked.
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
@@ -43,7 +46,7 @@ test.describe('product detail', () => {
     });
     await page.goto('/#/tabs/index/productInfo?id=1', { waitUntil: 'commit' });
     const shellPic = page.locator('#app-shell .shell-info-pic img');
-    await expect(shellPic).toHaveAttribute('src', goods.pics[0]);
+    await expect(shellPic).toHaveAttribute('src', firstPic);
     await expect
       .poll(() => shellPic.evaluate((img: HTMLImageElement) => img.naturalWidth))
       .toBeGreaterThan(0);
@@ -63,7 +66,7 @@ test.describe('product detail', () => {
     expect(await screen.locator('ion-header').boundingBox()).toEqual(before.bar);
     expect(await screen.locator('.back-drawn').boundingBox()).toEqual(before.back);
     // The slider may take over from the first picture meanwhile: look for that picture on screen.
-    const appPic = screen.locator(`.carousel img[src="${goods.pics[0]}"]`).filter({ visible: true }).first();
+    const appPic = screen.locator(`.carousel img[src="${firstPic}"]`).filter({ visible: true }).first();
     await expect.poll(() => appPic.boundingBox()).toEqual(before.pic);
   });
 

@@ -230,6 +230,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       options.identityVerifier ?? (options.trustClientIdentity ? async () => true : undefined),
     demoPayment: options.demoPayment === true,
     pictures: createPicturePool(options.pictureWorkers),
+    pictureFolder: options.dbFile === ':memory:' ? undefined : `${options.dbFile}-pictures`,
     release: release && announce(release, deployKey.key),
     deployPublicKey: deployKey.publicKey,
   };

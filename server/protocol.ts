@@ -99,6 +99,8 @@ export interface ShopContext {
   identityVerifier?: IdentityVerifier;
   /** Decodes pictures on worker threads (recognition, uploads). */
   pictures: PictureWork;
+  /** Where sized pictures are kept once made (beside the database); unset, in memory only. */
+  pictureFolder?: string;
   /** Whether the stand-in payment page is served (demos and tests; a deployment uses a real provider). */
   demoPayment: boolean;
   /** The release the hot-update check offers, signed with the deploy key; unset when there is none. */

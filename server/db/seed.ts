@@ -604,6 +604,9 @@ function fill(db: Database, now: number, demoHash: string, secondHash: string): 
     pic.run(slug, title, subtitle, scheme, shape, w, h);
     return `/media/pic/${slug}.svg`;
   };
+  // The same drawing served as a raster: product galleries and floor tiles, which the screens draw at sizes
+  // of their own; a vector picture with captions is laid out and painted as a document each time.
+  const raster = (...drawing: Parameters<typeof picture>) => picture(...drawing).replace(/\.svg$/, '.jpg');
   const setting = db.prepare('INSERT INTO setting (key, value) VALUES (?, ?)');
 
   db.prepare('INSERT INTO merchant (id, name, self_run) VALUES (?, ?, ?)').run(1, 'Velmora自营', 1);
@@ -723,7 +726,7 @@ function fill(db: Database, now: number, demoHash: string, secondHash: string): 
           const picCount = 3 + (id % 2);
           for (let i = 0; i < picCount; i++) {
             pics.push(
-              picture(
+              raster(
                 `p${id}-${i + 1}`,
                 picTitles[i],
                 i === 0 ? code : brand,
@@ -917,7 +920,7 @@ function fill(db: Database, now: number, demoHash: string, secondHash: string): 
   const banner = (n: number, title: string, subtitle: string, shape: string) =>
     picture(`banner-${n}`, title, subtitle, n % 5, shape, 750, 375);
   const tile = (slug: string, title: string, subtitle: string, shape: string, scheme: number) =>
-    picture(slug, title, subtitle, scheme, shape, 375, 240);
+    raster(slug, title, subtitle, scheme, shape, 375, 240);
   const byTop = (t: number, i: number) => onShelf.filter((m) => m.top === t)[i];
   const sale = onShelf[2];
   const home = {

@@ -5,8 +5,17 @@ import fastifyStatic from '@fastify/static';
 import type { ShopContext } from '../protocol.ts';
 import { envelope, STATE } from '../protocol.ts';
 import { escapeXml, renderPicture } from '../domain/picture.ts';
-import { captionShown, partPicture, pictureWidth } from '../domain/productPicture.ts';
+import {
+  captionShown,
+  drawingPicture,
+  partPicture,
+  pictureFormat,
+  pictureWidth,
+  PICTURE_TYPES,
+  type PictureFormat,
+} from '../domain/productPicture.ts';
 import { createMediaStore } from '../store/mediaStore.ts';
+import { createPictureShelf, type PictureShelf } from '../store/pictureShelf.ts';
 import { createVinStore } from '../store/vinStore.ts';
 
 const PAGE_HEADERS = {
@@ -81,12 +90,18 @@ function mediaDir(): string {
 /** Pictures, the demo video and the customer-service pages, outside the shop service's path. */
 export function registerMedia(app: FastifyInstance, ctx: ShopContext): void {
   const store = createMediaStore(ctx.db);
+  const shelf = createPictureShelf(ctx.pictureFolder);
   app.get('/media/pic/:file', async (req, reply) => {
     const { file } = req.params as { file: string };
-    const match = /^([a-z0-9-]{1,40})\.svg$/.exec(file);
+    const match = /^([a-z0-9-]{1,40})\.(svg|jpg)$/.exec(file);
     const drawing = match ? store.picture(match[1]) : undefined;
     if (!drawing) return reply.code(404).send(envelope(null, STATE.notFound, '图片不存在'));
-    const w = Number((req.query as { w?: string }).w);
+    const query = req.query as { w?: string };
+    if (match![2] === 'jpg') {
+      const format = pictureFormat(req.headers.accept);
+      return sendPicture(reply, format, await drawingPicture(shelf, drawing, pictureWidth(query.w), format));
+    }
+    const w = Number(query.w);
     return reply
       .header('content-type', 'image/svg+xml; charset=utf-8')
       .header('cache-control', 'public, max-age=86400')
@@ -94,7 +109,7 @@ export function registerMedia(app: FastifyInstance, ctx: ShopContext): void {
       .send(renderPicture(drawing, Number.isFinite(w) && w > 0 ? w : undefined));
   });
 
-  registerPartPictures(app, ctx);
+  registerPartPictures(app, ctx, shelf);
 
   // Files made once and kept with the service: the product demo video (served with range support).
   app.register(fastifyStatic, {
@@ -122,11 +137,18 @@ export function registerMedia(app: FastifyInstance, ctx: ShopContext): void {
   app.get('/service/brand', async (_req, reply) => reply.headers(PAGE_HEADERS).send(BRAND_PAGE));
 }
 
+/** A raster picture in the format the request's `Accept` chose: caches keep one per format. */
+function sendPicture(reply: FastifyReply, format: PictureFormat, bytes: Buffer) {
+  return reply
+    .header('content-type', PICTURE_TYPES[format])
+    .header('cache-control', 'public, max-age=86400')
+    .header('vary', 'Accept')
+    .send(bytes);
+}
+
 /** `/media/part/p<product>.jpg` (a product's first picture) and `/media/class/c<class>.jpg` (the reference). */
-function registerPartPictures(app: FastifyInstance, ctx: ShopContext): void {
+function registerPartPictures(app: FastifyInstance, ctx: ShopContext, shelf: PictureShelf): void {
   const store = createVinStore(ctx.db);
-  const send = (bytes: Buffer, reply: FastifyReply) =>
-    reply.header('content-type', 'image/jpeg').header('cache-control', 'public, max-age=86400').send(bytes);
   const missing = (reply: FastifyReply) => reply.code(404).send(envelope(null, STATE.notFound, '图片不存在'));
 
   app.get('/media/part/:file', async (req, reply) => {
@@ -134,9 +156,12 @@ function registerPartPictures(app: FastifyInstance, ctx: ShopContext): void {
     const found = match ? store.productClass(Number(match[1])) : undefined;
     if (!found) return missing(reply);
     const width = pictureWidth((req.query as { w?: string }).w);
-    return send(
-      await partPicture(found.id, found.shape, captionShown(width) ? found.code : '', width),
+    const format = pictureFormat(req.headers.accept);
+    const caption = captionShown(width) ? found.code : '';
+    return sendPicture(
       reply,
+      format,
+      await partPicture(shelf, found.id, found.shape, caption, width, format),
     );
   });
 
@@ -144,9 +169,8 @@ function registerPartPictures(app: FastifyInstance, ctx: ShopContext): void {
     const match = /^c(\d{1,9})\.jpg$/.exec((req.params as { file: string }).file);
     const found = match ? store.partClass(Number(match[1])) : undefined;
     if (!found) return missing(reply);
-    return send(
-      await partPicture(found.id, found.shape, '', pictureWidth((req.query as { w?: string }).w)),
-      reply,
-    );
+    const width = pictureWidth((req.query as { w?: string }).w);
+    const format = pictureFormat(req.headers.accept);
+    return sendPicture(reply, format, await partPicture(shelf, found.id, found.shape, '', width, format));
   });
 }

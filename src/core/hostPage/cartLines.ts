@@ -1,4 +1,5 @@
 import { currency } from '../currency.ts';
+import { PICTURE_BOXES, sizedPicture } from '../pictureAddress.ts';
 import type { EarlyReply } from './earlyRequests.ts';
 
 /**
@@ -10,12 +11,14 @@ import type { EarlyReply } from './earlyRequests.ts';
  * (a flash-sale strip, a package or present line, invalid lines); an empty cart or a failed reply
  * draws nothing. Settles once the first line's picture is on screen or has failed to load, at once
  * when there is none; the other pictures load after it. Amounts are the app's own `currency`; the host
- * page, where this function's text runs without its imports, passes in its copy of it.
+ * page, where this function's text runs without its imports, passes in its copy of it, and so of
+ * `picture`, the address of a line's picture at the size of its box, as the cart tab asks for it.
  */
 export function showFirstCartLines(
   reply: EarlyReply,
   doc: Document = document,
   money: (amount: unknown) => string = currency,
+  picture: (address: string) => string = (address) => sizedPicture(address, PICTURE_BOXES.cartLine),
 ): Promise<void> {
   interface Rule {
     id?: unknown;
@@ -177,7 +180,7 @@ export function showFirstCartLines(
         if (typeof item.pic === 'string' && item.pic !== '') {
           const img = doc.createElement('img');
           img.alt = '';
-          img.dataset.src = item.pic;
+          img.dataset.src = picture(item.pic);
           pictures.push(img);
           part('pic').appendChild(img);
         }
@@ -227,7 +230,7 @@ export function showFirstCartLines(
     const link = doc.createElement('link');
     link.rel = 'preload';
     link.as = 'image';
-    link.href = firstPic;
+    link.href = picture(firstPic);
     link.setAttribute('fetchpriority', 'high');
     doc.head.appendChild(link);
   }

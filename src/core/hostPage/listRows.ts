@@ -1,4 +1,5 @@
 import type { EarlyReply } from './earlyRequests.ts';
+import { PICTURE_BOXES, sizedPicture } from '../pictureAddress.ts';
 
 /**
  * With a product list's first page in, as `showFirstBanner` does for the home tab: the shell draws
@@ -6,9 +7,14 @@ import type { EarlyReply } from './earlyRequests.ts';
  * rows later cover them pixel for pixel. Settles once the first row's picture is on screen (as the
  * browser reports its paint, else the frame after it has loaded) or has failed to load, at once when
  * there is none. The other rows' pictures start loading only then, so that the first one has the
- * line to itself and nothing else the page fetches comes before its paint.
+ * line to itself and nothing else the page fetches comes before its paint. `picture` gives a row's
+ * picture address at the size of its box, as the list asks for it (the host page passes its copy).
  */
-export function showFirstRows(reply: EarlyReply, doc: Document = document): Promise<void> {
+export function showFirstRows(
+  reply: EarlyReply,
+  doc: Document = document,
+  picture: (address: string) => string = (address) => sizedPicture(address, PICTURE_BOXES.listRow),
+): Promise<void> {
   const data = reply.data as { items?: unknown } | undefined;
   const items = (reply.ok && data && Array.isArray(data.items) ? data.items : []).slice(0, 6) as Array<{
     name?: unknown;
@@ -19,7 +25,7 @@ export function showFirstRows(reply: EarlyReply, doc: Document = document): Prom
     goods?: { price?: unknown; salesPrice?: unknown };
   }>;
   const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
-  const first = items[0] && typeof items[0].thumbUrl === 'string' ? items[0].thumbUrl : '';
+  const first = items[0] && typeof items[0].thumbUrl === 'string' ? picture(items[0].thumbUrl) : '';
   if (first) {
     const link = doc.createElement('link');
     link.rel = 'preload';
@@ -86,8 +92,8 @@ export function showFirstRows(reply: EarlyReply, doc: Document = document): Prom
             } else img.onload = () => win.requestAnimationFrame(() => win.setTimeout(done, 0));
             img.onerror = () => done();
             img.setAttribute('fetchpriority', 'high');
-            img.src = item.thumbUrl;
-          } else later.push([img, item.thumbUrl]);
+            img.src = picture(item.thumbUrl);
+          } else later.push([img, picture(item.thumbUrl)]);
           part('thumb').appendChild(img);
         }
         list.appendChild(row);

@@ -53,6 +53,43 @@ describe('earlyScript', () => {
     await vi.waitFor(() => expect(document.querySelector(selector)?.textContent).toBe(text));
   });
 
+  // The page's copy asks for each first picture at the size its screen will: one fetch, not two.
+  it.each<[string, string, unknown, string]>([
+    [
+      'the cart',
+      '#/tabs/cart',
+      { baskets: [{ id: 3, items: [{ id: 1, name: '水泵总成', valid: true, pic: '/media/part/p7.jpg' }] }] },
+      '/media/part/p7.jpg?w=160',
+    ],
+    [
+      'a product list',
+      '#/tabs/index/productList?search=%E5%AE%A2%E8%BD%A6',
+      { items: [{ name: '水泵总成', thumbUrl: '/media/part/p7.jpg' }] },
+      '/media/part/p7.jpg?w=208',
+    ],
+    [
+      'a product detail',
+      '#/tabs/index/productInfo?id=7',
+      { product: { name: '水泵总成', pics: ['/media/part/p7.jpg', '/media/pic/p7-2.jpg'] } },
+      '/media/part/p7.jpg?w=800',
+    ],
+  ])('preloads %s’s first picture at its box’s size', async (_case, hash, data, address) => {
+    location.hash = hash;
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => envelope(data)),
+    );
+    new Function(earlyScript({}))();
+    await vi.waitFor(() =>
+      expect(document.head.querySelector('link[rel="preload"][as="image"]')?.getAttribute('href')).toBe(
+        address,
+      ),
+    );
+    await vi.waitFor(() =>
+      expect(document.querySelector('#app-shell img')?.getAttribute('src')).toBe(address),
+    );
+  });
+
   it.each<[string, boolean, number]>([
     ['/?targetPage=1', true, 0],
     ['/?targetPage=1#/', true, 0],

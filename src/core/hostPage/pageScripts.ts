@@ -6,6 +6,7 @@
 import type { BuildSettings } from '../config.ts';
 import { currency } from '../currency.ts';
 import { firstScreen } from '../firstScreen.ts';
+import { PICTURE_BOXES, sizedPicture } from '../pictureAddress.ts';
 import { showFirstCartLines } from './cartLines.ts';
 import { earlyPaths, entersNoState, hasStoredSession } from './earlyPaths.ts';
 import { earlySettings, startEarlyRequests } from './earlyRequests.ts';
@@ -29,15 +30,22 @@ export function earlyScript(env: BuildSettings): string {
     `  var paths = (${earlyPaths.toString()})(location.hash, (${hasStoredSession.toString()})(settings.storagePrefix));\n` +
     `  if (!paths.length) return;\n` +
     `  (${startEarlyRequests.toString()})(Object.assign(settings, { paths: paths }));\n` +
+    // the first screen's picture at the size the app asks for it, so that it is fetched once
+    `  var picture = ${sizedPicture.toString()};\n` +
+    `  var sized = function (box) { return function (address) { return picture(address, box); }; };\n` +
     `  if (window.__vyEarly && window.__vyEarly['/index'])\n` +
     `    window.__vyFirstBanner = window.__vyEarly['/index'].reply.then(${showFirstBanner.toString()});\n` +
     `  else if (window.__vyEarly && /^\\/product\\/info[?]/.test(paths[0]))\n` +
-    `    window.__vyFirstBanner = window.__vyEarly[paths[0]].reply.then(${showFirstProductPicture.toString()});\n` +
+    `    window.__vyFirstBanner = window.__vyEarly[paths[0]].reply.then(function (reply) {\n` +
+    `      return (${showFirstProductPicture.toString()})(reply, document, sized(${PICTURE_BOXES.gallery}));\n` +
+    `    });\n` +
     `  else if (window.__vyEarly && /^\\/product\\/search[?]/.test(paths[0]))\n` +
-    `    window.__vyFirstBanner = window.__vyEarly[paths[0]].reply.then(${showFirstRows.toString()});\n` +
+    `    window.__vyFirstBanner = window.__vyEarly[paths[0]].reply.then(function (reply) {\n` +
+    `      return (${showFirstRows.toString()})(reply, document, sized(${PICTURE_BOXES.listRow}));\n` +
+    `    });\n` +
     `  else if (window.__vyEarly && window.__vyEarly['/cart/show'])\n` +
     `    window.__vyFirstBanner = window.__vyEarly['/cart/show'].reply.then(function (reply) {\n` +
-    `      return (${showFirstCartLines.toString()})(reply, document, ${currency.toString()});\n` +
+    `      return (${showFirstCartLines.toString()})(reply, document, ${currency.toString()}, sized(${PICTURE_BOXES.cartLine}));\n` +
     `    });\n` +
     `})();`
   );

@@ -1,13 +1,19 @@
 import type { EarlyReply } from './earlyRequests.ts';
+import { PICTURE_BOXES, sizedPicture } from '../pictureAddress.ts';
 
 /**
  * With a product's details in, as `showFirstBanner` does for the home tab: the product's name goes
  * into the shell's title bar and its first picture into the shell's picture place, where the product
  * detail's own title bar and first picture later cover them pixel for pixel. Settles once the picture
  * is on screen (as the browser reports its paint, else the frame after it has loaded; a picture drawn
- * as SVG can paint well after its load) or has failed to load, at once when there is none.
+ * as SVG can paint well after its load) or has failed to load, at once when there is none. `picture`
+ * gives the address at the gallery's size, as the product detail asks for it (the host page passes its copy).
  */
-export function showFirstProductPicture(reply: EarlyReply, doc: Document = document): Promise<void> {
+export function showFirstProductPicture(
+  reply: EarlyReply,
+  doc: Document = document,
+  picture: (address: string) => string = (address) => sizedPicture(address, PICTURE_BOXES.gallery),
+): Promise<void> {
   const data = reply.data as
     { product?: { name?: unknown; pics?: unknown; goods?: { name?: unknown; pics?: unknown } } } | undefined;
   const product = reply.ok && data && data.product && typeof data.product === 'object' ? data.product : {};
@@ -15,7 +21,8 @@ export function showFirstProductPicture(reply: EarlyReply, doc: Document = docum
   // the goods' fields take the place of the product's, as on the screen
   const name = goods.name !== undefined ? goods.name : product.name;
   const pics = goods.pics !== undefined ? goods.pics : product.pics;
-  const pic = Array.isArray(pics) ? pics[0] : undefined;
+  const first = Array.isArray(pics) ? pics[0] : undefined;
+  const pic = typeof first === 'string' ? picture(first) : first;
   if (typeof pic === 'string' && pic !== '') {
     const link = doc.createElement('link');
     link.rel = 'preload';
