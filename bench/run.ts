@@ -18,7 +18,7 @@ import { buildClient } from '../scripts/build';
 import { startService } from '../scripts/service';
 import { findChromium, CHROMIUM_ARGS } from '../scripts/chromium';
 import { purchasePages } from './purchasePages';
-import { benchmarkIndex } from './lighthouseFigures';
+import { benchmarkIndex, PROFILES, profileTargetRows, type Profile } from './lighthouseFigures';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const SOAK_ROUNDS = Number(process.env.BENCH_SOAK_ROUNDS ?? 50);
@@ -99,6 +99,7 @@ function failedAudits(lhr: {
 async function lighthouseRun(
   url: string,
   chromePath: string,
+  profile: Profile,
 ): Promise<{ figures: LighthouseFigures; failed: string[] }> {
   const flags = ['--headless=new', ...CHROMIUM_ARGS];
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
@@ -109,6 +110,7 @@ async function lighthouseRun(
       output: 'json',
       onlyCategories: ['performance', 'accessibility', 'best-practices'],
       logLevel: 'error',
+      ...profile.flags,
     });
     if (!result) throw new Error('Lighthouse gave no result');
     const { lhr } = result;
@@ -308,19 +310,28 @@ async function main() {
   const lines: Record<string, unknown>[] = [machine(chromePath)];
   console.log(JSON.stringify(lines[0]));
   try {
-    for (const p of PAGES.filter((page) => wanted(page.name))) {
-      const runs: LighthouseFigures[] = [];
-      const failed = new Set<string>();
-      for (let i = 0; i < RUNS; i++) {
-        const run = await lighthouseRun(service.url + '/' + p.hash, chromePath);
-        runs.push(run.figures);
-        run.failed.forEach((id) => failed.add(id));
+    for (const p of PAGES.filter((page) => wanted(page.name)))
+      for (const profile of PROFILES) {
+        const runs: LighthouseFigures[] = [];
+        const failed = new Set<string>();
+        for (let i = 0; i < RUNS; i++) {
+          const run = await lighthouseRun(service.url + '/' + p.hash, chromePath, profile);
+          runs.push(run.figures);
+          run.failed.forEach((id) => failed.add(id));
+        }
+        const keys = Object.keys(runs[0]) as Array<keyof LighthouseFigures>;
+        const med = Object.fromEntries(keys.map((k) => [k, median(runs.map((r) => r[k]))]));
+        const page = p.name + profile.label;
+        lines.push({
+          kind: 'lighthouse',
+          page,
+          profile: profile.name,
+          runs: RUNS,
+          ...med,
+          failedAudits: [...failed],
+        });
+        console.log(JSON.stringify(lines[lines.length - 1]));
       }
-      const keys = Object.keys(runs[0]) as Array<keyof LighthouseFigures>;
-      const med = Object.fromEntries(keys.map((k) => [k, median(runs.map((r) => r[k]))]));
-      lines.push({ kind: 'lighthouse', page: p.name, runs: RUNS, ...med, failedAudits: [...failed] });
-      console.log(JSON.stringify(lines[lines.length - 1]));
-    }
     for (const line of await purchasePages(service, chromePath, RUNS, wanted)) {
       lines.push(line);
       console.log(JSON.stringify(line));
@@ -362,6 +373,7 @@ async function main() {
       (t) =>
         `| target (${t.page}) | ≥ ${t.score} | ≤ ${t.fcp} | ≤ ${t.lcp} | ≤ ${t.tbt} | ≤ ${t.cls} | | | | ${SCORE_TARGETS.accessibility} | ${SCORE_TARGETS.bestPractices} | |`,
     ),
+    ...profileTargetRows(12),
     ...lines
       .filter((l) => l.kind === 'lighthouse' && ((l.failedAudits as string[] | undefined) ?? []).length)
       .map((l) => `${String(l.page)}: not passed: ${(l.failedAudits as string[]).join(', ')}`),
