@@ -4,7 +4,8 @@
  * as the profile sees them, each script's evaluation and parse time, and the main-thread breakdown.
  * A cart address ("#/tabs/cart…") is opened signed in, with the bench's cart of ten lines.
  *   DIAG_BUILD=1      build first
- *   DIAG_RUNS=5       runs per address; the TBT and LCP of each and their medians close the output
+ *   DIAG_RUNS=5       runs per address; the TBT, LCP and main-thread work of each and their medians close
+ *                     the output
  *   DIAG_QUIET=1      only that closing line (for A/B comparisons)
  *   DIAG_STATIC=dir   serve another build (e.g. one of an older commit)
  *   DIAG_URL=http://… measure a service that is already running
@@ -95,6 +96,7 @@ async function main() {
       const tbts: number[] = [];
       const lcps: number[] = [];
       const indices: number[] = [];
+      const mains: number[] = [];
       for (let run = 0; run < Number(process.env.DIAG_RUNS ?? 1); run++) {
         const flags = ['--headless=new', ...CHROMIUM_ARGS];
         if (process.getuid?.() === 0) flags.push('--no-sandbox');
@@ -124,6 +126,7 @@ async function main() {
           tbts.push(num('total-blocking-time'));
           indices.push(benchmarkIndex(lhr));
           lcps.push(num('largest-contentful-paint'));
+          mains.push(num('mainthread-work-breakdown'));
           if (process.env.DIAG_QUIET) continue;
           console.log(
             `\n## ${hash}: score ${Math.round((lhr.categories.performance.score ?? 0) * 100)} FCP ${num('first-contentful-paint')} LCP ${num('largest-contentful-paint')} TBT ${num('total-blocking-time')} CLS ${(lhr.audits['cumulative-layout-shift']?.numericValue ?? 0).toFixed(3)}`,
@@ -164,7 +167,8 @@ async function main() {
       }
       const med = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
       console.log(
-        `${hash}: TBT ${tbts.join(' ')} (median ${med(tbts)}), LCP ${lcps.join(' ')} (median ${med(lcps)}), machine index ${indices.join(' ')}`,
+        `${hash}: TBT ${tbts.join(' ')} (median ${med(tbts)}), LCP ${lcps.join(' ')} (median ${med(lcps)}), ` +
+          `main thread ${mains.join(' ')} ms (median ${med(mains)}), machine index ${indices.join(' ')}`,
       );
     }
   } finally {
