@@ -30,6 +30,7 @@ const items = (lhr: { audits: Record<string, { details?: unknown }> }, id: strin
   ((lhr.audits[id]?.details as { items?: Items })?.items ?? []) as Items;
 const short = (url: unknown) => String(url).replace(/^https?:\/\/[^/]+/, '');
 
+type CallFrame = { functionName: string; url: string; lineNumber: number };
 type TraceEvent = {
   name: string;
   ph: string;
@@ -37,9 +38,55 @@ type TraceEvent = {
   tid: number;
   ts: number;
   dur?: number;
-  args?: { name?: string; data?: { url?: string; fileName?: string; functionName?: string } };
+  id?: string;
+  args?: {
+    name?: string;
+    data?: {
+      url?: string;
+      fileName?: string;
+      functionName?: string;
+      startTime?: number;
+      timeDeltas?: number[];
+      cpuProfile?: { nodes?: { id: number; parent?: number; callFrame: CallFrame }[]; samples?: number[] };
+    };
+  };
 };
 type Trace = { traceEvents: TraceEvent[] };
+
+/**
+ * The JavaScript samples of the trace's CPU profile on a thread, each with its stack (innermost first),
+ * so that a task's time can be put down to the functions it ran.
+ */
+function profileSamples(
+  events: TraceEvent[],
+  pid: number,
+  tid: number,
+): { ts: number; stack: CallFrame[] }[] {
+  const profile = events.find((e) => e.name === 'Profile' && e.pid === pid && e.tid === tid);
+  if (!profile) return [];
+  const nodes = new Map<number, { parent?: number; callFrame: CallFrame }>();
+  const out: { ts: number; stack: CallFrame[] }[] = [];
+  let ts = profile.args?.data?.startTime ?? 0;
+  for (const chunk of events.filter(
+    (e) => e.name === 'ProfileChunk' && e.id === profile.id && e.pid === pid,
+  )) {
+    const cpu = chunk.args?.data?.cpuProfile ?? {};
+    for (const n of cpu.nodes ?? []) nodes.set(n.id, n);
+    const deltas = chunk.args?.data?.timeDeltas ?? [];
+    (cpu.samples ?? []).forEach((id, i) => {
+      ts += deltas[i] ?? 0;
+      const stack: CallFrame[] = [];
+      for (let n = nodes.get(id); n; n = n.parent === undefined ? undefined : nodes.get(n.parent))
+        stack.push(n.callFrame);
+      out.push({ ts, stack });
+    });
+  }
+  return out;
+}
+
+/** The framework's own frames, skipped to find the app's functions a task ran. */
+const FRAMEWORK_FRAME =
+  /^(\(\w+\)|patch\w*|process\w+|mount\w*|setupRenderEffect|run|runIfDirty|componentUpdateFn|callWith\w*|flush\w*|renderComponentRoot|setup(Stateful)?Component|render|normalize\w*|create\w*|_createVNode|renderSlot|renderFnWithContext|callHook|updateComponent\w*|queueFlush|withCtx|job|)$/;
 
 /** The renderer main thread's top-level tasks of 12.5 ms and more, each with its largest inner events. */
 function printObservedTasks(result: { artifacts?: { Trace?: Trace } }) {
@@ -63,7 +110,9 @@ function printObservedTasks(result: { artifacts?: { Trace?: Trace } }) {
       d.url ? short(d.url) : '',
     );
   }
-  console.log('observed tasks of 12.5 ms and more (start, duration, largest events):');
+  const [pid, tid] = main.split(':').map(Number);
+  const samples = profileSamples(events, pid, tid);
+  console.log('observed tasks of 12.5 ms and more (start, duration, largest events; the functions it ran):');
   for (const task of onMain.filter((e) => e.name === 'RunTask' && (e.dur ?? 0) >= 12_500)) {
     const end = task.ts + (task.dur ?? 0);
     const sums = new Map<string, number>();
@@ -79,6 +128,20 @@ function printObservedTasks(result: { artifacts?: { Trace?: Trace } }) {
       `  ${Math.round((task.ts - nav) / 1000)}\t${((task.dur ?? 0) / 1000).toFixed(1)}\t` +
         top.map(([k, v]) => `${v.toFixed(1)} ${k}`).join(' | '),
     );
+    // with an unminified build (DIAG_STATIC) the names say which step of the app this was
+    const within = samples.filter((s) => s.ts >= task.ts && s.ts <= end);
+    const inclusive = new Map<string, number>();
+    for (const s of within)
+      for (const key of new Set(
+        s.stack
+          .filter((f) => !FRAMEWORK_FRAME.test(f.functionName))
+          .map((f) => `${f.functionName} ${String(f.url ?? '').replace(/^.*\//, '')}:${f.lineNumber}`),
+      ))
+        inclusive.set(key, (inclusive.get(key) ?? 0) + 1);
+    const ms = within.length ? (task.dur ?? 0) / 1000 / within.length : 0;
+    const functions = [...inclusive].sort((a, b) => b[1] - a[1]).slice(0, 8);
+    if (functions.length)
+      console.log('\t\t' + functions.map(([k, n]) => `${(n * ms).toFixed(1)} ${k}`).join(' | '));
   }
 }
 
@@ -120,6 +183,10 @@ async function main() {
             onlyCategories: ['performance'],
             logLevel: 'error',
             disableStorageReset: signedIn,
+            // the JavaScript samples that put each task down to the functions it ran
+            ...(process.env.DIAG_TASKS
+              ? { additionalTraceCategories: 'disabled-by-default-v8.cpu_profiler' }
+              : {}),
           });
           const lhr = result!.lhr;
           const num = (id: string) => Math.round(lhr.audits[id]?.numericValue ?? NaN);
