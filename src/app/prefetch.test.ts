@@ -24,7 +24,7 @@ describe('prefetchLikelyNext', () => {
 
     prefetchLikelyNext();
     expect(document.head.querySelectorAll('link[rel="prefetch"]')).toHaveLength(0);
-    idle.forEach((fn) => fn());
+    while (idle.length) idle.shift()!();
 
     const links = [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="prefetch"]')];
     expect(links.map((l) => l.getAttribute('href'))).toEqual([
@@ -88,7 +88,10 @@ describe('preloadLaterWaves', () => {
 
     expect(preloadLaterWaves()).toBe(true);
     expect(document.head.querySelectorAll('link')).toHaveLength(0);
-    idle.forEach((fn) => fn());
+    // a link each idle moment, not all of them in one task
+    idle.shift()!();
+    expect(document.head.querySelectorAll('link')).toHaveLength(1);
+    while (idle.length) idle.shift()!();
 
     const links = [...document.head.querySelectorAll<HTMLLinkElement>('link')].map((l) => ({
       href: l.getAttribute('href'),

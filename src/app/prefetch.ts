@@ -2,8 +2,8 @@ import { whenIdle } from '../core/idle';
 
 /**
  * Once the page has loaded and gone idle, a link for each file of the host page's list `id` (see
- * vite.config.ts) that the page has not fetched yet, by a tag or by an import of its own. False when
- * the page holds no such list.
+ * vite.config.ts) that the page has not fetched yet, by a tag or by an import of its own, a file each
+ * idle moment. False when the page holds no such list.
  */
 function linkWhenIdle(
   id: string,
@@ -19,22 +19,25 @@ function linkWhenIdle(
     return false;
   }
   if (!Array.isArray(files)) return false;
-  const add = () => {
-    const fetched = new Set(
-      (win.performance?.getEntriesByType?.('resource') ?? []).map((e) => new URL(e.name).pathname),
+  const idle = { timeout, fallback: timeout / 5 };
+  // One link a task: adding one costs the page about a millisecond even on a fast machine.
+  const add = (i: number): void => {
+    if (i >= files.length) return;
+    const href: unknown = files[i];
+    const fetched = (win.performance?.getEntriesByType?.('resource') ?? []).some(
+      (e) => new URL(e.name).pathname === href,
     );
-    for (const href of files as unknown[]) {
-      if (typeof href !== 'string' || fetched.has(href)) continue;
-      if (doc.querySelector(`link[href="${CSS.escape(href)}"]`)) continue;
-      const link = doc.createElement('link');
-      fill(link, href);
-      link.href = href;
-      // the mode module scripts are fetched in, so the copy is found again when it is used
-      link.crossOrigin = '';
-      doc.head.appendChild(link);
-    }
+    if (typeof href !== 'string' || fetched || doc.querySelector(`link[href="${CSS.escape(href)}"]`))
+      return add(i + 1);
+    const link = doc.createElement('link');
+    fill(link, href);
+    link.href = href;
+    // the mode module scripts are fetched in, so the copy is found again when it is used
+    link.crossOrigin = '';
+    doc.head.appendChild(link);
+    whenIdle(() => add(i + 1), idle, win, doc);
   };
-  if (files.length) whenIdle(add, { timeout, fallback: timeout / 5 }, win, doc);
+  if (files.length) whenIdle(() => add(0), idle, win, doc);
   return true;
 }
 
