@@ -98,6 +98,7 @@ describe('vy-switch', () => {
     ['its first auto-play turn is due', { autoPlay: 5000 }, 1],
     ['a finger is put down on it', { autoPlay: 5000 }, 0],
     ['a finger is put down on it, without auto-play', {}, 0],
+    ['a swipe to the left has ended on it', {}, 1],
   ])('loads its slider only once %s', async (trigger, props, shown) => {
     vi.useFakeTimers();
     const width = vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390);
@@ -111,9 +112,13 @@ describe('vy-switch', () => {
       expect(view.find('.swiper-pagination-bullet-active').element).toBe(
         view.findAll('.swiper-pagination-bullet')[0].element,
       );
+      const img = el.querySelector('img')!;
       if (trigger.startsWith('a finger'))
-        el.querySelector('img')!.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
-      else await vi.advanceTimersByTimeAsync(100);
+        img.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+      else if (trigger.startsWith('a swipe')) {
+        img.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, clientX: 300, clientY: 100 }));
+        img.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, clientX: 120, clientY: 110 }));
+      } else await vi.advanceTimersByTimeAsync(100);
       await vi.waitFor(() => expect(el.classList.contains('swiper-initialized')).toBe(true));
       expect(el.swiper?.realIndex).toBe(shown);
       expect(view.emitted('change')?.length ?? 0).toBe(shown);
