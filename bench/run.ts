@@ -19,6 +19,7 @@ import { startService } from '../scripts/service';
 import { findChromium, CHROMIUM_ARGS } from '../scripts/chromium';
 import { purchasePages } from './purchasePages';
 import { benchmarkIndex, PROFILES, profileTargetRows, type Profile } from './lighthouseFigures';
+import { mainThreadLines, SHELL_PAGE, writeShellPage } from './shellPage';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const SOAK_ROUNDS = Number(process.env.BENCH_SOAK_ROUNDS ?? 50);
@@ -30,6 +31,7 @@ const PAGES = [
   { name: 'home', hash: '#/tabs/index' },
   { name: 'productList', hash: '#/tabs/index/productList?search=' + encodeURIComponent('客车') },
   { name: 'productInfo', hash: '#/tabs/index/productInfo?id=1' },
+  SHELL_PAGE,
 ];
 
 /** The targets each page is held to; reported beside the figures, never asserted. */
@@ -80,6 +82,8 @@ interface LighthouseFigures {
   bestPractices: number;
   /** Lighthouse's measure of the machine's speed during the run (higher is faster) */
   benchmarkIndex: number;
+  /** the main thread's work over the load, ms at the profile's slowdown */
+  mainThread: number;
 }
 
 /** The audits of the accessibility and best-practices categories that did not pass, by id. */
@@ -132,6 +136,7 @@ async function lighthouseRun(
       accessibility: category('accessibility'),
       bestPractices: category('best-practices'),
       benchmarkIndex: benchmarkIndex(lhr),
+      mainThread: num('mainthread-work-breakdown'),
     };
     return { figures, failed: failedAudits(lhr as unknown as Parameters<typeof failedAudits>[0]) };
   } finally {
@@ -306,6 +311,7 @@ async function main() {
   if (!chromePath)
     throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH.');
   buildClient();
+  writeShellPage();
   const service = await startService();
   const lines: Record<string, unknown>[] = [machine(chromePath)];
   console.log(JSON.stringify(lines[0]));
@@ -377,6 +383,7 @@ async function main() {
     ...lines
       .filter((l) => l.kind === 'lighthouse' && ((l.failedAudits as string[] | undefined) ?? []).length)
       .map((l) => `${String(l.page)}: not passed: ${(l.failedAudits as string[]).join(', ')}`),
+    ...mainThreadLines(lines),
     '',
     ...soakLine,
     ...lines.filter((l) => l.kind !== 'lighthouse').map((l) => JSON.stringify(l)),

@@ -134,8 +134,11 @@ describe('vy-switch', () => {
     ['one panel', ['a.jpg'], { autoPlay: 5000 }],
     ['no auto-play', ['a.jpg', 'b.jpg'], {}],
     ['the keyboard on a panel', ['a.jpg', 'b.jpg'], { autoPlay: 5000 }],
+    ['its panels out of sight', ['a.jpg', 'b.jpg'], { autoPlay: 5000 }],
   ])('with %s stays without its slider while nothing moves it', async (what, items, props) => {
     vi.useFakeTimers();
+    const shown = what.includes('out of sight') ? 0 : 390;
+    const width = vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(shown);
     const view = slider(items, props);
     const el = view.get('.index-switch-content').element as Content;
     try {
@@ -150,6 +153,7 @@ describe('vy-switch', () => {
       }
     } finally {
       view.unmount();
+      width.mockRestore();
       vi.useRealTimers();
     }
   });
