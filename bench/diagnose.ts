@@ -8,6 +8,7 @@
  *                     the output
  *   DIAG_QUIET=1      only that closing line (for A/B comparisons)
  *   DIAG_STATIC=dir   serve another build (e.g. one of an older commit)
+ *   DIAG_PROFILE=cpu8x  the bench's slow-phone profile (8× CPU slowdown) instead of the default
  *   DIAG_URL=http://… measure a service that is already running
  *   DIAG_TASKS=1      also the main thread's tasks as observed (unthrottled) that the 4× slowdown makes
  *                     long, i.e. of 12.5 ms and more, with the trace events that took most of each, and
@@ -23,7 +24,7 @@ import { startService } from '../scripts/service';
 import { findChromium, CHROMIUM_ARGS } from '../scripts/chromium';
 import { chromium } from 'playwright-core';
 import { preparedUser, storageOf } from './purchasePages';
-import { benchmarkIndex } from './lighthouseFigures';
+import { benchmarkIndex, PROFILES } from './lighthouseFigures';
 
 type Items = Array<Record<string, unknown>>;
 const items = (lhr: { audits: Record<string, { details?: unknown }> }, id: string): Items =>
@@ -183,6 +184,7 @@ async function main() {
             onlyCategories: ['performance'],
             logLevel: 'error',
             disableStorageReset: signedIn,
+            ...(process.env.DIAG_PROFILE === 'cpu8x' ? PROFILES.find((p) => p.name === 'cpu8x')?.flags : {}),
             // the JavaScript samples that put each task down to the functions it ran
             ...(process.env.DIAG_TASKS
               ? { additionalTraceCategories: 'disabled-by-default-v8.cpu_profiler' }
