@@ -38,6 +38,12 @@ const LIKELY_NEXT = [
   'src/templates/categories.vue',
 ];
 
+/**
+ * The module whose lazy imports are the later waves: the overlays' code, which must be there without
+ * the network. The host page lists their files, preloaded at low priority once the first screen is idle.
+ */
+const LATER_WAVES = /[\\/]src[\\/]navigation[\\/]overlayCode\.ts$/;
+
 const ENTRY_CHUNK = /(^|\/)index-[\w-]+\.js$/;
 /** Chunks of the templates above, by their file names ("assets/product-info-a1b2c3.js"). */
 const PRELOADED_TEMPLATE_CHUNK = new RegExp(
@@ -179,9 +185,13 @@ function ionicVueSplit(): Plugin {
  * route). It also lists the chunks of the likely next screens, fetched later (src/app/prefetch.ts).
  */
 function hostPageStart(): Plugin {
+  let laterWaveIds: readonly string[] = [];
   return {
     name: 'velmora:host-page-start',
     apply: 'build',
+    moduleParsed(info) {
+      if (LATER_WAVES.test(info.id)) laterWaveIds = info.dynamicallyImportedIds;
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
@@ -233,6 +243,19 @@ function hostPageStart(): Plugin {
         }
         const next = closure(LIKELY_NEXT, new Set([...entryFiles, ...js, ...ownLazy]));
         const nextFiles = [...next.js, ...[...next.css].filter((f) => !css.has(f))].map((f) => '/' + f);
+        const laterTemplates = chunks
+          .filter((c) => c.facadeModuleId && laterWaveIds.includes(c.facadeModuleId))
+          .map((c) => c.fileName);
+        const later = { js: new Set<string>(), css: new Set<string>() };
+        const visitLater = (file: string) => {
+          const chunk = byFile.get(file);
+          if (!chunk || later.js.has(file) || entryFiles.has(file)) return;
+          later.js.add(file);
+          chunk.viteMetadata?.importedCss.forEach((f) => later.css.add(f));
+          chunk.imports.forEach(visitLater);
+        };
+        laterTemplates.forEach(visitLater);
+        const laterFiles = [...later.js, ...later.css].map((f) => '/' + f);
         const bridge = /\s*<script\s+src="(cordova\.js)" onerror="this\.remove\(\)"><\/script>/;
         const bridgeFile = bridge.exec(html)?.[1];
         if (!bridgeFile) throw new Error('index.html: the bridge script tag has changed');
@@ -270,7 +293,8 @@ function hostPageStart(): Plugin {
           .replace('</head>', `  <script>\n      ${startScript(files)}\n    </script>\n  </head>`)
           .replace(
             '</body>',
-            `  <script type="application/json" id="likely-next">${JSON.stringify(nextFiles)}</script>\n  </body>`,
+            `  <script type="application/json" id="likely-next">${JSON.stringify(nextFiles)}</script>\n` +
+              `  <script type="application/json" id="later-waves">${JSON.stringify(laterFiles)}</script>\n  </body>`,
           );
       },
     },

@@ -4,9 +4,11 @@
  * as the profile sees them, each script's evaluation and parse time, and the main-thread breakdown.
  * A cart address ("#/tabs/cart…") is opened signed in, with the bench's cart of ten lines.
  *   DIAG_BUILD=1      build first
- *   DIAG_RUNS=5       runs per address; the TBT and LCP of each and their medians close the output
+ *   DIAG_RUNS=5       runs per address; the TBT, LCP and main-thread work of each and their medians close
+ *                     the output
  *   DIAG_QUIET=1      only that closing line (for A/B comparisons)
  *   DIAG_STATIC=dir   serve another build (e.g. one of an older commit)
+ *   DIAG_PROFILE=cpu8x  the bench's slow-phone profile (8× CPU slowdown) instead of the default
  *   DIAG_URL=http://… measure a service that is already running
  *   DIAG_TASKS=1      also the main thread's tasks as observed (unthrottled) that the 4× slowdown makes
  *                     long, i.e. of 12.5 ms and more, with the trace events that took most of each, and
@@ -22,13 +24,14 @@ import { startService } from '../scripts/service';
 import { findChromium, CHROMIUM_ARGS } from '../scripts/chromium';
 import { chromium } from 'playwright-core';
 import { preparedUser, storageOf } from './purchasePages';
-import { benchmarkIndex } from './lighthouseFigures';
+import { benchmarkIndex, PROFILES } from './lighthouseFigures';
 
 type Items = Array<Record<string, unknown>>;
 const items = (lhr: { audits: Record<string, { details?: unknown }> }, id: string): Items =>
   ((lhr.audits[id]?.details as { items?: Items })?.items ?? []) as Items;
 const short = (url: unknown) => String(url).replace(/^https?:\/\/[^/]+/, '');
 
+type CallFrame = { functionName: string; url: string; lineNumber: number };
 type TraceEvent = {
   name: string;
   ph: string;
@@ -36,9 +39,55 @@ type TraceEvent = {
   tid: number;
   ts: number;
   dur?: number;
-  args?: { name?: string; data?: { url?: string; fileName?: string; functionName?: string } };
+  id?: string;
+  args?: {
+    name?: string;
+    data?: {
+      url?: string;
+      fileName?: string;
+      functionName?: string;
+      startTime?: number;
+      timeDeltas?: number[];
+      cpuProfile?: { nodes?: { id: number; parent?: number; callFrame: CallFrame }[]; samples?: number[] };
+    };
+  };
 };
 type Trace = { traceEvents: TraceEvent[] };
+
+/**
+ * The JavaScript samples of the trace's CPU profile on a thread, each with its stack (innermost first),
+ * so that a task's time can be put down to the functions it ran.
+ */
+function profileSamples(
+  events: TraceEvent[],
+  pid: number,
+  tid: number,
+): { ts: number; stack: CallFrame[] }[] {
+  const profile = events.find((e) => e.name === 'Profile' && e.pid === pid && e.tid === tid);
+  if (!profile) return [];
+  const nodes = new Map<number, { parent?: number; callFrame: CallFrame }>();
+  const out: { ts: number; stack: CallFrame[] }[] = [];
+  let ts = profile.args?.data?.startTime ?? 0;
+  for (const chunk of events.filter(
+    (e) => e.name === 'ProfileChunk' && e.id === profile.id && e.pid === pid,
+  )) {
+    const cpu = chunk.args?.data?.cpuProfile ?? {};
+    for (const n of cpu.nodes ?? []) nodes.set(n.id, n);
+    const deltas = chunk.args?.data?.timeDeltas ?? [];
+    (cpu.samples ?? []).forEach((id, i) => {
+      ts += deltas[i] ?? 0;
+      const stack: CallFrame[] = [];
+      for (let n = nodes.get(id); n; n = n.parent === undefined ? undefined : nodes.get(n.parent))
+        stack.push(n.callFrame);
+      out.push({ ts, stack });
+    });
+  }
+  return out;
+}
+
+/** The framework's own frames, skipped to find the app's functions a task ran. */
+const FRAMEWORK_FRAME =
+  /^(\(\w+\)|patch\w*|process\w+|mount\w*|setupRenderEffect|run|runIfDirty|componentUpdateFn|callWith\w*|flush\w*|renderComponentRoot|setup(Stateful)?Component|render|normalize\w*|create\w*|_createVNode|renderSlot|renderFnWithContext|callHook|updateComponent\w*|queueFlush|withCtx|job|)$/;
 
 /** The renderer main thread's top-level tasks of 12.5 ms and more, each with its largest inner events. */
 function printObservedTasks(result: { artifacts?: { Trace?: Trace } }) {
@@ -62,7 +111,9 @@ function printObservedTasks(result: { artifacts?: { Trace?: Trace } }) {
       d.url ? short(d.url) : '',
     );
   }
-  console.log('observed tasks of 12.5 ms and more (start, duration, largest events):');
+  const [pid, tid] = main.split(':').map(Number);
+  const samples = profileSamples(events, pid, tid);
+  console.log('observed tasks of 12.5 ms and more (start, duration, largest events; the functions it ran):');
   for (const task of onMain.filter((e) => e.name === 'RunTask' && (e.dur ?? 0) >= 12_500)) {
     const end = task.ts + (task.dur ?? 0);
     const sums = new Map<string, number>();
@@ -78,6 +129,20 @@ function printObservedTasks(result: { artifacts?: { Trace?: Trace } }) {
       `  ${Math.round((task.ts - nav) / 1000)}\t${((task.dur ?? 0) / 1000).toFixed(1)}\t` +
         top.map(([k, v]) => `${v.toFixed(1)} ${k}`).join(' | '),
     );
+    // with an unminified build (DIAG_STATIC) the names say which step of the app this was
+    const within = samples.filter((s) => s.ts >= task.ts && s.ts <= end);
+    const inclusive = new Map<string, number>();
+    for (const s of within)
+      for (const key of new Set(
+        s.stack
+          .filter((f) => !FRAMEWORK_FRAME.test(f.functionName))
+          .map((f) => `${f.functionName} ${String(f.url ?? '').replace(/^.*\//, '')}:${f.lineNumber}`),
+      ))
+        inclusive.set(key, (inclusive.get(key) ?? 0) + 1);
+    const ms = within.length ? (task.dur ?? 0) / 1000 / within.length : 0;
+    const functions = [...inclusive].sort((a, b) => b[1] - a[1]).slice(0, 8);
+    if (functions.length)
+      console.log('\t\t' + functions.map(([k, n]) => `${(n * ms).toFixed(1)} ${k}`).join(' | '));
   }
 }
 
@@ -95,6 +160,7 @@ async function main() {
       const tbts: number[] = [];
       const lcps: number[] = [];
       const indices: number[] = [];
+      const mains: number[] = [];
       for (let run = 0; run < Number(process.env.DIAG_RUNS ?? 1); run++) {
         const flags = ['--headless=new', ...CHROMIUM_ARGS];
         if (process.getuid?.() === 0) flags.push('--no-sandbox');
@@ -118,12 +184,18 @@ async function main() {
             onlyCategories: ['performance'],
             logLevel: 'error',
             disableStorageReset: signedIn,
+            ...(process.env.DIAG_PROFILE === 'cpu8x' ? PROFILES.find((p) => p.name === 'cpu8x')?.flags : {}),
+            // the JavaScript samples that put each task down to the functions it ran
+            ...(process.env.DIAG_TASKS
+              ? { additionalTraceCategories: 'disabled-by-default-v8.cpu_profiler' }
+              : {}),
           });
           const lhr = result!.lhr;
           const num = (id: string) => Math.round(lhr.audits[id]?.numericValue ?? NaN);
           tbts.push(num('total-blocking-time'));
           indices.push(benchmarkIndex(lhr));
           lcps.push(num('largest-contentful-paint'));
+          mains.push(num('mainthread-work-breakdown'));
           if (process.env.DIAG_QUIET) continue;
           console.log(
             `\n## ${hash}: score ${Math.round((lhr.categories.performance.score ?? 0) * 100)} FCP ${num('first-contentful-paint')} LCP ${num('largest-contentful-paint')} TBT ${num('total-blocking-time')} CLS ${(lhr.audits['cumulative-layout-shift']?.numericValue ?? 0).toFixed(3)}`,
@@ -164,7 +236,8 @@ async function main() {
       }
       const med = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
       console.log(
-        `${hash}: TBT ${tbts.join(' ')} (median ${med(tbts)}), LCP ${lcps.join(' ')} (median ${med(lcps)}), machine index ${indices.join(' ')}`,
+        `${hash}: TBT ${tbts.join(' ')} (median ${med(tbts)}), LCP ${lcps.join(' ')} (median ${med(lcps)}), ` +
+          `main thread ${mains.join(' ')} ms (median ${med(mains)}), machine index ${indices.join(' ')}`,
       );
     }
   } finally {

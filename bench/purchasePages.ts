@@ -8,7 +8,7 @@ import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS } from '../scripts/chromium';
-import { benchmarkIndex } from './lighthouseFigures';
+import { benchmarkIndex, PROFILES, type Profile } from './lighthouseFigures';
 
 export const PURCHASE_PAGE_NAMES = ['cart', 'checkout'] as const;
 const CART_LINES = 10;
@@ -75,7 +75,7 @@ export const storageOf = (s: Session) => ({
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 /** One Lighthouse run of the cart tab, signed in: the session is stored before and kept by Lighthouse. */
-async function cartRun(base: string, chromePath: string, session: Session) {
+async function cartRun(base: string, chromePath: string, session: Session, profile: Profile) {
   const flags = ['--headless=new', ...CHROMIUM_ARGS];
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
   const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: flags });
@@ -94,6 +94,7 @@ async function cartRun(base: string, chromePath: string, session: Session) {
       onlyCategories: ['performance'],
       logLevel: 'error',
       disableStorageReset: true,
+      ...profile.flags,
     });
     if (!result) throw new Error('Lighthouse gave no result');
     const { lhr } = result;
@@ -179,23 +180,25 @@ export async function purchasePages(
   if (!names.length) return [];
   const session = await preparedUser(service.url, service.db);
   const out: Record<string, unknown>[] = [];
-  if (names.includes('cart')) {
-    const all: Awaited<ReturnType<typeof cartRun>>[] = [];
-    for (let i = 0; i < runs; i++) all.push(await cartRun(service.url, chromePath, session));
-    const keys = Object.keys(all[0]) as Array<keyof (typeof all)[number]>;
-    const med = Object.fromEntries(keys.map((k) => [k, median(all.map((r) => r[k]))]));
-    // the cart's target holds in every run, not only at the median: each run's LCP and machine index too
-    const each = all.map((r) => [Math.round(r.lcp), r.benchmarkIndex]);
-    out.push({
-      kind: 'lighthouse',
-      page: 'cart',
-      runs,
-      lines: CART_LINES,
-      signedIn: true,
-      ...med,
-      lcpRuns: each,
-    });
-  }
+  if (names.includes('cart'))
+    for (const profile of PROFILES) {
+      const all: Awaited<ReturnType<typeof cartRun>>[] = [];
+      for (let i = 0; i < runs; i++) all.push(await cartRun(service.url, chromePath, session, profile));
+      const keys = Object.keys(all[0]) as Array<keyof (typeof all)[number]>;
+      const med = Object.fromEntries(keys.map((k) => [k, median(all.map((r) => r[k]))]));
+      const page = 'cart' + profile.label;
+      out.push({
+        kind: 'lighthouse',
+        page,
+        profile: profile.name,
+        runs,
+        lines: CART_LINES,
+        signedIn: true,
+        ...med,
+        // the cart's target holds in every run, not only at the median: each run's LCP and machine index too
+        lcpRuns: all.map((r) => [Math.round(r.lcp), r.benchmarkIndex]),
+      });
+    }
   if (names.includes('checkout')) {
     const all: Awaited<ReturnType<typeof checkoutRun>>[] = [];
     for (let i = 0; i < runs; i++) all.push(await checkoutRun(service.url, chromePath, session));

@@ -19,7 +19,8 @@ import { buildClient } from '../scripts/build';
 import { startService } from '../scripts/service';
 import { findChromium, CHROMIUM_ARGS } from '../scripts/chromium';
 import { purchasePages } from './purchasePages';
-import { benchmarkIndex } from './lighthouseFigures';
+import { benchmarkIndex, PROFILES, profileTargetRows, type Profile } from './lighthouseFigures';
+import { mainThreadLines, SHELL_PAGE, writeShellPage } from './shellPage';
 import { serviceBench } from './service';
 import { installabilityCheck } from './installability';
 
@@ -33,6 +34,7 @@ const PAGES = [
   { name: 'home', hash: '#/tabs/index' },
   { name: 'productList', hash: '#/tabs/index/productList?search=' + encodeURIComponent('客车') },
   { name: 'productInfo', hash: '#/tabs/index/productInfo?id=1' },
+  SHELL_PAGE,
 ];
 
 /** The targets each page is held to; reported beside the figures, never asserted. */
@@ -83,6 +85,8 @@ interface LighthouseFigures {
   bestPractices: number;
   /** Lighthouse's measure of the machine's speed during the run (higher is faster) */
   benchmarkIndex: number;
+  /** the main thread's work over the load, ms at the profile's slowdown */
+  mainThread: number;
 }
 
 /** The audits of the accessibility and best-practices categories that did not pass, by id. */
@@ -102,6 +106,7 @@ function failedAudits(lhr: {
 async function lighthouseRun(
   url: string,
   chromePath: string,
+  profile: Profile,
 ): Promise<{ figures: LighthouseFigures; failed: string[] }> {
   const flags = ['--headless=new', ...CHROMIUM_ARGS];
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
@@ -112,6 +117,7 @@ async function lighthouseRun(
       output: 'json',
       onlyCategories: ['performance', 'accessibility', 'best-practices'],
       logLevel: 'error',
+      ...profile.flags,
     });
     if (!result) throw new Error('Lighthouse gave no result');
     const { lhr } = result;
@@ -133,6 +139,7 @@ async function lighthouseRun(
       accessibility: category('accessibility'),
       bestPractices: category('best-practices'),
       benchmarkIndex: benchmarkIndex(lhr),
+      mainThread: num('mainthread-work-breakdown'),
     };
     return { figures, failed: failedAudits(lhr as unknown as Parameters<typeof failedAudits>[0]) };
   } finally {
@@ -308,23 +315,33 @@ async function main() {
   if (!chromePath)
     throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH.');
   buildClient();
+  writeShellPage();
   const service = await startService();
   const lines: Record<string, unknown>[] = [machine(chromePath)];
   console.log(JSON.stringify(lines[0]));
   try {
-    for (const p of PAGES.filter((page) => wanted(page.name))) {
-      const runs: LighthouseFigures[] = [];
-      const failed = new Set<string>();
-      for (let i = 0; i < RUNS; i++) {
-        const run = await lighthouseRun(service.url + '/' + p.hash, chromePath);
-        runs.push(run.figures);
-        run.failed.forEach((id) => failed.add(id));
+    for (const p of PAGES.filter((page) => wanted(page.name)))
+      for (const profile of PROFILES) {
+        const runs: LighthouseFigures[] = [];
+        const failed = new Set<string>();
+        for (let i = 0; i < RUNS; i++) {
+          const run = await lighthouseRun(service.url + '/' + p.hash, chromePath, profile);
+          runs.push(run.figures);
+          run.failed.forEach((id) => failed.add(id));
+        }
+        const keys = Object.keys(runs[0]) as Array<keyof LighthouseFigures>;
+        const med = Object.fromEntries(keys.map((k) => [k, median(runs.map((r) => r[k]))]));
+        const page = p.name + profile.label;
+        lines.push({
+          kind: 'lighthouse',
+          page,
+          profile: profile.name,
+          runs: RUNS,
+          ...med,
+          failedAudits: [...failed],
+        });
+        console.log(JSON.stringify(lines[lines.length - 1]));
       }
-      const keys = Object.keys(runs[0]) as Array<keyof LighthouseFigures>;
-      const med = Object.fromEntries(keys.map((k) => [k, median(runs.map((r) => r[k]))]));
-      lines.push({ kind: 'lighthouse', page: p.name, runs: RUNS, ...med, failedAudits: [...failed] });
-      console.log(JSON.stringify(lines[lines.length - 1]));
-    }
     for (const line of await purchasePages(service, chromePath, RUNS, wanted)) {
       lines.push(line);
       console.log(JSON.stringify(line));
@@ -370,9 +387,11 @@ async function main() {
       (t) =>
         `| target (${t.page}) | ≥ ${t.score} | ≤ ${t.fcp} | ≤ ${t.lcp} | ≤ ${t.tbt} | ≤ ${t.cls} | | | | ${SCORE_TARGETS.accessibility} | ${SCORE_TARGETS.bestPractices} | |`,
     ),
+    ...profileTargetRows(12),
     ...lines
       .filter((l) => l.kind === 'lighthouse' && ((l.failedAudits as string[] | undefined) ?? []).length)
       .map((l) => `${String(l.page)}: not passed: ${(l.failedAudits as string[]).join(', ')}`),
+    ...mainThreadLines(lines),
     '',
     ...soakLine,
     ...lines.filter((l) => l.kind !== 'lighthouse').map((l) => JSON.stringify(l)),

@@ -61,6 +61,39 @@ test.describe('product detail display', () => {
     expect(first.x).toBeGreaterThan(picture.x + picture.width * 0.75);
   });
 
+  for (const release of ['at once', 'once the slider runs'])
+    test(`the first swipe on the pictures moves them, released ${release}, though the slider starts only with it`, async ({
+      page,
+    }) => {
+      // without auto-play, only the swipe can move them; the slider's code comes only once the finger
+      // has stopped moving
+      await page.emulateMedia({ reducedMotion: 'reduce' });
+      let arrive!: () => void;
+      const stopped = new Promise<void>((resolve) => (arrive = resolve));
+      await page.route('**/assets/switchSlider-*.js', async (route) => {
+        await stopped;
+        await route.continue();
+      });
+      await page.goto('/#/tabs/index/productInfo?id=1');
+      const carousel = page.locator('.carousel');
+      const slides = carousel.locator('.swiper-slide');
+      await expect(slides.nth(1)).toBeAttached();
+      await expect(carousel.locator('.swiper-initialized')).toHaveCount(0);
+      const box = (await carousel.boundingBox())!;
+      const y = box.y + box.height / 2;
+      await page.mouse.move(box.x + box.width * 0.8, y);
+      await page.mouse.down();
+      for (let x = 0.8; x >= 0.2; x -= 0.1) await page.mouse.move(box.x + box.width * x, y, { steps: 4 });
+      if (release === 'at once') await page.mouse.up();
+      arrive();
+      await expect(carousel.locator('.swiper-initialized')).toHaveCount(1);
+      if (release !== 'at once') await page.mouse.up();
+      await expect(carousel.locator('.swiper-slide-active')).toHaveAttribute('aria-label', /^2 \/ \d+$/);
+      await expect(carousel.locator('.swiper-pagination-bullet').nth(1)).toHaveClass(
+        /swiper-pagination-bullet-active/,
+      );
+    });
+
   test('the add-to-cart sheet shows its whole thumbnail and fades a counter button that cannot be used', async ({
     page,
   }) => {

@@ -1,6 +1,6 @@
 import { readFileSync, existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { buildClient } from './build';
 import { COMPILE_HINT, COMPILE_HINT_MIN_BYTES } from './compileHint';
 
@@ -49,6 +49,43 @@ export function gzipSize(file: string): number {
   return gzipSync(readFileSync(file), { level: 9 }).length;
 }
 
+/** The bytes of a file as the reference service sends it to a phone: its Brotli copy (server/precompress.ts). */
+export function brotliSize(file: string): number {
+  const body = readFileSync(file);
+  return brotliCompressSync(body, {
+    params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length },
+  }).length;
+}
+
+/** A file list the built host page holds (`likely-next`, `later-waves`), as paths inside dist/. */
+export function hostPageList(html: string, id: string): string[] {
+  const match = new RegExp(`<script type="application/json" id="${id}">([^<]*)</script>`).exec(html);
+  return match ? (JSON.parse(match[1]) as string[]).map((f) => f.replace(/^\//, '')) : [];
+}
+
+/**
+ * The scripts of a whole home load: the first screen's, what the home tab loads itself once idle (the
+ * banners' panels and pull-to-refresh, each with its static imports, but not what waits for a shopper's
+ * move, such as the slider), the host page's bridge and the files it fetches once idle (the likely next
+ * screens and the later waves).
+ */
+export function homeLoadScripts(manifest: Manifest, html: string): Set<string> {
+  const js = new Set(firstScreenFiles(manifest).js);
+  const visit = (key: string) => {
+    const chunk = manifest[key];
+    if (!chunk || js.has(chunk.file)) return;
+    js.add(chunk.file);
+    for (const i of chunk.imports ?? []) visit(i);
+  };
+  for (const key of FIRST_SCREEN_TEMPLATES)
+    for (const lazy of manifest[key]?.dynamicImports ?? []) visit(lazy);
+  const bridge = /"bridge":"([^"]+)"/.exec(html)?.[1];
+  if (bridge) js.add(bridge.replace(/^\//, ''));
+  for (const id of ['likely-next', 'later-waves'])
+    for (const file of hostPageList(html, id)) if (file.endsWith('.js')) js.add(file);
+  return js;
+}
+
 /** Which Ionic elements ended up in the build: the proof that unused components were dropped. */
 export function bundledIonicComponents(dist: string): { bundled: string[]; available: number } {
   const defined = new Set<string>();
@@ -72,6 +109,7 @@ interface Budgets {
   productListJsKB?: number;
   productInfoJsKB?: number;
   cartJsKB?: number;
+  homeLoadJsKB?: number;
 }
 
 function main(): void {
@@ -100,12 +138,22 @@ function main(): void {
   });
   for (const o of others)
     console.log(`  ${o.name} opened first: JS ${kb(o.js)} in ${o.files} files, CSS ${kb(o.css)}`);
+  const homeLoad = homeLoadScripts(manifest, readFileSync(join(dist, 'index.html'), 'utf8'));
+  const homeLoadBytes = [...homeLoad].reduce((n, f) => n + brotliSize(join(dist, f)), 0);
+  console.log(
+    `Whole home load (first screen and what follows once idle, Brotli as sent): JS ${kb(homeLoadBytes)} in ${homeLoad.size} files`,
+  );
   const ionic = bundledIonicComponents(dist);
   console.log(
     `Ionic components bundled: ${ionic.bundled.length} of ${ionic.available} (${ionic.bundled.join(', ')})`,
   );
   console.log(
-    JSON.stringify({ firstScreenJs: jsBytes, firstScreenCss: cssBytes, largestLazyChunk: largest.bytes }),
+    JSON.stringify({
+      firstScreenJs: jsBytes,
+      firstScreenCss: cssBytes,
+      largestLazyChunk: largest.bytes,
+      homeLoadJs: homeLoadBytes,
+    }),
   );
 
   const budgetFile = join(root, 'bench', 'budgets.json');
@@ -121,6 +169,8 @@ function main(): void {
     if (budget !== undefined && o.js > budget * 1024)
       over.push(`${o.name} first-screen JS ${kb(o.js)} > ${budget} KB`);
   }
+  if (budgets.homeLoadJsKB !== undefined && homeLoadBytes > budgets.homeLoadJsKB * 1024)
+    over.push(`whole home load JS ${kb(homeLoadBytes)} > ${budgets.homeLoadJsKB} KB`);
   if (largest.bytes > budgets.largestLazyChunkKB * 1024)
     over.push(`lazy chunk ${largest.file} ${kb(largest.bytes)} > ${budgets.largestLazyChunkKB} KB`);
   // Without its first-line hint a chunk is compiled on the main thread as it runs (vite.config.ts).

@@ -6,7 +6,7 @@ import { entryAddress } from '../core/entry';
 import { canStart, runStartupInSlices, type StartContext } from './startup';
 import { templateCount } from '../templates/registry';
 import { shell } from '../device/shell';
-import { prefetchLikelyNext } from './prefetch';
+import { preloadLaterWaves, prefetchLikelyNext } from './prefetch';
 import { loadOverlayCodeWhenIdle } from '../navigation/overlayCode';
 import { whenIdle } from '../core/idle';
 
@@ -36,7 +36,7 @@ shell.onReady(() => {
       document.documentElement.classList.add('app-started');
       removeAppShell();
       prefetchLikelyNext();
-      loadOverlayCodeWhenIdle();
+      if (!preloadLaterWaves()) loadOverlayCodeWhenIdle();
       // The service worker and the offline strip come once the first screen is idle.
       whenIdle(() => void import('./pageWorker').then((m) => m.startPageWorker()), {
         timeout: 5000,

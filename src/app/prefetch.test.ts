@@ -1,15 +1,16 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { prefetchLikelyNext } from './prefetch';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { preloadLaterWaves, prefetchLikelyNext } from './prefetch';
 
-function hostPage(list: string): void {
+function hostPage(list: string, id = 'likely-next'): void {
   document.body.insertAdjacentHTML(
     'beforeend',
-    `<script type="application/json" id="likely-next">${list}</script>`,
+    `<script type="application/json" id="${id}">${list}</script>`,
   );
 }
 
 afterEach(() => {
   document.getElementById('likely-next')?.remove();
+  document.getElementById('later-waves')?.remove();
   document.head.querySelectorAll('link').forEach((l) => l.remove());
   vi.unstubAllGlobals();
 });
@@ -23,7 +24,7 @@ describe('prefetchLikelyNext', () => {
 
     prefetchLikelyNext();
     expect(document.head.querySelectorAll('link[rel="prefetch"]')).toHaveLength(0);
-    idle.forEach((fn) => fn());
+    while (idle.length) idle.shift()!();
 
     const links = [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="prefetch"]')];
     expect(links.map((l) => l.getAttribute('href'))).toEqual([
@@ -58,5 +59,63 @@ describe('prefetchLikelyNext', () => {
     vi.stubGlobal('requestIdleCallback', idle);
     prefetchLikelyNext();
     expect(idle).not.toHaveBeenCalled();
+  });
+});
+
+describe('preloadLaterWaves', () => {
+  // the links are only looked at here: nothing is there to fetch them from
+  const settings = (window as unknown as { happyDOM: { settings: Record<string, boolean> } }).happyDOM
+    .settings;
+  beforeEach(() => {
+    settings.disableJavaScriptFileLoading = true;
+    settings.disableCSSFileLoading = true;
+  });
+  afterEach(() => {
+    settings.disableJavaScriptFileLoading = false;
+    settings.disableCSSFileLoading = false;
+  });
+
+  it('preloads the listed overlay code at low priority once idle, to be run only when shown', () => {
+    hostPage(
+      '["/assets/ion-toast.js", "/assets/VyPopup.js", "/assets/VyPopup.css", "/assets/entry.js"]',
+      'later-waves',
+    );
+    vi.spyOn(performance, 'getEntriesByType').mockReturnValue([
+      { name: location.origin + '/assets/entry.js' },
+    ] as PerformanceEntry[]);
+    const idle: Array<() => void> = [];
+    vi.stubGlobal('requestIdleCallback', (fn: () => void) => idle.push(fn));
+
+    expect(preloadLaterWaves()).toBe(true);
+    expect(document.head.querySelectorAll('link')).toHaveLength(0);
+    // a link each idle moment, not all of them in one task
+    idle.shift()!();
+    expect(document.head.querySelectorAll('link')).toHaveLength(1);
+    while (idle.length) idle.shift()!();
+
+    const links = [...document.head.querySelectorAll<HTMLLinkElement>('link')].map((l) => ({
+      href: l.getAttribute('href'),
+      rel: l.rel,
+      as: l.getAttribute('as'),
+      priority: l.getAttribute('fetchpriority'),
+      cors: l.hasAttribute('crossorigin'),
+    }));
+    expect(links).toEqual([
+      { href: '/assets/ion-toast.js', rel: 'modulepreload', as: null, priority: 'low', cors: true },
+      { href: '/assets/VyPopup.js', rel: 'modulepreload', as: null, priority: 'low', cors: true },
+      { href: '/assets/VyPopup.css', rel: 'prefetch', as: null, priority: 'low', cors: true },
+    ]);
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    ['no list', undefined, false],
+    ['a malformed list', '[not json', false],
+    ['an empty list', '[]', true],
+  ])('with %s tells whether the host page listed them', (_case, list, listed) => {
+    if (list !== undefined) hostPage(list, 'later-waves');
+    vi.stubGlobal('requestIdleCallback', (fn: () => void) => fn());
+    expect(preloadLaterWaves()).toBe(listed);
+    expect(document.head.querySelectorAll('link')).toHaveLength(0);
   });
 });

@@ -1,32 +1,66 @@
 import { whenIdle } from '../core/idle';
 
 /**
- * Once the page has loaded and gone idle, the chunks of the screens a shopper most likely opens next
- * (listed by the host page, see vite.config.ts) are fetched at the lowest priority, not run.
+ * Once the page has loaded and gone idle, a link for each file of the host page's list `id` (see
+ * vite.config.ts) that the page has not fetched yet, by a tag or by an import of its own, a file each
+ * idle moment. False when the page holds no such list.
  */
-export function prefetchLikelyNext(doc: Document = document, win: Window = window): void {
+function linkWhenIdle(
+  id: string,
+  fill: (link: HTMLLinkElement, href: string) => void,
+  timeout: number,
+  doc: Document,
+  win: Window,
+): boolean {
   let files: unknown;
   try {
-    files = JSON.parse(doc.getElementById('likely-next')?.textContent ?? '[]');
+    files = JSON.parse(doc.getElementById(id)?.textContent ?? '');
   } catch {
-    return;
+    return false;
   }
-  if (!Array.isArray(files) || files.length === 0) return;
-  const add = () => {
-    // A file the page has fetched already, by a tag or by an import of its own, is not fetched again.
-    const fetched = new Set(
-      (win.performance?.getEntriesByType?.('resource') ?? []).map((e) => new URL(e.name).pathname),
+  if (!Array.isArray(files)) return false;
+  const idle = { timeout, fallback: timeout / 5 };
+  // One link a task: adding one costs the page about a millisecond even on a fast machine.
+  const add = (i: number): void => {
+    if (i >= files.length) return;
+    const href: unknown = files[i];
+    const fetched = (win.performance?.getEntriesByType?.('resource') ?? []).some(
+      (e) => new URL(e.name).pathname === href,
     );
-    for (const href of files as unknown[]) {
-      if (typeof href !== 'string' || fetched.has(href)) continue;
-      if (doc.querySelector(`link[href="${CSS.escape(href)}"]`)) continue;
-      const link = doc.createElement('link');
-      link.rel = 'prefetch';
-      link.href = href;
-      // the mode module scripts are fetched in, so the entry is found again when the screen opens
-      link.crossOrigin = '';
-      doc.head.appendChild(link);
-    }
+    if (typeof href !== 'string' || fetched || doc.querySelector(`link[href="${CSS.escape(href)}"]`))
+      return add(i + 1);
+    const link = doc.createElement('link');
+    fill(link, href);
+    link.href = href;
+    // the mode module scripts are fetched in, so the copy is found again when it is used
+    link.crossOrigin = '';
+    doc.head.appendChild(link);
+    whenIdle(() => add(i + 1), idle, win, doc);
   };
-  whenIdle(add, { timeout: 5000, fallback: 1000 }, win, doc);
+  if (files.length) whenIdle(() => add(0), idle, win, doc);
+  return true;
+}
+
+/** The chunks of the screens a shopper most likely opens next, fetched at the lowest priority, not run. */
+export function prefetchLikelyNext(doc: Document = document, win: Window = window): void {
+  linkWhenIdle('likely-next', (link) => (link.rel = 'prefetch'), 5000, doc, win);
+}
+
+/**
+ * The later waves (the overlays' code, which must work without the network that has just failed),
+ * preloaded at low priority: fetched and compiled, but run only when an overlay is first shown, so that
+ * they add no task to the first screen's. False where the host page lists none (the development server).
+ */
+export function preloadLaterWaves(doc: Document = document, win: Window = window): boolean {
+  return linkWhenIdle(
+    'later-waves',
+    (link, href) => {
+      // a style sheet is kept by the HTTP cache until it is used
+      link.rel = href.endsWith('.css') ? 'prefetch' : 'modulepreload';
+      link.setAttribute('fetchpriority', 'low');
+    },
+    3000,
+    doc,
+    win,
+  );
 }

@@ -1,3 +1,5 @@
+import { whenIdle } from '../core/idle';
+
 /**
  * The overlays are fetched when first shown (to keep them off the first screen). The failure toast,
  * the loading indicator and the dialogs must not depend on the network that has just failed, so their
@@ -17,12 +19,7 @@ export function loadOverlayCode(): Promise<void> {
   );
 }
 
+/** Where the host page lists no later waves to preload (the development server, src/app/prefetch.ts). */
 export function loadOverlayCodeWhenIdle(win: Window = window): void {
-  const load = () => void loadOverlayCode();
-  const whenIdle = () =>
-    typeof win.requestIdleCallback === 'function'
-      ? win.requestIdleCallback(load, { timeout: 3000 })
-      : win.setTimeout(load, 500);
-  if (win.document.readyState === 'complete') whenIdle();
-  else win.addEventListener('load', whenIdle, { once: true });
+  whenIdle(() => void loadOverlayCode(), { timeout: 3000, fallback: 500 }, win, win.document);
 }
